@@ -1,0 +1,4 @@
+/** A host channel the module serves. */
+export interface ChannelRegister {
+  register(): void;
+}

@@ -1,0 +1,52 @@
+import type { ChannelRegister } from './ChannelRegister';
+import { NavigatorUtil } from './NavigatorUtil';
+import { Channels } from '@/platform/channels';
+import { hostBridge } from '@/platform/host';
+import { NOT_IMPLEMENTED, PlatformError } from '@/platform/bridge/messages';
+import { settingsProblems } from '@/platform/settings';
+import { navigator } from '@/core/navigator/Navigator';
+import { reportUncaught } from '@/core/utils/ErrorFunnel';
+import { LogUtil } from '@/core/utils/LogUtil';
+import { UserManager } from '@/data/manager/UserManager';
+
+/** Wait before a host-requested page is pushed. */
+export const PUSH_DELAY_MS = 200;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The host's navigation requests: answered at once, acted on afterwards. */
+export class NavigatorChannel implements ChannelRegister {
+  register(): void {
+    hostBridge().setHandler(Channels.navigator, (method, args) => {
+      // The host never learns whether the request succeeded; refusals go to the uncaught handler.
+      void NavigatorChannel.handle(method, args).catch((error: unknown) => reportUncaught(error));
+      return null;
+    });
+  }
+
+  static async handle(method: string, args: unknown): Promise<void> {
+    const users = UserManager.instance();
+    await users.checkUserInfo();
+    if (users.isEmptyUser) {
+      LogUtil.wLog('UserManager', 'pushRoute userMap empty');
+      throw new PlatformError(NOT_IMPLEMENTED, 'pushRoute userMap empty');
+    }
+    if (method === 'pushRoute') {
+      if (typeof args !== 'string') {
+        throw new TypeError(`pushRoute expects a route name text, got ${args === null ? 'null' : typeof args}`);
+      }
+      const problems = settingsProblems();
+      if (problems.length > 0) {
+        // Without valid settings every request would go nowhere; stay on the root screen.
+        LogUtil.wLog('navigator', `settings invalid, ${args} not opened: ${problems.join('; ')}`);
+        return;
+      }
+      const name = NavigatorUtil.getPageName(args);
+      await delay(PUSH_DELAY_MS);
+      void navigator.push(name);
+      return;
+    }
+    if (method === 'popRoute') return;
+    throw new PlatformError(NOT_IMPLEMENTED, 'notImplemented');
+  }
+}

@@ -1,0 +1,6 @@
+export enum PageState {
+  DEFAULT = 'DEFAULT',
+  LOADING = 'LOADING',
+  EMPTY = 'EMPTY',
+  ERROR = 'ERROR',
+}

@@ -1,0 +1,202 @@
+import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
+import { RouteScope } from './RouteScope';
+
+/** Registers a screen's logic for its route. */
+export interface Binding {
+  dependencies(scope: RouteScope): void;
+}
+
+export interface RouteDef {
+  readonly name: string;
+  /** Builds the page; loaded lazily so later screens stay out of the first download. */
+  readonly page: () => Promise<Component>;
+  readonly binding?: () => Promise<Binding>;
+}
+
+interface EntryBase {
+  readonly key: number;
+  readonly name: string;
+  settle(result: unknown): void;
+}
+
+export interface PageEntry extends EntryBase {
+  readonly kind: 'page';
+  readonly argument: unknown;
+  readonly scope: RouteScope;
+  readonly component: ShallowRef<Component | null>;
+  readonly loadError: ShallowRef<unknown>;
+  willPop: (() => Promise<boolean>) | null;
+}
+
+export interface PopupEntry extends EntryBase {
+  readonly kind: 'popup';
+  readonly component: Component;
+  readonly props: Record<string, unknown>;
+  /** The system back closes it without running any of its actions. */
+  readonly dismissible: boolean;
+}
+
+export type Entry = PageEntry | PopupEntry;
+
+export interface NavigatorHooks {
+  /** A name not in the table. */
+  notFound(name: string): void;
+  /** What the top route shows when its name is unknown. */
+  notFoundPage: Component | null;
+}
+
+let nextKey = 1;
+
+/** One stack of page and popup routes; no browser history. */
+export class Navigator {
+  readonly stack: Entry[] = shallowReactive<Entry[]>([]);
+  private routes = new Map<string, RouteDef>();
+  private hooks: NavigatorHooks = { notFound: () => undefined, notFoundPage: null };
+  private backInProgress = false;
+
+  setRoutes(routes: readonly RouteDef[], hooks?: Partial<NavigatorHooks>): void {
+    this.routes = new Map(routes.map((route) => [route.name, route]));
+    this.hooks = { ...this.hooks, ...hooks };
+  }
+
+  get top(): Entry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The topmost page route, under any popups. */
+  get topPage(): PageEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const entry = this.stack[i];
+      if (entry?.kind === 'page') return entry;
+    }
+    return undefined;
+  }
+
+  get currentName(): string | undefined {
+    return this.top?.name;
+  }
+
+  /** Pushes a page by name; resolves with the result it is popped with. A name equal to the top page is refused. */
+  push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    if (this.topPage?.name === name) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const entry: PageEntry = {
+        kind: 'page',
+        key: nextKey++,
+        name,
+        argument,
+        scope: new RouteScope({ name, argument }),
+        component: shallowRef(null),
+        loadError: shallowRef(null),
+        willPop: null,
+        settle: (result) => resolve(result as T | undefined),
+      };
+      this.stack.push(entry);
+      this.load(entry);
+    });
+  }
+
+  /** Opens a dialog, sheet or picker above the current page. */
+  showPopup<T = unknown>(component: Component, props: Record<string, unknown> = {}, dismissible = true): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push({
+        kind: 'popup',
+        key: nextKey++,
+        name: '',
+        component: markRaw(component),
+        props,
+        dismissible,
+        settle: (result) => resolve(result as T | undefined),
+      });
+    });
+  }
+
+  /** Removes the top route; the root route always stays. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const entry = this.stack.pop();
+    if (entry) this.close(entry, result);
+    return true;
+  }
+
+  /** Pops until the predicate holds for the top route's name (or only the root is left). */
+  popUntil(predicate: (name: string) => boolean): void {
+    while (this.stack.length > 1) {
+      const top = this.top;
+      if (!top || predicate(top.name)) return;
+      this.pop();
+    }
+  }
+
+  /** Replaces the whole stack with one route. */
+  offAll<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    while (this.stack.length > 0) {
+      const entry = this.stack.pop();
+      if (entry) this.close(entry, undefined);
+    }
+    return this.push<T>(name, argument);
+  }
+
+  /** Closes one popup wherever it stands. */
+  closePopup(key: number, result?: unknown): void {
+    const index = this.stack.findIndex((entry) => entry.key === key);
+    const entry = this.stack[index];
+    if (!entry || entry.kind !== 'popup') return;
+    this.stack.splice(index, 1);
+    this.close(entry, result);
+  }
+
+  /**
+   * The host's back key: closes the top popup first, else asks the top page's will-pop check.
+   * False means only the root is left, so the host should close the module.
+   */
+  async systemBack(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind === 'popup') {
+      if (top.dismissible) this.closePopup(top.key);
+      return true;
+    }
+    if (this.stack.length <= 1) return false;
+    if (this.backInProgress) return true;
+    this.backInProgress = true;
+    try {
+      await this.maybePop(top);
+    } finally {
+      this.backInProgress = false;
+    }
+    return true;
+  }
+
+  /** Title-bar back and system back of a page: leave only if its will-pop check allows. */
+  async maybePop(entry: PageEntry): Promise<void> {
+    const allowed = entry.willPop ? await entry.willPop() : true;
+    if (allowed && this.top === entry) this.pop();
+  }
+
+  private close(entry: Entry, result: unknown): void {
+    if (entry.kind === 'page') entry.scope.dispose();
+    entry.settle(result);
+  }
+
+  private load(entry: PageEntry): void {
+    const def = this.routes.get(entry.name);
+    if (!def) {
+      this.hooks.notFound(entry.name);
+      entry.component.value = this.hooks.notFoundPage ? markRaw(this.hooks.notFoundPage) : null;
+      return;
+    }
+    Promise.all([def.page(), def.binding ? def.binding() : Promise.resolve(null)])
+      .then(([page, binding]) => {
+        if (entry.scope.isClosed) return;
+        binding?.dependencies(entry.scope);
+        entry.component.value = markRaw(page);
+      })
+      .catch((error: unknown) => {
+        entry.loadError.value = error ?? new Error(`cannot load ${entry.name}`);
+      });
+  }
+}
+
+/** The module's one navigator. */
+export const navigator = new Navigator();

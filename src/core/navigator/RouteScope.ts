@@ -1,0 +1,81 @@
+/** Anything a scope can hold may hook into the route's life. */
+export interface ScopedLifecycle {
+  onInit?(): void;
+  onReady?(): void;
+  onClose?(): void;
+}
+
+export interface RouteInfo {
+  readonly name: string;
+  readonly argument: unknown;
+}
+
+/** Looked up by class. */
+export type TypeKey<T> = abstract new (...args: never[]) => T;
+
+/** Objects that want to read their route's name and argument before their onInit. */
+export interface RouteAware {
+  bindRoute(route: RouteInfo): void;
+}
+
+function isRouteAware(value: unknown): value is RouteAware {
+  return typeof value === 'object' && value !== null && typeof (value as RouteAware).bindRoute === 'function';
+}
+
+/**
+ * The logic container of one route entry: factories registered by the binding,
+ * instances created on first lookup, closed when the route leaves the stack.
+ */
+export class RouteScope {
+  private readonly factories = new Map<TypeKey<unknown>, () => unknown>();
+  private readonly instances = new Map<TypeKey<unknown>, unknown>();
+  private readonly created: ScopedLifecycle[] = [];
+  private isReady = false;
+  private closed = false;
+
+  constructor(readonly route: RouteInfo) {}
+
+  lazyPut<T>(type: TypeKey<T>, factory: () => T): void {
+    if (this.closed) return;
+    this.factories.set(type, factory);
+  }
+
+  has(type: TypeKey<unknown>): boolean {
+    return this.instances.has(type) || this.factories.has(type);
+  }
+
+  /** The instance of a type, created (and initialised) on the first lookup. */
+  find<T>(type: TypeKey<T>): T {
+    if (this.instances.has(type)) return this.instances.get(type) as T;
+    const factory = this.factories.get(type);
+    if (!factory) throw new Error(`${type.name} is not registered for route ${this.route.name}`);
+    const instance = factory() as T;
+    this.instances.set(type, instance);
+    if (isRouteAware(instance)) instance.bindRoute(this.route);
+    const lifecycle = instance as ScopedLifecycle;
+    this.created.push(lifecycle);
+    lifecycle.onInit?.();
+    if (this.isReady) lifecycle.onReady?.();
+    return instance;
+  }
+
+  /** The route's first frame is painted. */
+  ready(): void {
+    if (this.isReady || this.closed) return;
+    this.isReady = true;
+    for (const instance of [...this.created]) instance.onReady?.();
+  }
+
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const created = this.created.splice(0).reverse();
+    this.instances.clear();
+    this.factories.clear();
+    for (const instance of created) instance.onClose?.();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+}

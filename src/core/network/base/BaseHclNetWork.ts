@@ -1,0 +1,205 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { HclException, type FailureKind, type NetworkFailure } from '@/core/network/other/HclException';
+import { HttpAddress } from '@/core/network/config/HttpAddress';
+import { LogUtil, XLogUtil, mapText, valueText } from '@/core/utils/LogUtil';
+import type { HclReply } from './HclReply';
+
+const TAG = 'hcl';
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** Page script may not set these; the host appends our agent text to the WebView's own. */
+const FORBIDDEN_HEADERS = new Set(['user-agent']);
+
+export interface RequestOptions {
+  /** One timer from send to complete reply; reported as the receive timeout. */
+  receiveTimeout?: number;
+  /** Uploads: time to finish sending the body, then receiveTimeout for the reply. */
+  sendTimeout?: number;
+}
+
+/** What a request carries through the interceptors. */
+interface RequestMeta {
+  expired: 'send' | 'receive' | null;
+  exception: HclException | null;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    vexel?: RequestMeta;
+  }
+}
+
+export class UploadFile {
+  constructor(
+    readonly filePath: string,
+    readonly fileName: string,
+  ) {}
+}
+
+/** Maps a client failure to its kind. */
+export function failureOf(error: unknown, meta: RequestMeta | undefined): NetworkFailure {
+  if (meta?.expired === 'send') return { kind: 'sendTimeout', message: 'send timeout' };
+  if (meta?.expired === 'receive') return { kind: 'receiveTimeout', message: 'receive timeout' };
+  if (error instanceof AxiosError) {
+    if (error.response) {
+      return { kind: 'badResponse', status: error.response.status, statusText: error.response.statusText, message: error.message };
+    }
+    const kind: FailureKind =
+      error.code === AxiosError.ERR_CANCELED ? 'cancel' : error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT ? 'receiveTimeout' : 'other';
+    return { kind, message: error.message };
+  }
+  return { kind: 'other', message: error instanceof Error ? error.message : String(error) };
+}
+
+function headerRecord(headers: AxiosResponse['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (typeof value === 'string') out[key.toLowerCase()] = value;
+    else if (Array.isArray(value)) out[key.toLowerCase()] = value.join(', ');
+  }
+  return out;
+}
+
+/** The module's one HTTP client with its interceptor chain. */
+export class BaseHclNetWork {
+  private static one: BaseHclNetWork | null = null;
+  readonly _httpClient: AxiosInstance;
+  private installed = false;
+
+  private constructor() {
+    this._httpClient = axios.create({
+      timeout: 0,
+      // The WebView's own cookie store, sent and stored with every request.
+      withCredentials: true,
+      responseType: 'text',
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+  }
+
+  static instance(): BaseHclNetWork {
+    BaseHclNetWork.one ??= new BaseHclNetWork();
+    return BaseHclNetWork.one;
+  }
+
+  static resetForTests(): void {
+    BaseHclNetWork.one = null;
+  }
+
+  async addInterceptors(): Promise<boolean> {
+    if (this.installed) return true;
+    this.installed = true;
+    // Cookie manager: the browser's store, through withCredentials.
+    this._httpClient.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
+    // HclLogInterceptor: every failure becomes an HclException once, which is what the employee sees.
+    this._httpClient.interceptors.response.use(undefined, (error: unknown) => {
+      const config = error instanceof AxiosError ? error.config : undefined;
+      const exception = HclException.init(failureOf(error, config?.vexel));
+      XLogUtil.v(`HclError===: ${exception.toString()}`);
+      if (config?.vexel) config.vexel.exception = exception;
+      return Promise.reject(error);
+    });
+    // Standard log interceptor: headers and errors to the console.
+    this._httpClient.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+      if (LogUtil.debuggable) XLogUtil.v(`headers: ${mapText(config.headers.toJSON() as Record<string, unknown>)}`);
+      return config;
+    });
+    this._httpClient.interceptors.response.use(
+      (response) => {
+        if (LogUtil.debuggable) XLogUtil.v(`reply headers: ${mapText(headerRecord(response.headers))}`);
+        return response;
+      },
+      (error: unknown) => {
+        if (LogUtil.debuggable) XLogUtil.v(`error: ${error instanceof Error ? error.message : String(error)}`);
+        return Promise.reject(error);
+      },
+    );
+    return true;
+  }
+
+  /** POSTs a body; yields the reply, or null on any failure (already shown by HclException). */
+  async requestAsync(
+    url: string,
+    body: unknown,
+    headers: Readonly<Record<string, string>>,
+    named: { ext?: Record<string, unknown>; options?: RequestOptions; queryParameters?: Record<string, unknown> } = {},
+  ): Promise<HclReply | null> {
+    // A copy taken before any wait, so a later request rewriting the shared map cannot change this one.
+    const sent: Record<string, string> = { ...headers, 'content-type': JSON_TYPE };
+    const options = named.options ?? { receiveTimeout: 5000 };
+    if (!this.installed) await this.addInterceptors();
+    LogUtil.wLog(TAG, `请求头${mapText(sent)}`);
+    LogUtil.wLog(TAG, `请求接口:${url}\n请求参数:${body instanceof FormData ? 'FormData' : valueText(body)}`);
+
+    const wire: Record<string, string> = {};
+    for (const [key, value] of Object.entries(sent)) if (!FORBIDDEN_HEADERS.has(key.toLowerCase())) wire[key] = value;
+    // The browser writes the multipart boundary itself.
+    if (body instanceof FormData) delete wire['content-type'];
+
+    const meta: RequestMeta = { expired: null, exception: null };
+    const controller = new AbortController();
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const expire = (which: 'send' | 'receive', ms: number): void => {
+      timers.push(
+        setTimeout(() => {
+          meta.expired = which;
+          controller.abort();
+        }, ms),
+      );
+    };
+    const receiveMs = options.receiveTimeout ?? 5000;
+    let sendDone = options.sendTimeout === undefined;
+    if (options.sendTimeout === undefined) expire('receive', receiveMs);
+    else expire('send', options.sendTimeout);
+
+    try {
+      const response = await this._httpClient.request<unknown>({
+        method: 'POST',
+        url,
+        data: body,
+        headers: wire,
+        signal: controller.signal,
+        vexel: meta,
+        onUploadProgress:
+          options.sendTimeout === undefined
+            ? undefined
+            : (event) => {
+                if (sendDone || (event.total !== undefined && event.loaded < event.total)) return;
+                sendDone = true;
+                for (const timer of timers.splice(0)) clearTimeout(timer);
+                expire('receive', receiveMs);
+              },
+      });
+      const reply: HclReply = {
+        status: response.status,
+        statusText: response.statusText,
+        data: response.data,
+        headers: headerRecord(response.headers),
+        extra: named.ext ?? {},
+      };
+      // set-cookie cannot be read by page script; logged only where a host exposes it.
+      const cookie = reply.headers['set-cookie'];
+      if (HttpAddress.isTest && cookie) LogUtil.wLog(TAG, `cookie:${cookie.split(',')[0] ?? ''}`);
+      LogUtil.wLog(TAG, `返回参数:${valueText(reply.data)}`);
+      return reply;
+    } catch (error) {
+      const text = meta.exception ? `DioError [${failureOf(error, meta).kind}]: ${meta.exception.toString()}` : String(error);
+      LogUtil.wLog(TAG, `Fail:${text}`);
+      console.log(meta.exception ? meta.exception.toString() : String(error));
+      return null;
+    } finally {
+      for (const timer of timers) clearTimeout(timer);
+    }
+  }
+
+  async uploadFile(url: string, form: FormData, headers: Readonly<Record<string, string>>): Promise<HclReply | null> {
+    return this.requestAsync(url, form, headers, { options: { sendTimeout: 200000, receiveTimeout: 200000 } });
+  }
+
+  /** Builds the multipart form (field "file") from a local photo and uploads it. */
+  async uploadFileFromName(url: string, file: UploadFile, headers: Readonly<Record<string, string>>, blob: Blob): Promise<HclReply | null> {
+    const form = new FormData();
+    form.append('file', blob, file.fileName);
+    return this.uploadFile(url, form, headers);
+  }
+}

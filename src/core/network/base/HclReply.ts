@@ -1,0 +1,10 @@
+/** A reply as the pipeline hands it on: raw body text plus the request's extra data. */
+export interface HclReply {
+  status: number;
+  statusText: string;
+  /** The body as received (text), or a value where a caller built the reply itself. */
+  data: unknown;
+  headers: Record<string, string>;
+  /** The request's extra data ("sendTime"). */
+  extra: Record<string, unknown>;
+}

@@ -1,0 +1,121 @@
+import { parseMessage, parseMessageText, type BridgeMessage } from './messages';
+
+export type HostPlatform = 'android' | 'ios' | 'other';
+
+/** One way of reaching the native host. */
+export interface Carrier {
+  readonly kind: 'android' | 'ios' | 'parent' | 'none';
+  readonly platform: HostPlatform;
+  /** False when there is no host at all: calls fail at once. */
+  readonly connected: boolean;
+  send(message: BridgeMessage): void;
+  /** Installs the receiver of host messages; messages that arrived earlier are delivered first. */
+  listen(receiver: (message: BridgeMessage) => void, onMalformed: (raw: unknown) => void): void;
+}
+
+interface QueuedReceive {
+  (text: unknown): void;
+  queue?: unknown[];
+}
+
+interface AndroidPort {
+  postMessage(text: string): void;
+}
+
+interface IosPort {
+  postMessage(message: unknown): void;
+}
+
+/** The browser globals a carrier needs; tests pass fakes. */
+export interface CarrierWindow {
+  VexelAndroid?: AndroidPort;
+  webkit?: { messageHandlers?: { vexel?: IosPort } };
+  __vexelReceive?: QueuedReceive;
+  parent: CarrierWindow | Window;
+  location: { search: string };
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  postMessage?: Window['postMessage'];
+}
+
+function installGlobalReceiver(
+  win: CarrierWindow,
+  receiver: (message: BridgeMessage) => void,
+  onMalformed: (raw: unknown) => void,
+): void {
+  const early = win.__vexelReceive?.queue ?? [];
+  const receive: QueuedReceive = (text: unknown) => {
+    const message = parseMessageText(text);
+    if (message) receiver(message);
+    else onMalformed(text);
+  };
+  win.__vexelReceive = receive;
+  for (const text of early.splice(0)) receive(text);
+}
+
+export function androidCarrier(win: CarrierWindow, port: AndroidPort): Carrier {
+  return {
+    kind: 'android',
+    platform: 'android',
+    connected: true,
+    send: (message) => port.postMessage(JSON.stringify(message)),
+    listen: (receiver, onMalformed) => installGlobalReceiver(win, receiver, onMalformed),
+  };
+}
+
+export function iosCarrier(win: CarrierWindow, port: IosPort): Carrier {
+  return {
+    kind: 'ios',
+    platform: 'ios',
+    connected: true,
+    send: (message) => port.postMessage(message),
+    listen: (receiver, onMalformed) => installGlobalReceiver(win, receiver, onMalformed),
+  };
+}
+
+/** The host simulator (or a test page) as the parent frame; only its exact origin is trusted. */
+export function parentFrameCarrier(win: CarrierWindow, hostOrigin: string, platform: HostPlatform): Carrier {
+  const parent = win.parent as Window;
+  return {
+    kind: 'parent',
+    platform,
+    connected: true,
+    send: (message) => parent.postMessage({ vexel: message }, hostOrigin),
+    listen: (receiver, onMalformed) => {
+      win.addEventListener('message', (event: MessageEvent) => {
+        if (event.source !== parent || event.origin !== hostOrigin) return;
+        const data: unknown = event.data;
+        const inner = typeof data === 'object' && data !== null ? (data as { vexel?: unknown }).vexel : undefined;
+        const message = parseMessage(inner);
+        if (message) receiver(message);
+        else onMalformed(data);
+      });
+    },
+  };
+}
+
+export function noneCarrier(): Carrier {
+  return {
+    kind: 'none',
+    platform: 'other',
+    connected: false,
+    send: () => undefined,
+    listen: () => undefined,
+  };
+}
+
+function queryPlatform(search: string): HostPlatform {
+  return new URLSearchParams(search).get('platform') === 'ios' ? 'ios' : 'android';
+}
+
+/** Picks the carrier of the environment the module was loaded into. */
+export function detectCarrier(win: CarrierWindow, hostOrigin: string): Carrier {
+  if (win.VexelAndroid && typeof win.VexelAndroid.postMessage === 'function') {
+    return androidCarrier(win, win.VexelAndroid);
+  }
+  const ios = win.webkit?.messageHandlers?.vexel;
+  if (ios && typeof ios.postMessage === 'function') return iosCarrier(win, ios);
+  if (hostOrigin !== '' && win.parent !== win) {
+    return parentFrameCarrier(win, hostOrigin, queryPlatform(win.location.search));
+  }
+  return noneCarrier();
+}

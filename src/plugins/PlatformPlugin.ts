@@ -1,0 +1,53 @@
+import { Channels } from '@/platform/channels';
+import { hostBridge } from '@/platform/host';
+
+export type PermissionKind = 'camera' | 'photos' | 'storage';
+export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+const STATUSES: readonly PermissionStatus[] = ['granted', 'limited', 'denied', 'permanentlyDenied', 'restricted'];
+
+function toStatus(value: unknown): PermissionStatus {
+  return STATUSES.find((status) => status === value) ?? 'denied';
+}
+
+/** What the native toolkit would give: system navigator, status bar, permissions, native web view. */
+export class PlatformPlugin {
+  private constructor() {}
+
+  static systemNavigatorPop(): void {
+    hostBridge().notify(Channels.platform, 'systemNavigatorPop');
+  }
+
+  static setStatusBarStyle(color: string): void {
+    hostBridge().notify(Channels.platform, 'setStatusBarStyle', { color });
+  }
+
+  /** Without a host, or with a host that fails, every permission is denied. */
+  static async permissionStatus(permission: PermissionKind): Promise<PermissionStatus> {
+    try {
+      return toStatus(await hostBridge().invoke(Channels.platform, 'permissionStatus', { permission }));
+    } catch {
+      return 'denied';
+    }
+  }
+
+  static async requestPermission(permission: PermissionKind): Promise<PermissionStatus> {
+    try {
+      return toStatus(await hostBridge().invoke(Channels.platform, 'requestPermission', { permission }));
+    } catch {
+      return 'denied';
+    }
+  }
+
+  static openAppSettings(): void {
+    hostBridge().notify(Channels.platform, 'openAppSettings');
+  }
+
+  static openWebPage(url: string, title: string, top: number): Promise<unknown> {
+    return hostBridge().invoke(Channels.platform, 'openWebPage', { url, title, top });
+  }
+
+  static closeWebPage(): void {
+    hostBridge().notify(Channels.platform, 'closeWebPage');
+  }
+}

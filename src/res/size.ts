@@ -1,0 +1,14 @@
+import { ScreenUtil } from '@/core/utils/ScreenUtil';
+
+/** A design value (720-wide design) in logical pixels; heights and font sizes scale by width too. */
+export function w(value: number): number {
+  return ScreenUtil.instance().adapterHeight(value);
+}
+
+export const h = w;
+export const sp = w;
+
+/** The same as a CSS length. */
+export function px(value: number): string {
+  return `${w(value)}px`;
+}
