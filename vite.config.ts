@@ -5,7 +5,8 @@ import vue from '@vitejs/plugin-vue';
 // Relative base: the host may load dist/ from its bundle, a CDN folder or any sub-path.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // Pictures stay files under assets/, referenced relative to the document.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -1,5 +1,17 @@
-import { closeToast, showFailToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
+import { closeToast, showLoadingToast, showToast } from 'vant';
+// The toast's styles without the icon font (about 40 KB): the cross is an inline picture.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import './toaster.css';
+
+const CROSS_ICON =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10" fill="none" stroke="#fff" stroke-width="2"/><path d="m8 8 8 8M16 8l-8 8" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>',
+  );
 
 type Showing = 'loading' | 'toast' | 'error' | null;
 let showing: Showing = null;
@@ -44,6 +56,6 @@ export class Toaster {
   /** The text with a cross icon, for two seconds. */
   static error(text: string): void {
     const onClose = shown('error');
-    showFailToast({ message: text, duration: 2000, className: 'vx-error-toast', onClose });
+    showToast({ type: 'fail', icon: CROSS_ICON, message: text, duration: 2000, className: 'vx-error-toast', onClose });
   }
 }
