@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { buildServer } from '../../server/app';
+import type { HostLogEntry, HostSimApi } from '../../host/types';
+
+export interface Backend {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** A demo backend of its own for one test file: fresh data, free port. */
+export async function startBackend(): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vexel-e2e-'));
+  const app = await buildServer({ dataDir, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('backend did not bind');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Suite {
+  backend: Backend;
+  browser: Browser;
+}
+
+/** Backend + shared browser for the tests of one file. */
+export function useSuite(): Suite {
+  const suite = {} as Suite;
+  beforeAll(async () => {
+    suite.backend = await startBackend();
+    suite.browser = await chromium.connect(inject('wsEndpoint'));
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.backend?.close();
+  });
+  return suite;
+}
+
+export interface Sim {
+  context: BrowserContext;
+  page: Page;
+  module: FrameLocator;
+  frame(): Frame;
+  log(): Promise<HostLogEntry[]>;
+  /** Resolves once a module → host call matching the filter is in the log. */
+  waitForCall(channel: string, method: string, match?: (entry: HostLogEntry) => boolean, timeoutMs?: number): Promise<HostLogEntry>;
+  close(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    hostSim: HostSimApi;
+  }
+}
+
+/** Opens the host simulator with the module inside, settings from the query. */
+export async function openSimulator(suite: Suite, query: Record<string, string> = {}, viewport = { width: 390, height: 780 }): Promise<Sim> {
+  const context = await suite.browser.newContext({ viewport });
+  const page = await context.newPage();
+  const search = new URLSearchParams({ env: 'debug', ...query }).toString();
+  await page.goto(`${suite.backend.origin}/?${search}`);
+  await page.waitForFunction(() => window.hostSim !== undefined && window.hostSim.moduleStarted);
+  const sim: Sim = {
+    context,
+    page,
+    module: page.frameLocator('#module'),
+    frame: () => {
+      const frame = page.frames().find((f) => f.url().includes('/module/'));
+      if (!frame) throw new Error('module frame not found');
+      return frame;
+    },
+    log: () => page.evaluate(() => JSON.parse(JSON.stringify(window.hostSim.log)) as HostLogEntry[]),
+    waitForCall: async (channel, method, match = () => true, timeoutMs = 8000) => {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const hit = (await sim.log()).find((e) => e.dir === 'in' && e.channel === channel && e.method === method && match(e));
+        if (hit) return hit;
+        if (Date.now() > deadline) throw new Error(`no ${channel}#${method} call within ${timeoutMs} ms`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    close: () => context.close(),
+  };
+  return sim;
+}
+
+/** The module's current top route, from its layer markers. */
+export async function topRoute(sim: Sim): Promise<string | null> {
+  return sim.frame().evaluate(() => {
+    const layers = document.querySelectorAll('.nav-layer');
+    return layers[layers.length - 1]?.getAttribute('data-route') ?? null;
+  });
+}
+
+export async function routeStack(sim: Sim): Promise<string[]> {
+  return sim.frame().evaluate(() => [...document.querySelectorAll('.nav-layer')].map((el) => el.getAttribute('data-route') ?? ''));
+}
