@@ -1,0 +1,126 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { Navigator, type Binding, type RouteDef } from './Navigator';
+import type { RouteScope } from './RouteScope';
+
+const Page = defineComponent({ render: () => null });
+
+class Logic {
+  static log: string[] = [];
+  constructor(readonly id: string) {}
+  onInit(): void {
+    Logic.log.push(`init ${this.id}`);
+  }
+  onReady(): void {
+    Logic.log.push(`ready ${this.id}`);
+  }
+  onClose(): void {
+    Logic.log.push(`close ${this.id}`);
+  }
+}
+
+function route(name: string): RouteDef {
+  const binding: Binding = { dependencies: (scope: RouteScope) => scope.lazyPut(Logic, () => new Logic(name)) };
+  return { name, page: () => Promise.resolve(Page), binding: () => Promise.resolve(binding) };
+}
+
+async function setUp(): Promise<Navigator> {
+  const nav = new Navigator();
+  nav.setRoutes(['/tarn', '/a', '/b', '/c'].map(route));
+  void nav.push('/tarn');
+  await flush();
+  return nav;
+}
+
+const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const names = (nav: Navigator): string[] => nav.stack.map((entry) => entry.name);
+
+describe('Navigator', () => {
+  it('refuses a push equal to the topmost page, even under a popup', async () => {
+    const nav = await setUp();
+    void nav.push('/a');
+    void nav.push('/a');
+    void nav.showPopup(Page);
+    await expect(nav.push('/a')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/tarn', '/a', '']);
+  });
+
+  it('hands the pop result to the awaiting pusher', async () => {
+    const nav = await setUp();
+    const result = nav.push<string>('/a', { id: 1 });
+    await flush();
+    nav.pop('done');
+    await expect(result).resolves.toBe('done');
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['/tarn']);
+  });
+
+  it('creates logic lazily on first lookup, readies it once, closes it when its route leaves', async () => {
+    Logic.log = [];
+    const nav = await setUp();
+    void nav.push('/a', 'arg');
+    await flush();
+    const entry = nav.topPage;
+    expect(entry?.scope.route.argument).toBe('arg');
+    expect(Logic.log).toEqual([]);
+    const logic = entry?.scope.find(Logic);
+    expect(entry?.scope.find(Logic)).toBe(logic);
+    entry?.scope.ready();
+    entry?.scope.ready();
+    nav.pop();
+    expect(Logic.log).toEqual(['init /a', 'ready /a', 'close /a']);
+  });
+
+  it('pops until a name, and replaces the whole stack closing every logic', async () => {
+    Logic.log = [];
+    const nav = await setUp();
+    for (const name of ['/a', '/b', '/c']) {
+      void nav.push(name);
+      await flush();
+      nav.topPage?.scope.find(Logic);
+    }
+    nav.popUntil((name) => name === '/a');
+    expect(names(nav)).toEqual(['/tarn', '/a']);
+    void nav.offAll('/b');
+    expect(names(nav)).toEqual(['/b']);
+    expect(Logic.log.filter((line) => line.startsWith('close'))).toEqual(['close /c', 'close /b', 'close /a']);
+    await flush();
+    expect(nav.topPage?.component.value).toBe(Page);
+  });
+
+  it('shows the not-found page and reports a name outside the table', async () => {
+    const nav = await setUp();
+    const notFound = vi.fn();
+    nav.setRoutes([route('/tarn')], { notFound, notFoundPage: Page });
+    void nav.push('/nope');
+    expect(notFound).toHaveBeenCalledWith('/nope');
+    expect(nav.topPage?.component.value).toBe(Page);
+  });
+
+  it('system back: closes a popup first, then asks the will-pop check, and says false on the root', async () => {
+    const nav = await setUp();
+    expect(await nav.systemBack()).toBe(false);
+    void nav.push('/a');
+    await flush();
+    const page = nav.topPage;
+    if (!page) throw new Error('no page');
+    let allow = false;
+    page.willPop = vi.fn(async () => allow);
+    const dialog = nav.showPopup(Page);
+    expect(await nav.systemBack()).toBe(true);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(page.willPop).not.toHaveBeenCalled();
+    expect(await nav.systemBack()).toBe(true);
+    expect(names(nav)).toEqual(['/tarn', '/a']);
+    allow = true;
+    expect(await nav.systemBack()).toBe(true);
+    expect(names(nav)).toEqual(['/tarn']);
+  });
+
+  it('keeps a popup that is not dismissible on system back', async () => {
+    const nav = await setUp();
+    void nav.showPopup(Page, {}, false);
+    expect(await nav.systemBack()).toBe(true);
+    expect(names(nav)).toEqual(['/tarn', '']);
+  });
+});
