@@ -18,6 +18,7 @@ const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 export class NavigatorChannel implements ChannelRegister {
   register(): void {
     hostBridge().setHandler(Channels.navigator, (method, args) => {
+      performance.mark('vexel:host-request');
       // The host never learns whether the request succeeded; refusals go to the uncaught handler.
       void NavigatorChannel.handle(method, args).catch((error: unknown) => reportUncaught(error));
       return null;

@@ -1,0 +1,43 @@
+import { benchSize } from './size';
+import { benchStartup } from './startup';
+import type { BenchRow } from './types';
+
+type Bench = { title: string; run: () => Promise<BenchRow[]> | BenchRow[] };
+
+async function optional(path: string, name: string): Promise<(() => Promise<BenchRow[]>) | null> {
+  try {
+    const module = (await import(path)) as Record<string, unknown>;
+    const fn = module[name];
+    return typeof fn === 'function' ? (fn as () => Promise<BenchRow[]>) : null;
+  } catch (error) {
+    console.error(`${path}: ${String(error)}`);
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  const benches: Bench[] = [
+    { title: 'bundle size', run: () => benchSize() },
+    { title: 'start-up (browser)', run: benchStartup },
+  ];
+  for (const [path, name, title] of [
+    ['./cipher', 'benchCipher', 'payload cipher'],
+    ['./pipeline', 'benchPipeline', 'request pipeline'],
+    ['./city', 'benchCity', 'city data'],
+  ] as const) {
+    const run = await optional(path, name);
+    if (run) benches.push({ title, run });
+  }
+  let failed = false;
+  for (const bench of benches) {
+    console.log(`\n## ${bench.title}`);
+    for (const row of await bench.run()) {
+      const verdict = row.ok === undefined ? '' : row.ok ? '  ok' : '  MISSED';
+      if (row.ok === false) failed = true;
+      console.log(`${row.name.padEnd(58)} ${String(row.value).padStart(9)} ${row.unit.padEnd(3)} ${row.goal ?? ''}${verdict}`);
+    }
+  }
+  if (failed) process.exitCode = 1;
+}
+
+void main();
