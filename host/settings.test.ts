@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, parseQuery, settingsToQuery } from './settings';
+import type { HostSettings } from './types';
+
+describe('parseQuery', () => {
+  it('reads every start-up setting', () => {
+    const user = { velmoraAuthTicket: '', realName: 42 };
+    const search =
+      `?platform=ios&env=prod&envText=Release&user=${encodeURIComponent(JSON.stringify(user))}` +
+      '&perm.camera=denied&perm.storage=permanentlyDenied&userFails=1&route=%2Fsalary_login%3Fa%3D1';
+    const { settings, warnings } = parseQuery(search);
+    expect(warnings).toEqual([]);
+    expect(settings).toEqual<HostSettings>({
+      platform: 'ios',
+      env: 'prod',
+      envText: 'Release',
+      user,
+      userFails: true,
+      permissions: { camera: 'denied', photos: 'granted', storage: 'permanentlyDenied' },
+      startRoute: '/salary_login?a=1',
+    });
+  });
+
+  it('keeps the user null when asked for no answer', () => {
+    expect(parseQuery('?user=null').settings.user).toBeNull();
+  });
+
+  it.each([
+    { search: '?platform=windows', warning: /platform/ },
+    { search: '?env=Debug', warning: /env/ },
+    { search: '?user=%7Bbroken', warning: /user/ },
+    { search: '?perm.microphone=granted', warning: /perm\.microphone/ },
+    { search: '?perm.camera=maybe', warning: /perm\.camera/ },
+    { search: '?perm.constructor=granted', warning: /perm\.constructor/ },
+    { search: '?evn=debug', warning: /evn/ },
+  ])('warns about $search and keeps the defaults', ({ search, warning }) => {
+    const { settings, warnings } = parseQuery(search);
+    expect(settings).toEqual(defaultSettings());
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(warning);
+  });
+});
+
+describe('settingsToQuery', () => {
+  it('is empty for the defaults', () => {
+    expect(settingsToQuery(defaultSettings())).toBe('');
+  });
+
+  it('reopens the same settings', () => {
+    const settings: HostSettings = {
+      ...defaultSettings(),
+      platform: 'ios',
+      env: 'fail',
+      envText: 'a&b=c',
+      user: { realName: '李 晓梅', extra: [1, null] },
+      permissions: { camera: 'restricted', photos: 'limited', storage: 'granted' },
+      startRoute: '/roster_list?x=1&y=2',
+    };
+    expect(parseQuery(settingsToQuery(settings))).toEqual({ settings, warnings: [] });
+  });
+});
