@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
+import { ResultData } from '@/core/network/other/ResultData';
+import { navigator } from '@/core/navigator/Navigator';
+import { Toaster } from '@/core/base/Toaster';
+import { DialogUtils, type ButtonRow } from '@/core/widget/DialogUtils';
+import { CityData } from './CityData';
+import { InfoRegisterBaseDataManager, RegisterApi } from './InfoRegisterBaseDataManager';
+
+type Reply = { code?: number; data?: unknown; msg?: string };
+
+function envelope(reply: Reply): ResultData {
+  return ResultData.fromJsonMap(reply);
+}
+
+const entry = (key: string, flags: { show?: number; required?: number; redact?: number } = {}): Record<string, unknown> => ({
+  key,
+  show: flags.show ?? 2,
+  required: flags.required ?? 1,
+  redact: flags.redact ?? 2,
+  name: key,
+  modify: 1,
+  rosterConfigId: 1,
+  realKey: null,
+  moduleKey: 'm',
+  order: 1,
+  titleKey: null,
+});
+
+/** Scripted backend: the configuration, the roster data, and what commits receive. */
+function script(config: unknown, data: unknown, commit: Reply = { code: 200, data: { signFlag: false } }) {
+  const sent: { path: string; params: Record<string, unknown> | undefined }[] = [];
+  const uploads: string[] = [];
+  const service = HclNetWorkTypeService.instance();
+  vi.spyOn(service, 'requestAsync').mockImplementation(async (path, params) => {
+    sent.push({ path, params: params ? structuredClone(params) : undefined });
+    if (path === RegisterApi.queryRosterConfig || path === RegisterApi.supplementInfo) return envelope({ code: 200, data: config });
+    if (path === RegisterApi.queryRosterData) return envelope({ code: 200, data });
+    return envelope(commit);
+  });
+  vi.spyOn(service, 'doUploadFilePath').mockImplementation(async (path) => {
+    uploads.push(path);
+    return path.includes('fail') ? '' : `http://files.example/${path.split('/').pop() ?? ''}`;
+  });
+  return { sent, uploads };
+}
+
+async function load(manager: InfoRegisterBaseDataManager, supplement = false): Promise<boolean> {
+  let result: boolean | null = null;
+  await manager.requestData((ok) => (result = ok), supplement, { contractId: 'c-9' });
+  if (result === null) throw new Error('callback not called');
+  return result;
+}
+
+const field = (manager: InfoRegisterBaseDataManager, key: string) => {
+  const hit = manager.pages.flat().find((f) => f.key === key);
+  if (!hit) throw new Error(`no field ${key}`);
+  return hit;
+};
+
+describe('InfoRegisterBaseDataManager', () => {
+  let manager: InfoRegisterBaseDataManager;
+
+  beforeEach(() => {
+    InfoRegisterBaseDataManager.resetForTests();
+    HclNetWorkTypeService.resetForTests();
+    manager = InfoRegisterBaseDataManager.instance();
+    vi.spyOn(CityData.instance(), 'preData').mockResolvedValue(undefined);
+    vi.spyOn(Toaster, 'toast').mockImplementation(() => undefined);
+    vi.spyOn(Toaster, 'loading').mockImplementation(() => undefined);
+    vi.spyOn(Toaster, 'dismissLoading').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('drops pages without visible fields from the routes; show 1 stays hidden even when required', async () => {
+    script([entry('name'), entry('socialSecurityAccount'), entry('mobile', { show: 1, required: 2 }), 'not an object'], { name: '李晓梅', mobile: '13800000000' });
+    expect(await load(manager)).toBe(true);
+    expect(manager.pageRoutes).toEqual(['/info_register_basic_1', '/info_register_basic_4']);
+    expect(field(manager, 'mobile').isShow.value).toBe(false);
+    expect(field(manager, 'name').value.value).toBe('李晓梅');
+    expect(manager.getLastPage()).toBe(false);
+    manager.addNowIndex();
+    expect(manager.getLastPage()).toBe(true);
+    manager.addNowIndex();
+    expect(manager.nowIndex).toBe(1);
+  });
+
+  it('applies the flags of a shown entry and the text form of numbers; missing thirdStatus gives -99', async () => {
+    script([entry('bankCardNo', { required: 2, redact: 1 })], { bankCardNo: 6222020000000000, extra: 'kept' });
+    await load(manager);
+    const card = field(manager, 'bankCardNo');
+    expect([card.isMust, card.canEdit, card.isConfigured, card.valueText, card.thirdStatus]).toEqual([true, false, true, '6222020000000000', -99]);
+  });
+
+  it.each([
+    { name: 'isDisability "1" shows disabilityNo, required like its switch', config: [entry('isDisability', { required: 2 })], data: { isDisability: '1', disabilityNo: 'D1' }, key: 'disabilityNo', show: true, must: true, value: 'D1' },
+    { name: 'isDisability "-1" hides disabilityNo', config: [entry('isDisability')], data: { isDisability: '-1', disabilityNo: 'D1' }, key: 'disabilityNo', show: false, must: false, value: '' },
+    { name: 'company shows workDateRange before it with its value', config: [entry('company', { required: 2 })], data: { company: 'ACME', workDateRange: '2020-01-01至2021-01-01' }, key: 'workDateRange', show: true, must: true, value: '2020-01-01至2021-01-01' },
+    { name: 'socialSecurityType "2" makes electronicPhoto required', config: [entry('socialSecurityType')], data: { socialSecurityType: '2' }, key: 'electronicPhoto', show: true, must: true, value: '' },
+  ])('$name', async ({ config, data, key, show, must, value }) => {
+    script(config, data);
+    await load(manager);
+    const target = field(manager, key);
+    expect([target.isShow.value, target.isShow.value && target.isMust, target.value.value]).toEqual([show, must, value]);
+  });
+
+  it.each([
+    { name: 'config not a list', config: { not: 'a list' }, data: {} },
+    { name: 'config entry with a wrong type', config: [{ key: 'name', show: '2' }], data: {} },
+    { name: 'roster data absent', config: [entry('name')], data: null },
+    { name: 'roster data a list', config: [entry('name')], data: [1, 2] },
+  ])('reports false and leaves the pages as they were when the $name', async ({ config, data }) => {
+    script([entry('name')], { name: '旧' });
+    await load(manager);
+    const before = manager.pageList1;
+    vi.restoreAllMocks();
+    vi.spyOn(CityData.instance(), 'preData').mockResolvedValue(undefined);
+    script(config, data);
+    expect(await load(manager)).toBe(false);
+    expect(manager.pageList1).toBe(before);
+    expect(field(manager, 'name').value.value).toBe('旧');
+  });
+
+  it('commits visible fields, sends unknown and invisible keys back, uploads local photos once in order', async () => {
+    const { sent, uploads } = script([entry('name'), entry('diploma'), entry('thresholdPoint'), entry('fundBankCard')], {
+      name: '旧名',
+      thirdStatus: 2,
+      secret: 'unknown key',
+      email: 'hidden@x.cn',
+      fundBankCard: 'http://files.example/old.jpg',
+    });
+    await load(manager);
+    field(manager, 'name').valueText = '新名';
+    field(manager, 'diploma').setValue('/local/photos/a.jpg');
+    field(manager, 'thresholdPoint').setValue('/local/photos/fail.jpg');
+    vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
+    await manager.infoRegisterCommit();
+    expect(uploads).toEqual(['/local/photos/a.jpg', '/local/photos/fail.jpg']);
+    const commit = sent.find((s) => s.path === RegisterApi.update)?.params;
+    expect(commit).toEqual({
+      name: '新名',
+      thirdStatus: 2,
+      secret: 'unknown key',
+      email: 'hidden@x.cn',
+      fundBankCard: 'http://files.example/old.jpg',
+      diploma: 'http://files.example/a.jpg',
+      thresholdPoint: '',
+    });
+    expect(Toaster.toast).toHaveBeenCalledWith('信息修改成功');
+  });
+
+  it('opens the unsigned-contract prompt on signFlag; "否" returns to the hub without the success toast', async () => {
+    script([entry('name')], { name: 'x' }, { code: 200, data: { signFlag: true } });
+    await load(manager);
+    let row: ButtonRow | null = null;
+    vi.spyOn(DialogUtils, 'showAlert').mockImplementation(async (buttons, content, title) => {
+      row = buttons;
+      expect([content, title]).toEqual(['你有未签署的合同,是否立即去签署', 'Brisel提示']);
+    });
+    const popUntil = vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
+    const offAll = vi.spyOn(navigator, 'offAll').mockResolvedValue(undefined);
+    await manager.infoRegisterCommit();
+    expect(row).not.toBeNull();
+    const buttons = row as unknown as ButtonRow;
+    expect(buttons.titles).toEqual(['否', '是']);
+    buttons.onTap(0);
+    expect(popUntil).toHaveBeenCalled();
+    expect(popUntil.mock.calls[0]?.[0]('/register_list')).toBe(true);
+    buttons.onTap(1);
+    expect(offAll).toHaveBeenCalledWith('/contract_signed');
+    expect(Toaster.toast).not.toHaveBeenCalledWith('信息修改成功');
+  });
+
+  it('in supplement mode reads the contract configuration and commits with the contract id', async () => {
+    const { sent } = script([entry('bank')], { bank: '3' }, { code: 200 });
+    await load(manager, true);
+    expect(sent[0]).toEqual({ path: RegisterApi.supplementInfo, params: { contractId: 'c-9' } });
+    const popUntil = vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
+    await manager.infoRegisterCommit();
+    expect(sent.at(-1)).toMatchObject({ path: RegisterApi.saveSupplementInfo, params: { bank: '3', contractId: 'c-9' } });
+    expect(Toaster.toast).toHaveBeenCalledWith('信息补充成功');
+    expect(popUntil.mock.calls[0]?.[0]('/contract_signed')).toBe(true);
+    manager.backToRoot();
+    expect(manager.contractId).toBe('');
+  });
+
+  it('verifies the whole page: required empties and format errors all get their message', async () => {
+    script([entry('name', { required: 2 }), entry('email'), entry('mobile', { required: 2 }), entry('oldName')], { name: '', email: 'bad', mobile: '13800138000' });
+    await load(manager);
+    expect(manager.verifyValue(manager.pageList1)).toBe(false);
+    expect(field(manager, 'name').errorText).toBe('此项是必填项');
+    expect(field(manager, 'email').errorText).toBe('请输入正确格式邮箱号码');
+    expect(field(manager, 'mobile').errorText).toBe('');
+    expect(Toaster.toast).toHaveBeenCalledWith('必填项未填写');
+  });
+});
