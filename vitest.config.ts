@@ -13,5 +13,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    // Vant ships CSS imports beside its modules; let Vite handle them instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 });

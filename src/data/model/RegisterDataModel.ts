@@ -37,19 +37,19 @@ const REGULATIONS: readonly (readonly [keys: readonly string[], check: (text: st
 ];
 
 /** Photo fields name the missing picture; the toast doubles as the row's error. */
-const REQUIRED_PHOTO_MESSAGES: Readonly<Record<string, string>> = {
-  diploma: '请上传毕业证照片',
-  thresholdPoint: '请上传工资卡号照片',
-  fundBankCard: '请上传公积金联名卡照片',
-  electronicPhoto: '社保类型选择“新参”,必须上传一寸电子照',
-};
+const REQUIRED_PHOTO_MESSAGES: ReadonlyMap<string, string> = new Map([
+  ['diploma', '请上传毕业证照片'],
+  ['thresholdPoint', '请上传工资卡号照片'],
+  ['fundBankCard', '请上传公积金联名卡照片'],
+  ['electronicPhoto', '社保类型选择“新参”,必须上传一寸电子照'],
+]);
 const REQUIRED_TOAST = '必填项未填写';
 
-const RANGE_ORDER_TOASTS: Readonly<Record<string, string>> = {
-  identityDateRange: '证照有效期结束时间不得早于开始时间',
-  workDateRange: '工作结束时间不得早于开始时间',
-  eduDateRange: '教育结束时间不得早于开始时间',
-};
+const RANGE_ORDER_TOASTS: ReadonlyMap<string, string> = new Map([
+  ['identityDateRange', '证照有效期结束时间不得早于开始时间'],
+  ['workDateRange', '工作结束时间不得早于开始时间'],
+  ['eduDateRange', '教育结束时间不得早于开始时间'],
+]);
 
 const RANGE_JOIN = '至';
 
@@ -162,7 +162,7 @@ export class RegisterDataModel {
       this.setValue(`${start}${RANGE_JOIN}${end}`);
       return;
     }
-    const toast = RANGE_ORDER_TOASTS[this.key];
+    const toast = RANGE_ORDER_TOASTS.get(this.key);
     if (toast !== undefined) Toaster.toast(toast);
   }
 
@@ -177,7 +177,7 @@ export class RegisterDataModel {
   /** True when `valueText` is filled; otherwise a toast and the row's error. */
   requiredVerify(): boolean {
     if (this.valueText !== '') return true;
-    const photoMessage = REQUIRED_PHOTO_MESSAGES[this.key];
+    const photoMessage = REQUIRED_PHOTO_MESSAGES.get(this.key);
     Toaster.toast(photoMessage ?? REQUIRED_TOAST);
     this.errorText = photoMessage ?? tr('mustEnter');
     return false;
