@@ -211,3 +211,31 @@ describe('debug proxy screen', () => {
     }
   });
 });
+
+describe('a view that throws while building', () => {
+  it.each([
+    { env: 'prod', reports: 2 },
+    { env: 'debug', reports: 1 },
+  ])('shows ErrorPage and reports $reports time(s) in $env', async ({ env, reports }) => {
+    const sim = await openSimulator(suite, { env });
+    try {
+      // The screen's own chunk is replaced by one whose set-up throws.
+      await sim.context.route('**/module/assets/DebugSetting-*.js', (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: "export default { setup() { throw new Error('boom while building'); } };" }),
+      );
+      await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'));
+      await sim.module.getByText('页面加载出错').waitFor();
+      expect(await sim.module.getByTestId('error-text').innerText()).toBe('Error: boom while building');
+      expect(await sim.module.getByTestId('error-stack').innerText()).toContain('setup');
+      await sim.page.waitForTimeout(300);
+      const sent = (await sim.log()).filter((e) => e.method === 'reportError').map((e) => (e.args as { errorStr: string }).errorStr);
+      expect(sent).toHaveLength(reports);
+      for (const text of sent) expect(text).toMatch(/^Error: boom while building\n-----vexel stack------\n.+/s);
+      // The rest of the module keeps running.
+      expect(await sim.page.evaluate(() => window.hostSim.back())).toBe(true);
+      expect(await topRoute(sim)).toBe('/tarn');
+    } finally {
+      await sim.close();
+    }
+  });
+});
