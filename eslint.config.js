@@ -6,7 +6,7 @@ import globals from 'globals';
 const pageImport = { group: ['@/pages/*', '**/pages/*'], message: 'Only the route table may import pages.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-host/**', 'node_modules/**', 'data/**', 'public/**', '.bench/**'] },
+  { ignores: ['dist/**', 'dist-host/**', 'dist-harness/**', 'node_modules/**', 'data/**', 'public/**', '.bench/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

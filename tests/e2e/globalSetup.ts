@@ -7,7 +7,7 @@ let server: BrowserServer | null = null;
 
 /** One chromium for all browser test files; each file opens its own contexts. */
 export async function setup(project: TestProject): Promise<void> {
-  for (const folder of ['dist', 'dist-host']) {
+  for (const folder of ['dist', 'dist-host', 'dist-harness']) {
     if (!existsSync(folder)) throw new Error(`${folder}/ is missing: run npm run build first`);
   }
   server = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
