@@ -40,4 +40,6 @@ export interface HarnessApi {
   popups(): number;
   /** The system back key. */
   back(): Promise<boolean>;
+  /** City data timings for the benchmarks, in ms: first load and parse, 1000 lookups, one tree build. */
+  benchCity(): Promise<{ load: number; lookups: number; tree: number; records: number }>;
 }

@@ -5,6 +5,7 @@ import NavigatorView from '@/core/navigator/NavigatorView.vue';
 import { navigator } from '@/core/navigator/Navigator';
 import { PickerDialog } from '@/core/widget/PickerDialog';
 import { ItemSelect } from '@/data/model/ItemSelect';
+import { CityData } from '@/data/manager/CityData';
 import type { TreeItem } from '@/data/model/TreeItem';
 import { DataKind, RegisterDataModel } from '@/data/model/RegisterDataModel';
 import type { CityNode, HarnessApi, HarnessResult, TreeNode } from './api';
@@ -69,6 +70,21 @@ const harness: HarnessApi = {
   },
   popups: () => navigator.stack.filter((entry) => entry.kind === 'popup').length,
   back: () => navigator.systemBack(),
+  async benchCity() {
+    CityData.resetForTests();
+    const city = CityData.instance();
+    let start = performance.now();
+    await city.preData();
+    const load = performance.now() - start;
+    const codes = city.cityRecords.map((record) => record.value);
+    start = performance.now();
+    for (let i = 0; i < 1000; i++) city.getCityName(codes[(i * 7919) % codes.length] ?? '');
+    const lookups = performance.now() - start;
+    start = performance.now();
+    await city.citylist();
+    const tree = performance.now() - start;
+    return { load, lookups, tree, records: codes.length };
+  },
 };
 window.harness = harness;
 
