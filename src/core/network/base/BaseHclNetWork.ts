@@ -16,10 +16,13 @@ export interface RequestOptions {
   sendTimeout?: number;
 }
 
-/** What a request carries through the interceptors. */
-interface RequestMeta {
-  expired: 'send' | 'receive' | null;
-  exception: HclException | null;
+/**
+ * What a request carries through the interceptors. A class, not a literal: axios deep-copies plain
+ * objects of the config, and the timers, the failure hook and the caller must share this one.
+ */
+class RequestMeta {
+  expired: 'send' | 'receive' | null = null;
+  exception: HclException | null = null;
 }
 
 declare module 'axios' {
@@ -136,7 +139,7 @@ export class BaseHclNetWork {
     // The browser writes the multipart boundary itself.
     if (body instanceof FormData) delete wire['content-type'];
 
-    const meta: RequestMeta = { expired: null, exception: null };
+    const meta = new RequestMeta();
     const controller = new AbortController();
     const timers: ReturnType<typeof setTimeout>[] = [];
     const expire = (which: 'send' | 'receive', ms: number): void => {

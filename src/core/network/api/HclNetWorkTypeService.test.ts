@@ -1,0 +1,376 @@
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toaster } from '@/core/base/Toaster';
+import { BaseHclNetWork } from '@/core/network/base/BaseHclNetWork';
+import { HttpAddress } from '@/core/network/config/HttpAddress';
+import { LogUtil } from '@/core/utils/LogUtil';
+import { Mask } from '@/core/utils/Mask';
+import { UserManager } from '@/data/manager/UserManager';
+import { HostBridge } from '@/platform/bridge/HostBridge';
+import type { BridgeMessage, InvokeMessage } from '@/platform/bridge/messages';
+import type { Carrier } from '@/platform/bridge/carriers';
+import { Channels } from '@/platform/channels';
+import { setHostBridge } from '@/platform/host';
+import { putPhoto, removePhoto } from '@/platform/photoStore';
+import { loadSettings } from '@/platform/settings';
+import { HclNetWorkTypeService, UPLOAD_PATH } from './HclNetWorkTypeService';
+
+const FIXED = 'Vx9';
+const TICKET = 'tk-7f3a9c,e1}b';
+
+const keyOf = (time: string): Buffer => Buffer.from(`${FIXED}${time}`, 'utf8');
+const ivOf = (time: string): Buffer => Buffer.from(`${time}${FIXED}`, 'utf8');
+
+function decipher(base64: string, time: string): string {
+  const d = createDecipheriv('aes-128-cbc', keyOf(time), ivOf(time));
+  return Buffer.concat([d.update(Buffer.from(base64, 'base64')), d.final()]).toString('utf8');
+}
+
+function encipher(plain: string, time: string): string {
+  const c = createCipheriv('aes-128-cbc', keyOf(time), ivOf(time));
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
+}
+
+/** What the fake server saw of one request. */
+interface Seen {
+  url: string;
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+type Answer = { status: number; data: unknown; statusText?: string };
+type Server = (request: Seen) => Answer | Promise<Answer>;
+
+/** Replaces the transport: settles like axios's own adapters, including abort and status validation. */
+function serve(server: Server): Seen[] {
+  const seen: Seen[] = [];
+  BaseHclNetWork.instance()._httpClient.defaults.adapter = (config: InternalAxiosRequestConfig) => {
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(config.headers.toJSON())) if (typeof value === 'string') headers[key.toLowerCase()] = value;
+    const request: Seen = { url: config.url ?? '', data: config.data, headers };
+    seen.push(request);
+    return new Promise<AxiosResponse>((resolve, reject) => {
+      config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {})));
+      Promise.resolve(server(request)).then((answer) => {
+        const response: AxiosResponse = { data: answer.data, status: answer.status, statusText: answer.statusText ?? '', headers: {}, config, request: {} };
+        if (config.validateStatus?.(answer.status) === false) {
+          reject(new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response));
+        } else resolve(response);
+      }, reject);
+    });
+  };
+  return seen;
+}
+
+interface Host {
+  analysis: { method: string; tag: string; log: string }[];
+}
+
+/** A host that answers getLoginUser with the given map and records the analysis channel. */
+function playHost(user: Record<string, unknown> = {}): Host {
+  const host: Host = { analysis: [] };
+  let deliver: (message: BridgeMessage) => void = () => undefined;
+  const carrier: Carrier = {
+    kind: 'parent',
+    platform: 'android',
+    connected: true,
+    listen: (receiver) => {
+      deliver = receiver;
+    },
+    send: (message) => {
+      if (message.type !== 'invoke') return;
+      const call: InvokeMessage = message;
+      if (call.channel === Channels.analysis) {
+        const args = call.args as { tag?: unknown; log?: unknown; errorStr?: unknown };
+        host.analysis.push({ method: call.method, tag: String(args.tag), log: String(args.log ?? args.errorStr) });
+      } else if (call.channel === Channels.loginUser) {
+        queueMicrotask(() => deliver({ type: 'result', id: call.id, result: user }));
+      }
+    },
+  };
+  setHostBridge(new HostBridge(carrier, { servedChannels: [] }));
+  return host;
+}
+
+let toasts: string[];
+let dismiss: ReturnType<typeof vi.fn<() => void>>;
+let host: Host;
+
+beforeAll(() => {
+  loadSettings({
+    VEXEL_CONFIG: {
+      testServerRoot: 'https://test.example/base',
+      prodServerRoot: 'https://api.example',
+      cipherFixedText: FIXED,
+      esignReturnPrefix: 'https://api.example/return',
+      hostOrigin: '',
+    },
+  });
+});
+
+beforeEach(() => {
+  BaseHclNetWork.resetForTests();
+  HclNetWorkTypeService.resetForTests();
+  UserManager.resetForTests();
+  Mask.clearForTests();
+  toasts = [];
+  dismiss = vi.fn<() => void>();
+  vi.spyOn(Toaster, 'error').mockImplementation((text) => void toasts.push(text));
+  vi.spyOn(Toaster, 'dismiss').mockImplementation(dismiss);
+  vi.spyOn(LogUtil, 'print').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  host = playHost();
+});
+
+afterEach(() => {
+  setHostBridge(null);
+  LogUtil.debuggable = false;
+  vi.useRealTimers();
+});
+
+const service = (): HclNetWorkTypeService => HclNetWorkTypeService.instance();
+const ok = (envelope: unknown): Answer => ({ status: 200, data: JSON.stringify(envelope) });
+
+describe('wire shape in the test environment', () => {
+  beforeEach(() => HttpAddress.choose(true));
+
+  it('sends the parameters as JSON text with timestamp "0"', async () => {
+    const seen = serve(() => ok({ code: 200, data: { list: [] } }));
+    const envelope = await service().requestAsync('/data/roster/queryOrder.json', { page: 1, name: '李' });
+    expect(envelope).toMatchObject({ code: 200, data: { list: [] } });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.url).toBe('https://test.example/base/api/data/roster/queryOrder.json');
+    expect(seen[0]?.data).toBe('{"page":1,"name":"李"}');
+    expect(seen[0]?.headers).toMatchObject({ timestamp: '0', 'content-type': 'application/json; charset=utf-8' });
+  });
+
+  it('sends the two characters "{}" without parameters', async () => {
+    const seen = serve(() => ok({ code: 200 }));
+    await service().requestAsync('/data/roster/queryOrder.json');
+    expect(seen[0]?.data).toBe('{}');
+    expect(seen[0]?.headers.timestamp).toBe('0');
+  });
+});
+
+describe('wire shape in production', () => {
+  beforeEach(() => HttpAddress.choose(false));
+
+  it.each([
+    { name: 'with parameters', parameters: { orderId: 'A-17', months: ['2024-01'] }, plain: '{"orderId":"A-17","months":["2024-01"]}' },
+    { name: 'without parameters', parameters: undefined, plain: '{}' },
+  ])('sends raw Base64 cipher text $name under the key of its "timestamp" header', async ({ parameters, plain }) => {
+    const before = Date.now();
+    const seen = serve((request) => ({ status: 200, data: encipher('{"code":200,"data":"好"}', request.headers.timestamp ?? '') }));
+    const envelope = await service().requestAsync('/data/x.json', parameters);
+    const request = seen[0];
+    const stamp = request?.headers.timestamp ?? '';
+    expect(Number(stamp)).toBeGreaterThanOrEqual(before);
+    expect(stamp).toMatch(/^\d{13}$/);
+    expect(typeof request?.data).toBe('string');
+    expect(String(request?.data)).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(decipher(String(request?.data), stamp)).toBe(plain);
+    expect(envelope).toMatchObject({ code: 200, data: '好' });
+  });
+
+  it('keeps the same millisecond value in the header and in sendTime', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1712000000456);
+    const pipeline = vi.spyOn(BaseHclNetWork.instance(), 'requestAsync');
+    serve(() => ({ status: 200, data: encipher('{"code":200}', '1712000000456') }));
+    await service().requestAsync('/data/x.json');
+    const [, , headers, named] = pipeline.mock.calls[0] ?? [];
+    expect(headers?.timestamp).toBe('1712000000456');
+    expect(named?.ext).toEqual({ sendTime: 1712000000456 });
+  });
+
+  it('deciphers overlapping replies each with the key of its own request', async () => {
+    const now = vi.spyOn(Date, 'now');
+    const pending: { stamp: string; answer(data: string): void }[] = [];
+    serve(
+      (request) =>
+        new Promise<Answer>((resolve) => {
+          pending.push({ stamp: request.headers.timestamp ?? '', answer: (data) => resolve({ status: 200, data }) });
+        }),
+    );
+    now.mockReturnValue(1712000000001);
+    const first = service().requestAsync('/data/a.json', { n: 1 });
+    now.mockReturnValue(1712000000002);
+    const second = service().requestAsync('/data/b.json', { n: 2 });
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    const a = pending.find((request) => request.stamp === '1712000000001');
+    const b = pending.find((request) => request.stamp === '1712000000002');
+    // The later request is answered first; the earlier one's key has been overwritten since.
+    b?.answer(encipher('{"code":200,"data":"second"}', b.stamp));
+    a?.answer(encipher('{"code":200,"data":"first"}', a.stamp));
+    expect((await first).data).toBe('first');
+    expect((await second).data).toBe('second');
+  });
+});
+
+describe('headers', () => {
+  beforeEach(() => HttpAddress.choose(true));
+
+  it('sends the default source and an empty ticket before any refresh, and never user-agent', async () => {
+    const seen = serve(() => ok({ code: 200 }));
+    await service().requestAsync('/data/x.json');
+    expect(seen[0]?.headers).toMatchObject({ velmoraauthticket: '', authsource: 'velmora-quenda-android' });
+    expect(Object.keys(seen[0]?.headers ?? {})).not.toContain('user-agent');
+    // The shared map still holds it: the host appends it to the WebView's own agent.
+    expect(service().header['user-agent']).toBe('brisel httpclient(hcl)');
+  });
+
+  it('sends the refreshed ticket, and an empty source when the host gave none', async () => {
+    playHost({ velmoraAuthTicket: TICKET });
+    await UserManager.instance().checkUserInfo();
+    const seen = serve(() => ok({ code: 200 }));
+    await service().requestAsync('/data/x.json');
+    expect(seen[0]?.headers).toMatchObject({ velmoraauthticket: TICKET, authsource: '' });
+  });
+
+  it('keeps each request on its own header values when a later one starts before it is sent', async () => {
+    const seen = serve(() => ok({ code: 200 }));
+    const user = UserManager.instance().loginUser;
+    user.velmoraAuthTicket = 'ticket-A';
+    const first = service().requestAsync('/data/a.json');
+    user.velmoraAuthTicket = 'ticket-B';
+    user.authSource = 'src-B';
+    const second = service().requestAsync('/data/b.json');
+    await Promise.all([first, second]);
+    const byUrl = Object.fromEntries(seen.map((request) => [request.url.slice(-6), request.headers]));
+    expect(byUrl['a.json']).toMatchObject({ velmoraauthticket: 'ticket-A', authsource: 'velmora-quenda-android' });
+    expect(byUrl['b.json']).toMatchObject({ velmoraauthticket: 'ticket-B', authsource: 'src-B' });
+  });
+});
+
+describe('failures', () => {
+  beforeEach(() => HttpAddress.choose(true));
+
+  it('a 500 reply toasts its mapping and yields the envelope without code', async () => {
+    serve(() => ({ status: 500, data: '{"code":500,"msg":"not shown"}', statusText: 'Internal Server Error' }));
+    const envelope = await service().requestAsync('/data/x.json');
+    expect(envelope).toMatchObject({ code: undefined, msg: undefined, data: undefined });
+    expect(toasts).toEqual(['错误码:500\n错误信息:服务器内部错误']);
+    const fail = host.analysis.find((line) => line.log.startsWith('Fail:'));
+    expect(fail?.log).toContain('500服务器内部错误');
+  });
+
+  it('a reply that never comes times out after 5 s: empty envelope, the receive-timeout toast, overlay dismissed', async () => {
+    vi.useFakeTimers();
+    serve(() => new Promise<Answer>(() => undefined));
+    let settled = false;
+    const request = service()
+      .requestAsync('/data/x.json')
+      .finally(() => {
+        settled = true;
+      });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe(false);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const envelope = await request;
+    expect(envelope).toMatchObject({ code: undefined, msg: undefined, data: undefined });
+    expect(toasts).toEqual(['错误码:-1\n错误信息:响应超时']);
+    expect(dismiss).toHaveBeenCalled();
+  });
+
+  it('a network error toasts the client\'s own message', async () => {
+    serve(() => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK)));
+    const envelope = await service().requestAsync('/data/x.json');
+    expect(envelope.code).toBeUndefined();
+    expect(toasts).toEqual(['错误码:-1\n错误信息:Network Error']);
+  });
+});
+
+describe('upload', () => {
+  const photos: string[] = [];
+  const photo = (): string => {
+    const path = putPhoto(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }));
+    photos.push(path);
+    return path;
+  };
+  afterEach(() => {
+    for (const path of photos.splice(0)) removePhoto(path);
+  });
+
+  it.each([{ isTest: true }, { isTest: false }])('posts field "file" named after the last "/", never enciphered (test $isTest)', async ({ isTest }) => {
+    HttpAddress.choose(isTest);
+    const seen = serve(() => ok({ code: 200, data: { url: 'https://img.example/p/1.jpg' } }));
+    // happy-dom names every Blob part "blob"; the browser sends the name given to append.
+    const append = vi.spyOn(FormData.prototype, 'append');
+    const path = photo();
+    const url = await service().doUploadFilePath(path);
+    expect(url).toBe('https://img.example/p/1.jpg');
+    const request = seen[0];
+    expect(request?.url).toBe(`${isTest ? 'https://test.example/base' : 'https://api.example'}${UPLOAD_PATH}`);
+    expect(request?.data).toBeInstanceOf(FormData);
+    expect([...(request?.data as FormData).keys()]).toEqual(['file']);
+    expect(append.mock.calls).toEqual([['file', expect.any(Blob), path.slice(path.lastIndexOf('/') + 1)]]);
+    expect(path.slice(path.lastIndexOf('/') + 1)).toMatch(/^[^/]+\.jpg$/);
+    expect(request?.headers['content-type']).not.toContain('application/json');
+    if (isTest) expect(request?.headers.timestamp).toBe('0');
+    else expect(request?.headers.timestamp).toMatch(/^\d{13}$/);
+    expect(service().timestamp).toBe(Number(request?.headers.timestamp));
+  });
+
+  it.each([
+    { name: 'a reply without "url"', answer: ok({ code: 200, data: { path: '/p/1.jpg' } }) },
+    { name: 'a "url" that is not a text', answer: ok({ code: 200, data: { url: 42 } }) },
+    { name: 'a code other than 200', answer: ok({ code: 500, msg: '上传失败', data: { url: 'https://img.example/x.jpg' } }) },
+    { name: 'a failed request', answer: { status: 413, data: '', statusText: 'Payload Too Large' } },
+  ])('yields "" for $name', async ({ answer }) => {
+    HttpAddress.choose(true);
+    serve(() => answer);
+    expect(await service().doUploadFilePath(photo())).toBe('');
+  });
+
+  it('yields "" for a local path it cannot read, without sending anything', async () => {
+    HttpAddress.choose(true);
+    const seen = serve(() => ok({ code: 200, data: { url: 'https://img.example/x.jpg' } }));
+    expect(await service().doUploadFilePath('/local/photos/gone.jpg')).toBe('');
+    expect(seen).toHaveLength(0);
+    expect(host.analysis.some((line) => line.log.includes('/local/photos/gone.jpg'))).toBe(true);
+  });
+});
+
+describe('log lines', () => {
+  it('never carry the ticket to the host: user map, request headers, replies and failures', async () => {
+    HttpAddress.choose(true);
+    LogUtil.debuggable = true;
+    host = playHost({ velmoraAuthTicket: TICKET, authSource: 'app', realName: '王五' });
+    await UserManager.instance().checkUserInfo();
+    let reply = 0;
+    serve(() => (++reply === 1 ? ok({ code: 200, data: { echo: TICKET } }) : { status: 500, data: TICKET }));
+    await service().requestAsync('/data/a.json', { note: 'x' });
+    await service().requestAsync('/data/b.json');
+    const text = host.analysis.map((line) => line.log).join('\n');
+    expect(text).toContain('realName: 王五');
+    expect(text).toContain('请求头{');
+    expect(text).toContain('返回参数:');
+    expect(text).toContain('Fail:');
+    expect(text).not.toContain(TICKET);
+    expect(text).not.toContain('tk-7f3a9c');
+  });
+
+  it('mask the ticket in the header line even for a ticket the host never refreshed', async () => {
+    HttpAddress.choose(true);
+    UserManager.instance().loginUser.velmoraAuthTicket = 'raw-ticket-0001';
+    serve(() => ok({ code: 200 }));
+    await service().requestAsync('/data/a.json');
+    const headerLine = host.analysis.find((line) => line.log.startsWith('请求头'));
+    expect(headerLine?.tag).toBe('hcl');
+    expect(headerLine?.log).toContain('velmoraAuthTicket: ****');
+    expect(headerLine?.log).not.toContain('raw-ticket-0001');
+  });
+
+  it('write the request line as address, line break, parameters', async () => {
+    HttpAddress.choose(true);
+    serve(() => ok({ code: 200 }));
+    await service().requestAsync('/data/a.json', { page: 2 });
+    expect(host.analysis).toContainEqual({
+      method: 'wlog',
+      tag: 'hcl',
+      log: '请求接口:https://test.example/base/api/data/a.json\n请求参数:{"page":2}',
+    });
+    expect(host.analysis).toContainEqual({ method: 'wlog', tag: 'hcl', log: '返回参数:{"code":200}' });
+  });
+});

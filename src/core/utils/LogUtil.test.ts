@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostBridge } from '@/platform/bridge/HostBridge';
+import type { Carrier } from '@/platform/bridge/carriers';
+import { PlatformError } from '@/platform/bridge/messages';
+import { Channels } from '@/platform/channels';
+import { setHostBridge } from '@/platform/host';
+import { LogUtil, XLogUtil, errorText, logTime, mapText } from './LogUtil';
+import { Mask } from './Mask';
+
+interface Call {
+  method: string;
+  args: unknown;
+}
+
+/** The host's side of the analysis channel; `fail` makes every send throw. */
+function playHost(options: { connected?: boolean; fail?: boolean } = {}): Call[] {
+  const calls: Call[] = [];
+  const carrier: Carrier = {
+    kind: 'parent',
+    platform: 'android',
+    connected: options.connected ?? true,
+    listen: () => undefined,
+    send: (message) => {
+      if (options.fail) throw new Error('host gone');
+      if (message.type === 'invoke' && message.channel === Channels.analysis) calls.push({ method: message.method, args: message.args });
+    },
+  };
+  setHostBridge(new HostBridge(carrier, { servedChannels: [] }));
+  return calls;
+}
+
+let printed: string[];
+let calls: Call[];
+
+beforeEach(() => {
+  printed = [];
+  vi.spyOn(LogUtil, 'print').mockImplementation((line) => void printed.push(line));
+  vi.spyOn(LogUtil, 'clock').mockReturnValue(new Date(2024, 2, 5, 8, 9, 10, 7));
+  calls = playHost();
+  Mask.clearForTests();
+});
+
+afterEach(() => {
+  LogUtil.debuggable = false;
+  setHostBridge(null);
+});
+
+describe('LogUtil console line', () => {
+  it.each([
+    { tag: 'hcl', line: 'time:2024-03-05 08:09:10.007  hcl  v  请求接口:/data/a.json' },
+    { tag: '', line: 'time:2024-03-05 08:09:10.007  ###vexel_log###  v  请求接口:/data/a.json' },
+  ])('tag "$tag" → $line', ({ tag, line }) => {
+    LogUtil.debuggable = true;
+    LogUtil.v('请求接口:/data/a.json', tag);
+    expect(printed).toEqual([line]);
+  });
+
+  it('pads every part of the local time', () => {
+    const date = new Date(2024, 0, 1, 0, 0, 0, 0);
+    date.setFullYear(987);
+    expect(logTime(date)).toBe('time:0987-01-01 00:00:00.000');
+    expect(logTime(new Date(2024, 11, 31, 23, 59, 59, 999))).toBe('time:2024-12-31 23:59:59.999');
+  });
+
+  it('prints nothing unless debuggable', () => {
+    LogUtil.v('hidden', 'hcl');
+    expect(printed).toEqual([]);
+  });
+});
+
+describe('LogUtil.wLog and nativeLog', () => {
+  it('sends "wlog" to the host and prints nothing when not debuggable', () => {
+    LogUtil.wLog('hcl', 'Fail:-1响应超时');
+    expect(printed).toEqual([]);
+    expect(calls).toEqual([{ method: 'wlog', args: { tag: 'hcl', log: 'Fail:-1响应超时' } }]);
+  });
+
+  it('prints the line and sends "wlog" when debuggable', () => {
+    LogUtil.debuggable = true;
+    LogUtil.wLog('UserManager', 'userMap empty');
+    expect(printed).toEqual(['time:2024-03-05 08:09:10.007  UserManager  v  userMap empty']);
+    expect(calls).toEqual([{ method: 'wlog', args: { tag: 'UserManager', log: 'userMap empty' } }]);
+  });
+
+  it('sends "nativeLog" with tag and log', () => {
+    LogUtil.nativeLog('native', 'pushRoute /roster_list');
+    expect(calls).toEqual([{ method: 'nativeLog', args: { tag: 'native', log: 'pushRoute /roster_list' } }]);
+  });
+
+  it('masks the ticket and identity numbers on both sinks', () => {
+    LogUtil.debuggable = true;
+    LogUtil.wLog('hcl', '请求头{velmoraAuthTicket: abcd-1234, idCard: 110101199003071234}');
+    const expected = '请求头{velmoraAuthTicket: ****, idCard: 110101********1234}';
+    expect(printed[0]).toContain(expected);
+    expect(calls[0]?.args).toEqual({ tag: 'hcl', log: expected });
+  });
+
+  it.each([
+    { name: 'a host that throws', options: { fail: true } },
+    { name: 'no host at all', options: { connected: false } },
+  ])('never fails its caller with $name', ({ options }) => {
+    playHost(options);
+    expect(() => LogUtil.wLog('hcl', 'x')).not.toThrow();
+    expect(() => LogUtil.reportError(new Error('x'))).not.toThrow();
+  });
+});
+
+describe('LogUtil.reportError', () => {
+  it('sends one report: error text, the stack marker, the trace', () => {
+    LogUtil.reportError(new TypeError('bad value'), 'at main.ts:1\nat app.ts:2');
+    expect(printed).toEqual([]);
+    expect(calls).toEqual([
+      { method: 'reportError', args: { errorStr: 'TypeError: bad value\n-----vexel stack------\nat main.ts:1\nat app.ts:2' } },
+    ]);
+  });
+
+  it("takes the error's own stack when none is given", () => {
+    const error = new RangeError('out');
+    error.stack = 'RangeError: out\n    at f (a.ts:3)';
+    LogUtil.reportError(error);
+    expect(calls[0]?.args).toEqual({ errorStr: 'RangeError: out\n-----vexel stack------\nRangeError: out\n    at f (a.ts:3)' });
+  });
+
+  it('prints the five console lines when debuggable', () => {
+    LogUtil.debuggable = true;
+    LogUtil.reportError('plain failure', 'trace line');
+    expect(printed).toEqual(['-------error start-------', 'plain failure', 'stack: \n', 'trace line', '-------error end-------']);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('masks the ticket in the report', () => {
+    Mask.addSecret('tk-secret-42');
+    LogUtil.reportError(new Error('request with tk-secret-42 failed'), 'at tk-secret-42');
+    expect(JSON.stringify(calls)).not.toContain('tk-secret-42');
+  });
+});
+
+describe('XLogUtil', () => {
+  it('prints without time stamp even when not debuggable', () => {
+    XLogUtil.v('HclError===: -1响应超时');
+    expect(printed).toEqual(['HclLogInterceptor  v  HclError===: -1响应超时']);
+    expect(calls).toEqual([]);
+  });
+
+  it('writes under the tag "异常"', () => {
+    XLogUtil.wLog('FormatException: Invalid Base64 length');
+    expect(calls).toEqual([{ method: 'wlog', args: { tag: '异常', log: 'FormatException: Invalid Base64 length' } }]);
+  });
+});
+
+describe('text forms', () => {
+  it.each([
+    { name: 'an Error', error: new TypeError('x is not a function'), text: 'TypeError: x is not a function' },
+    { name: 'a platform error', error: new PlatformError('notImplemented', 'no host'), text: 'PlatformException(notImplemented, no host)' },
+    { name: 'a text', error: 'pushRoute userMap empty', text: 'pushRoute userMap empty' },
+    { name: 'a map', error: { code: 1 }, text: '{"code":1}' },
+    { name: 'undefined', error: undefined, text: 'undefined' },
+  ])('errorText of $name', ({ error, text }) => {
+    expect(errorText(error)).toBe(text);
+  });
+
+  it('writes a map as {key: value, key: value}', () => {
+    expect(mapText({ a: 1, b: null, c: 'text', d: { e: [2] } })).toBe('{a: 1, b: null, c: text, d: {"e":[2]}}');
+    expect(mapText({})).toBe('{}');
+  });
+});

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Mask } from './Mask';
+
+afterEach(() => Mask.clearForTests());
+
+describe('Mask.text', () => {
+  it.each([
+    { name: 'a header map line', text: '请求头{authSource: app, velmoraAuthTicket: T-9f8e7d, timestamp: 0}', masked: '请求头{authSource: app, velmoraAuthTicket: ****, timestamp: 0}' },
+    { name: 'a JSON text', text: '{"velmoraAuthTicket":"T-9f8e7d","realName":"王五"}', masked: '{"velmoraAuthTicket":"****","realName":"王五"}' },
+    { name: 'a query', text: 'a=1&velmoraAuthTicket=T-9f8e7d', masked: 'a=1&velmoraAuthTicket=****' },
+    { name: 'another letter case', text: 'VELMORAAUTHTICKET: T-9f8e7d', masked: 'VELMORAAUTHTICKET: ****' },
+    { name: 'the cookie line', text: 'cookie:JSESSIONID=8A7F6E; Path=/; HttpOnly', masked: 'cookie:****' },
+    { name: 'a Cookie header', text: 'Cookie: sid=abc; uid=42', masked: 'Cookie: ****' },
+    { name: 'a set-cookie list', text: 'set-cookie: [sid=abc; Path=/]', masked: 'set-cookie: [****]' },
+  ])('masks the ticket or cookie in $name', ({ text, masked }) => {
+    expect(Mask.text(text)).toBe(masked);
+  });
+
+  it('leaves an empty ticket as it is', () => {
+    expect(Mask.text('{velmoraAuthTicket: , authSource: app}')).toBe('{velmoraAuthTicket: , authSource: app}');
+  });
+
+  it.each([
+    { text: '身份证号:110101199003071234', masked: '身份证号:110101********1234' },
+    { text: 'idCard=11010119900307123X&x=1', masked: 'idCard=110101********123X&x=1' },
+    { text: '"cardNo":"44030519851231002x"', masked: '"cardNo":"440305********002x"' },
+    { text: '两个 110101199003071234 和 320102198001010011', masked: '两个 110101********1234 和 320102********0011' },
+  ])('masks the 18-digit identity number in $text', ({ text, masked }) => {
+    expect(Mask.text(text)).toBe(masked);
+  });
+
+  it.each([
+    { name: 'a 13-digit timestamp', text: 'timestamp: 1709625600123' },
+    { name: 'a 17-digit number', text: 'no 11010119900307123' },
+    { name: 'a 19-digit number', text: 'card 6222021100110101234' },
+    { name: 'a 20-digit number', text: 'order 11010119900307123456' },
+  ])('leaves $name alone', ({ text }) => {
+    expect(Mask.text(text)).toBe(text);
+  });
+
+  it('masks a known secret wherever it appears, once it was added', () => {
+    const line = 'https://h5.example/sign?ticket=tk,}7"x&from=tk,}7"x';
+    expect(Mask.text(line)).toBe(line);
+    Mask.addSecret('tk,}7"x');
+    expect(Mask.text(line)).toBe('https://h5.example/sign?ticket=****&from=****');
+  });
+
+  it('ignores secrets too short to mask without hiding everything', () => {
+    Mask.addSecret('');
+    Mask.addSecret('ab');
+    Mask.addSecret(undefined);
+    expect(Mask.text('about a cab')).toBe('about a cab');
+  });
+});
