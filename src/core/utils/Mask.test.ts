@@ -12,6 +12,7 @@ describe('Mask.text', () => {
     { name: 'the cookie line', text: 'cookie:JSESSIONID=8A7F6E; Path=/; HttpOnly', masked: 'cookie:****' },
     { name: 'a Cookie header', text: 'Cookie: sid=abc; uid=42', masked: 'Cookie: ****' },
     { name: 'a set-cookie list', text: 'set-cookie: [sid=abc; Path=/]', masked: 'set-cookie: [****]' },
+    { name: 'joined cookies in a header map', text: '{set-cookie: SID=abc; Path=/, TOKEN=def; Expires=Wed, 21 Oct 2026 07:28:00 GMT}', masked: '{set-cookie: ****}' },
   ])('masks the ticket or cookie in $name', ({ text, masked }) => {
     expect(Mask.text(text)).toBe(masked);
   });

@@ -2,7 +2,9 @@ const secrets = new Set<string>();
 const MASK = '****';
 
 // Values that follow these keys never reach a log line in the clear, whatever the secret set holds.
-const KEYED = /((?:velmoraAuthTicket|(?:set-)?cookie)["']?\s*[:=]\s*\[?\s*["']?)([^,"'}\]\n]*)/gi;
+const TICKET = /(velmoraAuthTicket["']?\s*[:=]\s*["']?)([^,"'}\]\n]*)/gi;
+// A cookie value runs to the end of its line or map: joined cookies and Expires dates hold commas.
+const COOKIE = /((?:set-)?cookie["']?\s*[:=]\s*\[?\s*["']?)([^}\]\n]*?)(["']?\s*(?:[}\]]|$))/gim;
 const IDENTITY = /(?<![0-9])([1-9][0-9]{5})[0-9]{8}([0-9]{3}[0-9Xx])(?![0-9])/g;
 
 /** Masks tickets, cookies and identity numbers in a log text. */
@@ -18,7 +20,8 @@ export class Mask {
     let out = text;
     for (const secret of secrets) out = out.split(secret).join(MASK);
     return out
-      .replace(KEYED, (_all, key: string, value: string) => (value.trim() === '' ? `${key}${value}` : `${key}${MASK}`))
+      .replace(TICKET, (_all, key: string, value: string) => (value.trim() === '' ? `${key}${value}` : `${key}${MASK}`))
+      .replace(COOKIE, (_all, key: string, value: string, end: string) => (value.trim() === '' ? `${key}${value}${end}` : `${key}${MASK}${end}`))
       .replace(IDENTITY, (_all, head: string, tail: string) => `${head}********${tail}`);
   }
 

@@ -1,0 +1,240 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { decipher, deriveKey, encipher } from './cipher';
+import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from './seed';
+import { HOST, ORIGIN, TINY_PNG, dataList, dataMap, multipartBody, startTestApp, upload, type TestApp } from './testkit';
+
+const TIMESTAMP = '1766188800123';
+
+let kit: TestApp;
+beforeAll(async () => {
+  kit = await startTestApp();
+});
+afterAll(async () => {
+  await kit.close();
+});
+
+function post(path: string, body: string, headers: Record<string, string | undefined>) {
+  return kit.app.inject({ method: 'POST', url: path, headers: { host: HOST, 'content-type': 'application/json; charset=utf-8', ...headers }, body });
+}
+
+describe('wire modes', () => {
+  it('answers a plain request with a plain JSON envelope', async () => {
+    const reply = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, timestamp: '0' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain('application/json');
+    const envelope = JSON.parse(reply.body) as { code: number; data: unknown[] };
+    expect(envelope.code).toBe(200);
+    expect(envelope.data).toHaveLength(4);
+  });
+
+  it('deciphers the body and enciphers the reply under the key of the request timestamp', async () => {
+    const key = deriveKey('Vx9', TIMESTAMP);
+    const reply = await post('/api/data/contract/appList.json', encipher('{"contractState":1}', key), { velmoraAuthTicket: DEMO_TICKET, timestamp: TIMESTAMP });
+    expect(reply.headers['content-type']).toContain('text/plain');
+    expect(reply.body).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    const envelope = JSON.parse(decipher(reply.body, key)) as { code: number; data: { contractCode: string }[] };
+    expect(envelope.code).toBe(200);
+    expect(envelope.data.map((contract) => contract.contractCode)).toEqual(['HT-SH-2026-0006']);
+  });
+
+  it('gives the same answers in both modes', async () => {
+    const plain = await kit.call('/data/auth/status.json', {}, { timestamp: '0' });
+    const enciphered = await kit.call('/data/auth/status.json', {}, { timestamp: TIMESTAMP });
+    expect(enciphered).toEqual(plain);
+  });
+
+  it('uses the configured fixed text', async () => {
+    const other = await startTestApp({ cipherFixedText: 'Qz7' });
+    try {
+      const envelope = await other.call('/data/roster/queryOrder.json', {}, { timestamp: TIMESTAMP });
+      expect(envelope.code).toBe(200);
+      const reply = await other.app.inject({
+        method: 'POST',
+        url: '/api/data/roster/queryOrder.json',
+        headers: { host: HOST, velmoraAuthTicket: DEMO_TICKET, timestamp: TIMESTAMP },
+        body: encipher('{}', deriveKey('Vx9', TIMESTAMP)),
+      });
+      expect(JSON.parse(decipher(reply.body, deriveKey('Qz7', TIMESTAMP)))).toMatchObject({ code: 400, msg: '请求参数解密失败' });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('sets an HttpOnly session cookie', async () => {
+    const reply = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, timestamp: '0' });
+    expect(reply.headers['set-cookie']).toMatch(/^VEXELSESSION=[0-9a-f]{32}; Path=\/; HttpOnly; SameSite=Lax$/);
+    const again = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', cookie: 'VEXELSESSION=abc' });
+    expect(again.headers['set-cookie']).toBeUndefined();
+  });
+});
+
+describe('ticket check', () => {
+  it.each([
+    { what: 'no ticket header', headers: { timestamp: '0' } },
+    { what: 'an empty ticket', headers: { velmoraAuthTicket: '', timestamp: '0' } },
+    { what: 'an unknown ticket', headers: { velmoraAuthTicket: 'demo-ticket-9999', timestamp: '0' } },
+  ])('refuses $what with HTTP 406', async ({ headers }) => {
+    expect((await post('/api/data/roster/queryOrder.json', '{}', headers)).statusCode).toBe(406);
+    const { body, contentType } = multipartBody('file', 'a.png', 'image/png', TINY_PNG);
+    const uploadReply = await post('/download/inner/bpo/upload.json', body.toString('latin1'), { ...headers, 'content-type': contentType });
+    expect(uploadReply.statusCode).toBe(406);
+  });
+
+  it('serves each ticket its own employee', async () => {
+    const orders = await kit.call('/data/roster/queryOrder.json', {}, { ticket: NEW_EMPLOYEE_TICKET });
+    expect(dataList(orders)).toEqual([{ name: '杭州青禾餐饮管理有限公司-门店店员', value: 3101, optionDefault: 1 }]);
+  });
+});
+
+describe('cross-origin callers', () => {
+  it('lets a module on another loopback port call the API', async () => {
+    const preflight = await kit.app.inject({
+      method: 'OPTIONS',
+      url: '/api/data/roster/queryOrder.json',
+      headers: { host: HOST, origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('velmoraAuthTicket');
+    const reply = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', origin: 'http://localhost:5173' });
+    expect(reply.headers['access-control-allow-credentials']).toBe('true');
+  });
+
+  it('grants nothing to other sites', async () => {
+    const reply = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', origin: 'https://evil.example' });
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('malformed requests', () => {
+  const key = deriveKey('Vx9', TIMESTAMP);
+  const cases = [
+    { what: 'invalid JSON', timestamp: '0', body: '{"targetRosterId":', msg: '请求参数格式错误: 不是有效的JSON' },
+    { what: 'an empty body', timestamp: '0', body: '', msg: '请求参数格式错误: 请求体为空' },
+    { what: 'a JSON list', timestamp: '0', body: '[3001]', msg: '请求参数格式错误: 参数必须是JSON对象' },
+    { what: 'a missing field', timestamp: '0', body: '{}', msg: '请求参数格式错误: targetRosterId' },
+    { what: 'a text where an integer belongs', timestamp: '0', body: '{"targetRosterId":"3001"}', msg: '请求参数格式错误: targetRosterId' },
+    { what: 'a fraction', timestamp: '0', body: '{"targetRosterId":3001.5}', msg: '请求参数格式错误: targetRosterId' },
+    { what: 'plain JSON in production', timestamp: TIMESTAMP, body: '{"targetRosterId":3001}', msg: '请求参数解密失败' },
+    { what: 'bad Base64', timestamp: TIMESTAMP, body: '@@@@', msg: '请求参数解密失败' },
+    { what: 'missing padding', timestamp: TIMESTAMP, body: encipher('{"targetRosterId":3001}', key).replace(/=+$/, ''), msg: '请求参数解密失败' },
+    { what: 'another timestamp’s key', timestamp: TIMESTAMP, body: encipher('{"targetRosterId":3001}', deriveKey('Vx9', '1766188800124')), msg: '请求参数解密失败' },
+    { what: 'enciphered non-JSON', timestamp: TIMESTAMP, body: encipher('targetRosterId=3001', key), msg: '请求参数格式错误: 不是有效的JSON' },
+  ];
+
+  it.each(cases)('answers $what with HTTP 200 and a failure envelope', async ({ timestamp, body, msg }) => {
+    const reply = await post('/api/data/roster/changeDefault.json', body, { velmoraAuthTicket: DEMO_TICKET, timestamp });
+    expect(reply.statusCode).toBe(200);
+    const text = timestamp === '0' ? reply.body : decipher(reply.body, key);
+    expect(JSON.parse(text)).toEqual({ code: 400, msg, data: null });
+  });
+
+  it.each([
+    { what: 'a missing timestamp', headers: {}, msg: '缺少请求头timestamp' },
+    { what: 'a timestamp that is not a number', headers: { timestamp: 'abc' }, msg: '请求头timestamp格式错误' },
+    { what: 'a timestamp too short for the key', headers: { timestamp: '1766188800' }, msg: '请求头timestamp格式错误' },
+  ])('answers $what in plain text', async ({ headers, msg }) => {
+    const reply = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, ...headers });
+    expect(reply.statusCode).toBe(200);
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 400, msg });
+  });
+
+  it('answers an oversized body with an envelope and keeps serving', async () => {
+    const reply = await post('/api/data/roster/queryOrder.json', `{"pad":"${'x'.repeat(1_100_000)}"}`, { velmoraAuthTicket: DEMO_TICKET, timestamp: '0' });
+    expect(reply.statusCode).toBe(200);
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 413 });
+    expect((await kit.call('/data/roster/queryOrder.json')).code).toBe(200);
+  });
+
+  it('reads bodies of any declared type as text', async () => {
+    const reply = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', 'content-type': 'text/plain' });
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 200 });
+  });
+});
+
+describe('upload and stored files', () => {
+  it('stores a picture and serves it back at the address it answered', async () => {
+    const envelope = await upload(kit);
+    expect(envelope.code).toBe(200);
+    const url = String(dataMap(envelope).url);
+    expect(url).toMatch(new RegExp(`^${ORIGIN}/files/[0-9a-f]{32}\\.png$`));
+    const fetched = await kit.app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(fetched.statusCode).toBe(200);
+    expect(fetched.headers['content-type']).toBe('image/png');
+    expect(fetched.headers['x-content-type-options']).toBe('nosniff');
+    expect(fetched.rawPayload.equals(TINY_PNG)).toBe(true);
+  });
+
+  it.each([
+    { what: 'a text file named .png', bytes: Buffer.from('<script>alert(1)</script>'), code: 415 },
+    { what: 'an empty file', bytes: Buffer.alloc(0), code: 400 },
+    { what: 'a file over 10 MB', bytes: Buffer.concat([TINY_PNG, Buffer.alloc(10 * 1024 * 1024)]), code: 413 },
+  ])('refuses $what', async ({ bytes, code }) => {
+    const envelope = await upload(kit, bytes);
+    expect(envelope).toMatchObject({ code, data: null });
+  });
+
+  it('refuses a form without the "file" field', async () => {
+    const { body, contentType } = multipartBody('picture', 'a.png', 'image/png', TINY_PNG);
+    const reply = await post('/download/inner/bpo/upload.json', body.toString('latin1'), { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', 'content-type': contentType });
+    expect(JSON.parse(reply.body)).toMatchObject({ code: 400, msg: '请求参数格式错误: file' });
+  });
+
+  it.each(['../vexel-demo.sqlite', '..%2Fvexel-demo.sqlite', 'vexel-demo.sqlite', 'seed-selfie.png%00.txt', 'nothing-here.png'])('never serves %s', async (name) => {
+    const reply = await kit.app.inject({ method: 'GET', url: `/files/${name}` });
+    expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe('module settings script', () => {
+  it('points the module at the origin the browser used', async () => {
+    const reply = await kit.app.inject({ method: 'GET', url: '/module/config.js', headers: { host: 'localhost:41234' } });
+    expect(reply.headers['content-type']).toContain('application/javascript');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    const sandbox: { window: { VEXEL_CONFIG?: unknown } } = { window: {} };
+    runInNewContext(reply.body, sandbox);
+    expect(sandbox.window.VEXEL_CONFIG).toEqual({
+      testServerRoot: 'http://localhost:41234',
+      prodServerRoot: 'http://localhost:41234',
+      cipherFixedText: 'Vx9',
+      esignReturnPrefix: 'http://localhost:41234/outside/return',
+      hostOrigin: 'http://localhost:41234',
+    });
+  });
+
+  it.each(['evil.example', '127.0.0.1:80";alert(1);//', 'localhost:99999'])('ignores the Host header %s', async (host) => {
+    const reply = await kit.app.inject({ method: 'GET', url: '/module/config.js', headers: { host } });
+    expect(reply.body).not.toContain('evil');
+    expect(reply.body).not.toContain('alert');
+    expect(reply.body).toContain('"testServerRoot": "http://127.0.0.1');
+  });
+});
+
+describe('static folders', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers a build hint when a folder is missing', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vexel-server-'));
+    dirs.push(dataDir);
+    const app = await buildServer({ dataDir, moduleDir: join(dataDir, 'no-module'), hostDir: join(dataDir, 'no-host') });
+    try {
+      for (const url of ['/', '/module/', '/module/index.html']) {
+        const reply = await app.inject({ method: 'GET', url });
+        expect(reply.statusCode).toBe(503);
+        expect(reply.body).toContain('npm run build');
+      }
+      expect((await app.inject({ method: 'GET', url: '/module/config.js' })).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});

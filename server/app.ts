@@ -1,0 +1,215 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { ENDPOINTS } from './api';
+import type { Handler } from './api/context';
+import { DEFAULT_FIXED_TEXT } from './cipher';
+import { UPLOAD_PATH, registerFiles, registerUpload } from './files';
+import { configScript, listeningOrigin, outsideOrigin, requestOrigin } from './origin';
+import { registerOutsidePages } from './outside';
+import { BadParam, Params, Refusal } from './params';
+import { seed } from './seed';
+import { Store, type Employee } from './store';
+import { WireError, decodeBody, encodeReply, wireMode, type Envelope, type WireMode } from './wire';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file and the uploaded pictures; created when missing, seeded when new. */
+  dataDir: string;
+  /** The module build; default <repo>/dist. */
+  moduleDir?: string;
+  /** The host simulator build; default <repo>/dist-host. */
+  hostDir?: string;
+  /** Shared with the module's cipherFixedText setting. */
+  cipherFixedText?: string;
+  logger?: boolean;
+  /** Lines for the person running the server: requests, the demo SMS code. */
+  notice?: (line: string) => void;
+}
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const API_BODY_LIMIT = 1024 * 1024;
+const SESSION_COOKIE = 'VEXELSESSION';
+const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/;
+const PLAIN: WireMode = { plain: true };
+
+function headerText(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function failure(error: unknown): Envelope {
+  if (error instanceof WireError) return { code: 400, msg: error.message, data: null };
+  if (error instanceof BadParam) return { code: 400, msg: `请求参数格式错误: ${error.field}`, data: null };
+  if (error instanceof Refusal) return { code: error.code, msg: error.message, data: error.data };
+  throw error;
+}
+
+function sendEnvelope(reply: FastifyReply, envelope: Envelope, mode: WireMode): FastifyReply {
+  const encoded = encodeReply(envelope, mode);
+  return reply.code(200).header('content-type', encoded.contentType).send(encoded.body);
+}
+
+function hasSessionCookie(request: FastifyRequest): boolean {
+  return (headerText(request, 'cookie') ?? '').split(';').some((part) => part.trim().startsWith(`${SESSION_COOKIE}=`));
+}
+
+const hint = (what: string, command: string): string => `${what} is not built yet: run ${command}, then reload this page.\n`;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const moduleDir = resolve(opts.moduleDir ?? join(REPO_ROOT, 'dist'));
+  const hostDir = resolve(opts.hostDir ?? join(REPO_ROOT, 'dist-host'));
+  const fixedText = opts.cipherFixedText ?? DEFAULT_FIXED_TEXT;
+  const notice = opts.notice ?? ((): void => undefined);
+
+  const store = Store.open(opts.dataDir);
+  if (!store.isSeeded()) seed(store);
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: API_BODY_LIMIT });
+  app.addHook('onClose', (_instance, done) => {
+    store.close();
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
+  });
+
+  // A module served elsewhere on this machine (the Vite dev server) may call the API too.
+  app.addHook('onRequest', (request, reply, done) => {
+    const from = headerText(request, 'origin');
+    const isApi = request.url.startsWith('/api/') || request.url === UPLOAD_PATH;
+    if (!isApi || from === undefined || !LOOPBACK_ORIGIN.test(from)) {
+      done();
+      return;
+    }
+    reply.header('access-control-allow-origin', from).header('access-control-allow-credentials', 'true').header('vary', 'Origin');
+    if (request.method !== 'OPTIONS') {
+      done();
+      return;
+    }
+    void reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type, velmoraAuthTicket, authSource, timestamp')
+      .header('access-control-max-age', '600')
+      .send();
+  });
+
+  const originOf = (host: string | undefined): string => requestOrigin(host, listeningOrigin(app.server.address()));
+  const users = new WeakMap<object, Employee>();
+  const outcomes = new WeakMap<object, string>();
+
+  const checkTicket = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const ticket = headerText(request, 'velmoraauthticket') ?? '';
+    const user = ticket === '' ? null : store.employeeByTicket(ticket);
+    if (!user) {
+      outcomes.set(request, 'ticket refused');
+      void reply.code(406).send();
+      return;
+    }
+    users.set(request, user);
+    done();
+  };
+  const setSessionCookie = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value: unknown) => void): void => {
+    if (!hasSessionCookie(request)) {
+      reply.header('set-cookie', `${SESSION_COOKIE}=${randomBytes(16).toString('hex')}; Path=/; HttpOnly; SameSite=Lax`);
+    }
+    done(null, payload);
+  };
+
+  if (opts.notice) {
+    app.addHook('onResponse', (request, reply, done) => {
+      if (request.url.startsWith('/api/') || request.url === UPLOAD_PATH) {
+        const outcome = outcomes.get(request);
+        notice(`${request.method} ${request.url} → ${reply.statusCode}${outcome ? ` ${outcome}` : ''} (${Math.round(reply.elapsedTime)} ms)`);
+      }
+      done();
+    });
+  }
+
+  const serve = (handler: Handler) => (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    const user = users.get(request);
+    if (!user) return reply.code(406).send();
+    let mode = PLAIN;
+    let envelope: Envelope;
+    try {
+      mode = wireMode(headerText(request, 'timestamp'), fixedText);
+      const params = new Params(decodeBody(request.body, mode));
+      const origin = originOf(request.headers.host);
+      const data = handler({ store, user, params, origin, outsideOrigin: outsideOrigin(origin), now: Date.now(), notice });
+      envelope = { code: 200, msg: '成功', data: data ?? null };
+    } catch (error) {
+      envelope = failure(error);
+    }
+    outcomes.set(request, `code ${envelope.code}${envelope.code === 200 ? '' : ` ${envelope.msg}`}${mode.plain ? '' : ' [enciphered]'}`);
+    return sendEnvelope(reply, envelope, mode);
+  };
+
+  await app.register(
+    async (api) => {
+      // Bodies are read as text whatever their type: enciphered bodies arrive labelled as JSON.
+      api.removeAllContentTypeParsers();
+      api.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT }, (_request, body, done) => done(null, body));
+      api.addHook('onRequest', checkTicket);
+      api.addHook('onSend', setSessionCookie);
+      api.setErrorHandler((error: FastifyError, request, reply) => {
+        const status = error.statusCode ?? 500;
+        if (status >= 500) {
+          request.log.error({ err: error }, 'api request failed');
+          outcomes.set(request, `failed: ${error.message}`);
+          return reply.code(500).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify({ code: 500, msg: '服务器内部错误', data: null }));
+        }
+        let mode = PLAIN;
+        try {
+          mode = wireMode(headerText(request, 'timestamp'), fixedText);
+        } catch (modeError) {
+          request.log.debug({ err: modeError }, 'no cipher key for the error reply');
+        }
+        const msg = status === 413 ? '请求体过大' : '请求参数格式错误';
+        outcomes.set(request, `code ${status} ${msg}`);
+        return sendEnvelope(reply, { code: status, msg, data: null }, mode);
+      });
+      for (const [path, handler] of Object.entries(ENDPOINTS)) api.post(path, serve(handler));
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(async (upload) => {
+    upload.addHook('onRequest', checkTicket);
+    upload.addHook('onSend', setSessionCookie);
+    await registerUpload(upload, { store, userOf: (request) => users.get(request), originOf });
+  });
+
+  registerFiles(app, store);
+  app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
+  registerOutsidePages(app, store);
+
+  // Generated for each request so the module talks to this very server, whatever port it got.
+  app.get('/module/config.js', (request, reply) =>
+    reply
+      .header('content-type', 'application/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(configScript(originOf(request.headers.host), fixedText)),
+  );
+
+  app.get('/module', (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(`/module/${query < 0 ? '' : request.url.slice(query)}`);
+  });
+  await app.register(fastifyStatic, { root: moduleDir, prefix: '/module/', decorateReply: false });
+  await app.register(fastifyStatic, { root: hostDir, prefix: '/', decorateReply: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    const text = (status: number, body: string): FastifyReply => reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(body);
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      if (request.url.startsWith('/module') && !existsSync(join(moduleDir, 'index.html'))) return text(503, hint('The module', 'npm run build'));
+      if (!request.url.startsWith('/module') && !existsSync(join(hostDir, 'index.html'))) return text(503, hint('The host simulator', 'npm run build'));
+    }
+    return text(404, 'Not found\n');
+  });
+
+  return app;
+}

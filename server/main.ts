@@ -1,0 +1,81 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildServer } from './app';
+import { listeningOrigin } from './origin';
+import { DEMO_SMS_CODE } from './api/salary';
+import { DEMO_TICKET, NEW_EMPLOYEE_TICKET, seed } from './seed';
+import { Store } from './store';
+
+const USAGE = `Usage: tsx server/main.ts [--port 5180] [--host 127.0.0.1] [--data-dir ./data] [--reset] [--log]
+  --port      port to listen on (default: $PORT or 5180)
+  --host      address to bind (default 127.0.0.1: loopback only)
+  --data-dir  folder of the demo database and uploaded pictures (default ./data)
+  --reset     delete the demo data, seed it afresh and exit
+  --log       also print the framework's JSON request log`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function readOptions() {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string', default: '127.0.0.1' },
+        'data-dir': { type: 'string', default: './data' },
+        reset: { type: 'boolean', default: false },
+        log: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+      strict: true,
+    }).values;
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  if (parsed.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const portText = parsed.port ?? process.env.PORT ?? '5180';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail(`--port must be a port number, got "${portText}"`);
+  return { port: Number(portText), host: parsed.host, dataDir: resolve(parsed['data-dir']), reset: parsed.reset, log: parsed.log };
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  if (options.reset) {
+    Store.wipe(options.dataDir);
+    const store = Store.open(options.dataDir);
+    seed(store);
+    store.close();
+    console.log(`Demo data reset in ${options.dataDir}`);
+    return;
+  }
+  const app = await buildServer({ dataDir: options.dataDir, logger: options.log, notice: (line) => console.log(line) });
+  await app.listen({ port: options.port, host: options.host });
+  const origin = listeningOrigin(app.server.address());
+  console.log(`Host simulator: ${origin}/`);
+  console.log(`Module:         ${origin}/module/index.html`);
+  console.log(`Data folder:    ${options.dataDir}`);
+  console.log(`Demo tickets:   ${DEMO_TICKET} (李晓梅, full demo data), ${NEW_EMPLOYEE_TICKET} (王小明, new employee)`);
+  console.log(`Demo SMS code:  ${DEMO_SMS_CODE}`);
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

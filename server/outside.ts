@@ -1,0 +1,213 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { isMap } from './params';
+import type { ApiContext } from './api/context';
+import type { OutsideKind, OutsideOutcome, OutsideSession, Store } from './store';
+
+/** How long an outside page can be finished after the backend handed out its address. */
+export const OUTSIDE_TTL_MS = 30 * 60 * 1000;
+
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+const RETURN_CSP = "script-src 'none'";
+
+/** Starts an outside flow for the employee; yields the address the module opens. */
+export function openOutside(ctx: ApiContext, kind: OutsideKind, contractId: number | null): string {
+  const token = randomBytes(16).toString('hex');
+  ctx.store.insertOutside({ token, kind, userId: ctx.user.userId, contractId, returnOrigin: ctx.origin, outcome: null, created: ctx.now });
+  // Hex only: the module escapes the address once more before opening it.
+  return `${ctx.outsideOrigin}/outside/${kind}?token=${token}`;
+}
+
+function previewKey(secret: string, contractId: number): string {
+  return createHmac('sha256', secret).update(`contract:${contractId}`).digest('hex').slice(0, 32);
+}
+
+/** The read-only contract page; the key keeps other employees' contracts out of reach. */
+export function previewUrl(outsideOrigin: string, secret: string, contractId: number): string {
+  return `${outsideOrigin}/outside/contract?contractId=${contractId}&key=${previewKey(secret, contractId)}`;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #f5f6f8; }
+  header { background: #00b9ef; color: #fff; padding: 14px 16px; font-size: 17px; }
+  main { padding: 16px; }
+  .card { background: #fff; border-radius: 8px; padding: 14px 16px; margin-bottom: 14px; }
+  .row { display: flex; justify-content: space-between; padding: 4px 0; }
+  .row span:first-child { color: #999; }
+  .terms { font-size: 13px; color: #666; }
+  .actions { display: flex; flex-direction: column; gap: 12px; margin-top: 20px; }
+  a.btn { display: block; text-align: center; padding: 12px; border-radius: 22px; text-decoration: none; font-size: 16px; }
+  a.ok { background: #00b9ef; color: #fff; }
+  a.fail { background: #fff; color: #ff5a5a; border: 1px solid #ff5a5a; }
+  .face { width: 160px; height: 160px; margin: 12px auto; border-radius: 50%; border: 3px dashed #00b9ef; }
+  .hint { text-align: center; color: #666; }
+</style>
+</head>
+<body>
+<header>${escapeHtml(title)}</header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+const row = (label: string, value: unknown): string =>
+  `<div class="row"><span>${escapeHtml(label)}</span><span>${escapeHtml(typeof value === 'string' || typeof value === 'number' ? String(value) : '—')}</span></div>`;
+
+function maskName(name: string): string {
+  const chars = [...name];
+  if (chars.length <= 1) return name;
+  if (chars.length === 2) return `${chars[0] ?? ''}*`;
+  return `${chars[0] ?? ''}${'*'.repeat(chars.length - 2)}${chars[chars.length - 1] ?? ''}`;
+}
+
+function maskIdentity(identity: string): string {
+  return identity.length <= 8 ? identity.replace(/./g, '*') : `${identity.slice(0, 4)}${'*'.repeat(identity.length - 8)}${identity.slice(-4)}`;
+}
+
+function queryText(query: unknown, key: string): string | null {
+  if (!isMap(query)) return null;
+  const value = query[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string, csp = PAGE_CSP): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', csp)
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .send(html);
+}
+
+function invalidPage(reply: FastifyReply, title: string, text: string, status = 404): FastifyReply {
+  return sendPage(reply, status, page(title, `<div class="card"><p>${escapeHtml(text)}</p></div>`));
+}
+
+function finishLinks(kind: OutsideKind, token: string, okText: string): string {
+  const base = `/outside/${kind}/finish?token=${token}`;
+  return `<div class="actions">
+<a class="btn ok" href="${base}&amp;result=done">${escapeHtml(okText)}</a>
+<a class="btn fail" href="${base}&amp;result=fail">失败</a>
+</div>`;
+}
+
+/** The address of the module-side return page, carrying what the outside service would report. */
+function returnAddress(store: Store, session: OutsideSession, outcome: OutsideOutcome): string {
+  const query = new URLSearchParams();
+  if (session.kind === 'esign') {
+    query.set('transaction_id', session.token);
+    query.set('result_code', outcome === 'done' ? '3000' : '3001');
+  } else {
+    const status = outcome === 'done' ? 'success' : 'fail';
+    query.set('personName', store.docs(session.userId).rosterData.name ?? '');
+    query.set('transactionNo', session.token);
+    query.set('authenticationType', 'face');
+    query.set('status', status);
+    query.set('sign', createHmac('sha256', store.secret()).update(`${session.token}:${status}`).digest('hex').slice(0, 32));
+  }
+  return `${session.returnOrigin}/outside/return?${query.toString()}`;
+}
+
+function liveSession(store: Store, kind: OutsideKind, token: string | null, now: number): OutsideSession | null {
+  if (token === null || !/^[0-9a-f]{32}$/.test(token)) return null;
+  const session = store.outside(token);
+  if (!session || session.kind !== kind) return null;
+  return session.outcome === null && now - session.created > OUTSIDE_TTL_MS ? null : session;
+}
+
+export function registerOutsidePages(app: FastifyInstance, store: Store): void {
+  app.get('/outside/esign', (request, reply) => {
+    const session = liveSession(store, 'esign', queryText(request.query, 'token'), Date.now());
+    const contract = session?.contractId == null ? null : store.contract(session.userId, session.contractId);
+    if (!session || !contract) return invalidPage(reply, '电子合同签署', '签署链接无效或已过期，请返回应用重新发起签署。');
+    const record = contract.record;
+    const body = `<div class="card">
+${row('合同编号', record.contractCode)}
+${row('合同类型', record.contractTypeDesc)}
+${row('用工单位', record.customerName)}
+${row('岗位', record.jobName)}
+${row('合同期限', `${String(record.contractStartDate ?? '')} 至 ${String(record.contractEndDate ?? '')}`)}
+${row('签署人', record.name)}
+</div>
+<div class="card terms">
+<p>甲方（用人单位）与乙方（劳动者）根据《中华人民共和国劳动合同法》等法律法规，经平等自愿、协商一致，签订本合同。</p>
+<p>乙方确认已阅读并理解本合同全部条款，同意以电子签名方式签署，电子签名与手写签名具有同等法律效力。</p>
+</div>
+${finishLinks('esign', session.token, '完成签署')}`;
+    return sendPage(reply, 200, page('电子合同签署', body));
+  });
+
+  app.get('/outside/verify', (request, reply) => {
+    const session = liveSession(store, 'verify', queryText(request.query, 'token'), Date.now());
+    if (!session) return invalidPage(reply, '实名认证', '认证链接无效或已过期，请返回应用重新提交。');
+    const data = store.docs(session.userId).rosterData;
+    const body = `<div class="card">
+${row('姓名', maskName(data.name ?? ''))}
+${row('证件号码', maskIdentity(data.identity ?? ''))}
+</div>
+<div class="card">
+<div class="face"></div>
+<p class="hint">请正对手机，保持面部在框内，光线充足</p>
+</div>
+${finishLinks('verify', session.token, '完成认证')}`;
+    return sendPage(reply, 200, page('实名认证', body));
+  });
+
+  for (const kind of ['esign', 'verify'] as const) {
+    app.get(`/outside/${kind}/finish`, (request, reply) => {
+      const result = queryText(request.query, 'result');
+      const session = liveSession(store, kind, queryText(request.query, 'token'), Date.now());
+      if (!session) return invalidPage(reply, kind === 'esign' ? '电子合同签署' : '实名认证', '链接无效或已过期，请返回应用重新发起。');
+      if (result !== 'done' && result !== 'fail') return invalidPage(reply, '参数错误', '无法识别的操作。', 400);
+      // A second click on a stale page keeps the first outcome.
+      store.setOutsideOutcome(session.token, result);
+      const outcome = store.outside(session.token)?.outcome ?? result;
+      return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').redirect(returnAddress(store, session, outcome), 303);
+    });
+  }
+
+  // Same-origin with the module, so the embedded page can read its address; it runs no script at all.
+  app.get('/outside/return', (_request, reply) =>
+    sendPage(reply, 200, page('正在返回', '<div class="card"><p class="hint">流程已结束，正在返回应用…</p></div>'), RETURN_CSP),
+  );
+
+  app.get('/outside/contract', (request, reply) => {
+    const idText = queryText(request.query, 'contractId');
+    const key = queryText(request.query, 'key');
+    const contractId = idText !== null && /^\d{1,15}$/.test(idText) ? Number(idText) : null;
+    const userId = contractId === null ? null : store.contractOwner(contractId);
+    if (contractId === null || userId === null || key !== previewKey(store.secret(), contractId)) {
+      return invalidPage(reply, '查看合同', '合同不存在或链接无效。');
+    }
+    const contract = store.contract(userId, contractId);
+    if (!contract?.hasPreview) return invalidPage(reply, '查看合同', '合同暂无预览。');
+    const record = contract.record;
+    const body = `<div class="card">
+${row('合同编号', record.contractCode)}
+${row('合同类型', record.contractTypeDesc)}
+${row('用工单位', record.customerName)}
+${row('岗位', record.jobName)}
+${row('合同期限', `${String(record.contractStartDate ?? '')} 至 ${String(record.contractEndDate ?? '')}`)}
+${row('签署人', record.name)}
+${row('签署时间', record.contractTime)}
+${row('状态', record.contractStateDesc)}
+</div>
+<div class="card terms"><p>本页面为合同预览，仅供查看。</p></div>`;
+    return sendPage(reply, 200, page('查看合同', body));
+  });
+}
