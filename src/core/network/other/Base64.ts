@@ -47,7 +47,7 @@ export function encodeBase64(bytes: Uint8Array): string {
     out[o++] = ENCODE[v >> 18] as number;
     out[o++] = ENCODE[(v >> 12) & 63] as number;
     out[o++] = two ? (ENCODE[(v >> 6) & 63] as number) : PAD;
-    out[o++] = PAD;
+    out[o] = PAD;
   }
   return ascii.decode(out);
 }
@@ -78,8 +78,8 @@ export function decodeBase64(text: string): Uint8Array {
     const c = padding === 1 ? (DECODE[text.charCodeAt(full + 2)] as number) : 0;
     if ((a | b | c) < 0) throw new FormatException(`Invalid Base64 character near ${full}`);
     const v = (a << 18) | (b << 12) | (c << 6);
-    out[o++] = v >> 16;
-    if (padding === 1) out[o++] = (v >> 8) & 255;
+    out[o] = v >> 16;
+    if (padding === 1) out[o + 1] = (v >> 8) & 255;
   }
   return out;
 }
