@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostBridge } from '@/platform/bridge/HostBridge';
-import type { Carrier } from '@/platform/bridge/carriers';
+import { installFakeHost } from '@/platform/bridge/fakeHost';
 import { PlatformError } from '@/platform/bridge/messages';
-import { Channels } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { LogUtil, XLogUtil, errorText, logTime, mapText } from './LogUtil';
 import { Mask } from './Mask';
@@ -14,19 +12,7 @@ interface Call {
 
 /** The host's side of the analysis channel; `fail` makes every send throw. */
 function playHost(options: { connected?: boolean; fail?: boolean } = {}): Call[] {
-  const calls: Call[] = [];
-  const carrier: Carrier = {
-    kind: 'parent',
-    platform: 'android',
-    connected: options.connected ?? true,
-    listen: () => undefined,
-    send: (message) => {
-      if (options.fail) throw new Error('host gone');
-      if (message.type === 'invoke' && message.channel === Channels.analysis) calls.push({ method: message.method, args: message.args });
-    },
-  };
-  setHostBridge(new HostBridge(carrier, { servedChannels: [] }));
-  return calls;
+  return installFakeHost({ connected: options.connected, failSends: options.fail }).analysisCalls;
 }
 
 let printed: string[];

@@ -1,35 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HostBridge } from '@/platform/bridge/HostBridge';
-import type { Carrier } from '@/platform/bridge/carriers';
-import type { BridgeMessage, InvokeMessage } from '@/platform/bridge/messages';
+import { installFakeHost } from '@/platform/bridge/fakeHost';
+import type { InvokeMessage } from '@/platform/bridge/messages';
 import { setHostBridge } from '@/platform/host';
 import { Channels } from '@/platform/channels';
 import { UserManager } from './UserManager';
 
 /** A host that answers getLoginUser with the given value and records the analysis lines. */
 function playHost(answer: () => unknown): { calls: InvokeMessage[]; logs: string[] } {
-  const calls: InvokeMessage[] = [];
-  const logs: string[] = [];
-  let deliver: (message: BridgeMessage) => void = () => undefined;
-  const carrier: Carrier = {
-    kind: 'parent',
-    platform: 'android',
-    connected: true,
-    listen: (receiver) => {
-      deliver = receiver;
-    },
-    send: (message) => {
-      if (message.type !== 'invoke') return;
-      calls.push(message);
-      if (message.channel === Channels.analysis) {
-        logs.push(String((message.args as { log: string }).log));
-      } else if (message.channel === Channels.loginUser) {
-        queueMicrotask(() => deliver({ type: 'result', id: message.id, result: answer() }));
-      }
-    },
-  };
-  setHostBridge(new HostBridge(carrier, { servedChannels: [] }));
-  return { calls, logs };
+  return installFakeHost({ answers: { [`${Channels.loginUser}#getLoginUser`]: answer } });
 }
 
 const loginCalls = (calls: InvokeMessage[]): number => calls.filter((call) => call.channel === Channels.loginUser).length;

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { installFakeHost } from '@/platform/bridge/fakeHost';
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toaster } from '@/core/base/Toaster';
@@ -7,9 +8,6 @@ import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { Mask } from '@/core/utils/Mask';
 import { UserManager } from '@/data/manager/UserManager';
-import { HostBridge } from '@/platform/bridge/HostBridge';
-import type { BridgeMessage, InvokeMessage } from '@/platform/bridge/messages';
-import type { Carrier } from '@/platform/bridge/carriers';
 import { Channels } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { putPhoto, removePhoto } from '@/platform/photoStore';
@@ -69,28 +67,7 @@ interface Host {
 
 /** A host that answers getLoginUser with the given map and records the analysis channel. */
 function playHost(user: Record<string, unknown> = {}): Host {
-  const host: Host = { analysis: [] };
-  let deliver: (message: BridgeMessage) => void = () => undefined;
-  const carrier: Carrier = {
-    kind: 'parent',
-    platform: 'android',
-    connected: true,
-    listen: (receiver) => {
-      deliver = receiver;
-    },
-    send: (message) => {
-      if (message.type !== 'invoke') return;
-      const call: InvokeMessage = message;
-      if (call.channel === Channels.analysis) {
-        const args = call.args as { tag?: unknown; log?: unknown; errorStr?: unknown };
-        host.analysis.push({ method: call.method, tag: String(args.tag), log: String(args.log ?? args.errorStr) });
-      } else if (call.channel === Channels.loginUser) {
-        queueMicrotask(() => deliver({ type: 'result', id: call.id, result: user }));
-      }
-    },
-  };
-  setHostBridge(new HostBridge(carrier, { servedChannels: [] }));
-  return host;
+  return installFakeHost({ answers: { [`${Channels.loginUser}#getLoginUser`]: () => user } });
 }
 
 let toasts: string[];

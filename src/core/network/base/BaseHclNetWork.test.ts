@@ -1,10 +1,8 @@
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { installFakeHost } from '@/platform/bridge/fakeHost';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toaster } from '@/core/base/Toaster';
 import { LogUtil } from '@/core/utils/LogUtil';
-import { HostBridge } from '@/platform/bridge/HostBridge';
-import type { Carrier } from '@/platform/bridge/carriers';
-import { Channels } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { BaseHclNetWork, UploadFile, failureOf } from './BaseHclNetWork';
 
@@ -66,16 +64,7 @@ describe('BaseHclNetWork', () => {
     vi.spyOn(Toaster, 'dismiss').mockImplementation(() => undefined);
     vi.spyOn(LogUtil, 'print').mockImplementation((line) => void printed.push(line));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const carrier: Carrier = {
-      kind: 'parent',
-      platform: 'android',
-      connected: true,
-      listen: () => undefined,
-      send: (message) => {
-        if (message.type === 'invoke' && message.channel === Channels.analysis) analysis.push(String((message.args as { log?: unknown }).log));
-      },
-    };
-    setHostBridge(new HostBridge(carrier, { servedChannels: [] }));
+    analysis = installFakeHost().logs;
   });
 
   afterEach(() => {

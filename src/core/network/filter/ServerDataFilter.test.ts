@@ -1,13 +1,11 @@
 import { createCipheriv } from 'node:crypto';
+import { installFakeHost } from '@/platform/bridge/fakeHost';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toaster } from '@/core/base/Toaster';
 import type { HclReply } from '@/core/network/base/HclReply';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { AESKits } from '@/core/network/other/AESKits';
 import { ResultData } from '@/core/network/other/ResultData';
-import { HostBridge } from '@/platform/bridge/HostBridge';
-import type { Carrier } from '@/platform/bridge/carriers';
-import { Channels } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { loadSettings } from '@/platform/settings';
 import { SILENT_CODE, ServerDataFilter, shouldToast } from './ServerDataFilter';
@@ -22,20 +20,7 @@ interface LogLine {
 
 /** Records what reaches the host's analysis channel. */
 function captureAnalysis(): LogLine[] {
-  const lines: LogLine[] = [];
-  const carrier: Carrier = {
-    kind: 'parent',
-    platform: 'android',
-    connected: true,
-    listen: () => undefined,
-    send: (message) => {
-      if (message.type !== 'invoke' || message.channel !== Channels.analysis) return;
-      const args = message.args as { tag?: unknown; log?: unknown };
-      lines.push({ tag: String(args.tag), log: String(args.log) });
-    },
-  };
-  setHostBridge(new HostBridge(carrier, { servedChannels: [] }));
-  return lines;
+  return installFakeHost().lines;
 }
 
 function encipher(plain: string | Buffer, time: number): string {
