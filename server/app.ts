@@ -204,7 +204,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setNotFoundHandler((request, reply) => {
     const text = (status: number, body: string): FastifyReply => reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(body);
-    if (request.method === 'GET' || request.method === 'HEAD') {
+    // The build hint only answers page addresses; any other missing file is a plain 404.
+    const path = request.url.split('?')[0] ?? '';
+    const isPage = path === '/' || path === '/module/' || path.endsWith('.html');
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPage) {
       if (request.url.startsWith('/module') && !existsSync(join(moduleDir, 'index.html'))) return text(503, hint('The module', 'npm run build'));
       if (!request.url.startsWith('/module') && !existsSync(join(hostDir, 'index.html'))) return text(503, hint('The host simulator', 'npm run build'));
     }
