@@ -118,6 +118,7 @@ describe('InfoRegisterBaseDataManager', () => {
     script(config, data);
     expect(await load(manager)).toBe(false);
     expect(manager.pageList1).toBe(before);
+    expect(manager.pageRoutes).toEqual(['/info_register_basic_1']);
     expect(field(manager, 'name').value.value).toBe('旧');
   });
 

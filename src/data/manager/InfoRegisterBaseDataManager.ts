@@ -148,7 +148,6 @@ export class InfoRegisterBaseDataManager {
     const pages = defaultPages();
     this.contractId = '';
     this.allPageRoutes = [...ALL_PAGE_ROUTES];
-    this.pageRoutes = [...ALL_PAGE_ROUTES];
     this.resetNowIndex();
     await CityData.instance().preData();
     this.isSupplementInfo = isSupplementInfo;
