@@ -4,9 +4,15 @@ import { join } from 'node:path';
 import { chromium, type Frame, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
+import { lightHostPage } from './lightHost';
 import { median, type BenchRow } from './types';
 
 const RUNS = 7;
+const USER = { velmoraAuthTicket: 'demo-ticket-0001', authSource: 'velmora-quenda-android', realName: '李晓梅' };
+
+interface BenchHost {
+  call(channel: string, method: string, args: unknown): Promise<unknown>;
+}
 const PUSH_WAIT_MS = 200;
 
 async function moduleFrame(page: Page): Promise<Frame> {
@@ -22,7 +28,7 @@ async function mark(frame: Frame, name: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Start-up and page-open times in headless chromium at 4x CPU throttling, through the host simulator. */
+/** Start-up and page-open times in headless chromium at 4x CPU throttling, behind a minimal host page. */
 export async function benchStartup(): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexel-bench-'));
   const app = await buildServer({ dataDir, logger: false });
@@ -39,17 +45,19 @@ export async function benchStartup(): Promise<BenchRow[]> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(`http://127.0.0.1:${port}/?env=debug`);
+      const hostUrl = `http://127.0.0.1:${port}/bench-host.html`;
+      await page.route(hostUrl, (route) => route.fulfill({ contentType: 'text/html', body: lightHostPage('/module/index.html', USER) }));
+      await page.goto(hostUrl);
       const frame = await moduleFrame(page);
       root.push(await mark(frame, 'vexel:root-screen'));
-      await page.waitForFunction(() => (window as unknown as { hostSim: { moduleStarted: boolean } }).hostSim.moduleStarted);
+      await page.waitForFunction(() => (window as unknown as { bench: { started: boolean } }).bench.started);
       for (const [index, samples] of [cold, warm].entries()) {
-        await page.evaluate(() => (window as unknown as { hostSim: { pushRoute(n: string): Promise<unknown> } }).hostSim.pushRoute('/debug_setting'));
+        await page.evaluate(() => (window as unknown as { bench: BenchHost }).bench.call('plugins.vexel.orl/navigator', 'pushRoute', '/debug_setting'));
         const received = await mark(frame, 'vexel:host-request');
         const shown = await mark(frame, 'vexel:page:/debug_setting');
         samples.push(shown - received - PUSH_WAIT_MS);
         if (index === 0) {
-          await page.evaluate(() => (window as unknown as { hostSim: { back(): Promise<unknown> } }).hostSim.back());
+          await page.evaluate(() => (window as unknown as { bench: BenchHost }).bench.call('plugins.vexel.orl/platform', 'backPressed', null));
           await frame.evaluate(() => performance.clearMarks());
         }
       }

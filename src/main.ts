@@ -22,16 +22,18 @@ function main(): void {
   // The framework-error hook; build failures are caught earlier by each page's boundary.
   app.config.errorHandler = (error) => frameworkErrorHook(error);
   installUncaughtHandlers(window);
+  navigator.setRoutes(AppPages.routes, {
+    notFound: (name) => LogUtil.wLog('navigator', `page not found: ${name}`),
+    notFoundPage: NotFoundPage,
+  });
+  ScreenUtil.instance();
+  // The root screen is only the loading animation: it paints while the host is asked for the
+  // environment. Host requests are held by the bridge until the channels register below.
+  void navigator.push(RouteNames.home);
+  app.mount('#app');
   void Application.init(() => {
     console.log('MyApp');
-    navigator.setRoutes(AppPages.routes, {
-      notFound: (name) => LogUtil.wLog('navigator', `page not found: ${name}`),
-      notFoundPage: NotFoundPage,
-    });
     ChannelManager.register();
-    void navigator.push(RouteNames.home);
-    app.mount('#app');
-    requestAnimationFrame(() => ScreenUtil.instance());
     console.log('onInit');
   });
 }

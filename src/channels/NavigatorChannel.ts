@@ -26,6 +26,8 @@ export class NavigatorChannel implements ChannelRegister {
   }
 
   static async handle(method: string, args: unknown): Promise<void> {
+    // The screen's code loads during the user refresh and the wait instead of after them.
+    if (method === 'pushRoute' && typeof args === 'string') navigator.preload(NavigatorUtil.getPageName(args));
     const users = UserManager.instance();
     await users.checkUserInfo();
     if (users.isEmptyUser) {

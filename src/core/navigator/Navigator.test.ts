@@ -123,4 +123,19 @@ describe('Navigator', () => {
     expect(await nav.systemBack()).toBe(true);
     expect(names(nav)).toEqual(['/tarn', '']);
   });
+
+  it('opens a preloaded screen in the same tick, and runs its binding once per push', async () => {
+    Logic.log = [];
+    const nav = await setUp();
+    nav.preload('/a');
+    nav.preload('/nope');
+    await flush();
+    void nav.push('/a');
+    expect(nav.topPage?.component.value).toBe(Page);
+    expect(nav.topPage?.scope.find(Logic).id).toBe('/a');
+    nav.pop();
+    void nav.push('/a');
+    expect(nav.topPage?.scope.has(Logic)).toBe(true);
+    expect(Logic.log).toEqual(['init /a', 'close /a']);
+  });
 });

@@ -45,17 +45,24 @@ export interface NavigatorHooks {
   notFoundPage: Component | null;
 }
 
+interface LoadedRoute {
+  page: Component;
+  binding: Binding | null;
+}
+
 let nextKey = 1;
 
 /** One stack of page and popup routes; no browser history. */
 export class Navigator {
   readonly stack: Entry[] = shallowReactive<Entry[]>([]);
   private routes = new Map<string, RouteDef>();
+  private readonly loaded = new Map<string, LoadedRoute>();
   private hooks: NavigatorHooks = { notFound: () => undefined, notFoundPage: null };
   private backInProgress = false;
 
   setRoutes(routes: readonly RouteDef[], hooks?: Partial<NavigatorHooks>): void {
     this.routes = new Map(routes.map((route) => [route.name, route]));
+    this.loaded.clear();
     this.hooks = { ...this.hooks, ...hooks };
   }
 
@@ -174,6 +181,21 @@ export class Navigator {
     if (allowed && this.top === entry) this.pop();
   }
 
+  /** Starts loading a route's page and binding ahead of its push; unknown names are ignored. */
+  preload(name: string): void {
+    const def = this.routes.get(name);
+    if (!def || this.loaded.has(name)) return;
+    // A failed preload is retried, and reported, by the push itself.
+    this.fetch(def).catch(() => undefined);
+  }
+
+  private async fetch(def: RouteDef): Promise<LoadedRoute> {
+    const [page, binding] = await Promise.all([def.page(), def.binding ? def.binding() : Promise.resolve(null)]);
+    const route = { page: markRaw(page), binding };
+    this.loaded.set(def.name, route);
+    return route;
+  }
+
   private close(entry: Entry, result: unknown): void {
     if (entry.kind === 'page') entry.scope.dispose();
     entry.settle(result);
@@ -186,12 +208,19 @@ export class Navigator {
       entry.component.value = this.hooks.notFoundPage ? markRaw(this.hooks.notFoundPage) : null;
       return;
     }
-    Promise.all([def.page(), def.binding ? def.binding() : Promise.resolve(null)])
-      .then(([page, binding]) => {
-        if (entry.scope.isClosed) return;
-        binding?.dependencies(entry.scope);
-        entry.component.value = markRaw(page);
-      })
+    const show = (route: LoadedRoute): void => {
+      if (entry.scope.isClosed) return;
+      route.binding?.dependencies(entry.scope);
+      entry.component.value = route.page;
+    };
+    // A screen loaded before (or preloaded while the host request waited) opens in the same tick.
+    const ready = this.loaded.get(def.name);
+    if (ready) {
+      show(ready);
+      return;
+    }
+    this.fetch(def)
+      .then(show)
       .catch((error: unknown) => {
         entry.loadError.value = error ?? new Error(`cannot load ${entry.name}`);
       });

@@ -1,0 +1,39 @@
+/**
+ * A minimal host page for timing: answers the module's calls at once and logs nothing,
+ * so the figures are the module's own and not the simulator's log rendering.
+ */
+export function lightHostPage(modulePath: string, user: Record<string, string>): string {
+  return `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">
+<iframe id="module" src="${modulePath}" style="width:390px;height:780px;border:0"></iframe>
+<script>
+const frame = document.getElementById('module');
+const user = ${JSON.stringify(user)};
+let nextId = 1;
+const waiting = new Map();
+window.bench = {
+  started: false,
+  call(channel, method, args) {
+    const id = nextId++;
+    return new Promise((resolve) => {
+      waiting.set(id, resolve);
+      frame.contentWindow.postMessage({ vexel: { type: 'invoke', id, channel, method, args } }, location.origin);
+    });
+  },
+};
+window.addEventListener('message', (event) => {
+  if (event.source !== frame.contentWindow || event.origin !== location.origin) return;
+  const m = event.data && event.data.vexel;
+  if (!m) return;
+  if (m.type === 'invoke') {
+    window.bench.started = true;
+    let result = null;
+    if (m.method === 'getEnvironment') result = 'debug';
+    else if (m.method === 'getLoginUser') result = user;
+    frame.contentWindow.postMessage({ vexel: { type: 'result', id: m.id, result } }, location.origin);
+  } else if (waiting.has(m.id)) {
+    waiting.get(m.id)(m.result);
+    waiting.delete(m.id);
+  }
+});
+</script></body></html>`;
+}
