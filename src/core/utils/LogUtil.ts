@@ -41,21 +41,28 @@ export class LogUtil {
   private constructor() {}
 
   static line(message: string, tag: string): string {
-    return `${logTime(LogUtil.clock())}  ${tag === '' ? LogUtil._tag : tag}  v  ${Mask.text(message)}`;
+    return LogUtil.maskedLine(Mask.text(message), tag);
+  }
+
+  private static maskedLine(masked: string, tag: string): string {
+    return `${logTime(LogUtil.clock())}  ${tag === '' ? LogUtil._tag : tag}  v  ${masked}`;
   }
 
   static v(message: string, tag = ''): void {
     if (LogUtil.debuggable) LogUtil.print(LogUtil.line(message, tag));
   }
 
+  // Masked once for both the console and the host.
   static wLog(tag: string, message: string): void {
-    LogUtil.v(message, tag);
-    PluginAnalysis.wlog(tag, Mask.text(message));
+    const masked = Mask.text(message);
+    if (LogUtil.debuggable) LogUtil.print(LogUtil.maskedLine(masked, tag));
+    PluginAnalysis.wlog(tag, masked);
   }
 
   static nativeLog(tag: string, log: string): void {
-    LogUtil.v(log, tag);
-    PluginAnalysis.nativeLog(tag, Mask.text(log));
+    const masked = Mask.text(log);
+    if (LogUtil.debuggable) LogUtil.print(LogUtil.maskedLine(masked, tag));
+    PluginAnalysis.nativeLog(tag, masked);
   }
 
   static reportError(error: unknown, stack?: string): void {
