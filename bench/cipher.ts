@@ -1,9 +1,9 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { loadTestSettings } from '../src/platform/testSettings';
 import { performance } from 'node:perf_hooks';
 import { cbc } from '@noble/ciphers/aes.js';
 import { AESKits } from '@/core/network/other/AESKits';
 import { decodeBase64, encodeBase64 } from '@/core/network/other/Base64';
-import { loadSettings } from '@/platform/settings';
 import { median, type BenchRow } from './types';
 
 const FIXED = 'Vx9';
@@ -40,15 +40,7 @@ function time(runners: readonly (() => void)[]): number[] {
 
 /** Encipher plus decipher of a 64 KB JSON payload: the module's cipher against Node's OpenSSL. */
 export async function benchCipher(): Promise<BenchRow[]> {
-  loadSettings({
-    VEXEL_CONFIG: {
-      testServerRoot: 'http://127.0.0.1:1',
-      prodServerRoot: 'http://127.0.0.1:1',
-      cipherFixedText: FIXED,
-      esignReturnPrefix: 'http://127.0.0.1:1/return',
-      hostOrigin: '',
-    },
-  });
+  loadTestSettings({ cipherFixedText: FIXED });
   const plain = payload();
   const key = Buffer.from(`${FIXED}${TIMESTAMP}`, 'utf8');
   const iv = Buffer.from(`${TIMESTAMP}${FIXED}`, 'utf8');

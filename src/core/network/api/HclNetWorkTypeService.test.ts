@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { loadTestSettings } from '@/platform/testSettings';
 import { installFakeHost } from '@/platform/bridge/fakeHost';
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +12,6 @@ import { UserManager } from '@/data/manager/UserManager';
 import { Channels } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { putPhoto, removePhoto } from '@/platform/photoStore';
-import { loadSettings } from '@/platform/settings';
 import { HclNetWorkTypeService, UPLOAD_PATH } from './HclNetWorkTypeService';
 
 const FIXED = 'Vx9';
@@ -75,15 +75,7 @@ let dismiss: ReturnType<typeof vi.fn<() => void>>;
 let host: Host;
 
 beforeAll(() => {
-  loadSettings({
-    VEXEL_CONFIG: {
-      testServerRoot: 'https://test.example/base',
-      prodServerRoot: 'https://api.example',
-      cipherFixedText: FIXED,
-      esignReturnPrefix: 'https://api.example/return',
-      hostOrigin: '',
-    },
-  });
+  loadTestSettings({ testServerRoot: 'https://test.example/base', cipherFixedText: FIXED });
 });
 
 beforeEach(() => {

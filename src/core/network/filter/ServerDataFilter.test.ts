@@ -1,4 +1,5 @@
 import { createCipheriv } from 'node:crypto';
+import { loadTestSettings } from '@/platform/testSettings';
 import { installFakeHost } from '@/platform/bridge/fakeHost';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toaster } from '@/core/base/Toaster';
@@ -7,7 +8,6 @@ import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { AESKits } from '@/core/network/other/AESKits';
 import { ResultData } from '@/core/network/other/ResultData';
 import { setHostBridge } from '@/platform/host';
-import { loadSettings } from '@/platform/settings';
 import { SILENT_CODE, ServerDataFilter, shouldToast } from './ServerDataFilter';
 
 const FIXED = 'Vx9';
@@ -40,15 +40,7 @@ let toast: ReturnType<typeof vi.fn<(text: string) => void>>;
 let lines: LogLine[];
 
 beforeAll(() => {
-  loadSettings({
-    VEXEL_CONFIG: {
-      testServerRoot: 'https://test.example',
-      prodServerRoot: 'https://api.example',
-      cipherFixedText: FIXED,
-      esignReturnPrefix: 'https://api.example/return',
-      hostOrigin: '',
-    },
-  });
+  loadTestSettings({ cipherFixedText: FIXED });
 });
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { loadTestSettings } from '@/platform/testSettings';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadSettings } from '@/platform/settings';
 import { AES } from './AES';
 import { AESKits } from './AESKits';
 
@@ -29,15 +29,7 @@ const PAYLOADS = [
 ];
 
 beforeAll(() => {
-  loadSettings({
-    VEXEL_CONFIG: {
-      testServerRoot: 'https://test.example',
-      prodServerRoot: 'https://api.example',
-      cipherFixedText: FIXED,
-      esignReturnPrefix: 'https://api.example/return',
-      hostOrigin: '',
-    },
-  });
+  loadTestSettings({ cipherFixedText: FIXED });
 });
 
 describe('AESKits against Node crypto', () => {
