@@ -67,6 +67,18 @@ ${body}
 const row = (label: string, value: unknown): string =>
   `<div class="row"><span>${escapeHtml(label)}</span><span>${escapeHtml(typeof value === 'string' || typeof value === 'number' ? String(value) : '—')}</span></div>`;
 
+/** The contract facts both the signing page and the preview show. */
+function contractRows(record: Readonly<Record<string, unknown>>): string {
+  return [
+    row('合同编号', record.contractCode),
+    row('合同类型', record.contractTypeDesc),
+    row('用工单位', record.customerName),
+    row('岗位', record.jobName),
+    row('合同期限', `${String(record.contractStartDate ?? '')} 至 ${String(record.contractEndDate ?? '')}`),
+    row('签署人', record.name),
+  ].join('\n');
+}
+
 function maskName(name: string): string {
   const chars = [...name];
   if (chars.length <= 1) return name;
@@ -137,12 +149,7 @@ export function registerOutsidePages(app: FastifyInstance, store: Store): void {
     if (!session || !contract) return invalidPage(reply, '电子合同签署', '签署链接无效或已过期，请返回应用重新发起签署。');
     const record = contract.record;
     const body = `<div class="card">
-${row('合同编号', record.contractCode)}
-${row('合同类型', record.contractTypeDesc)}
-${row('用工单位', record.customerName)}
-${row('岗位', record.jobName)}
-${row('合同期限', `${String(record.contractStartDate ?? '')} 至 ${String(record.contractEndDate ?? '')}`)}
-${row('签署人', record.name)}
+${contractRows(record)}
 </div>
 <div class="card terms">
 <p>甲方（用人单位）与乙方（劳动者）根据《中华人民共和国劳动合同法》等法律法规，经平等自愿、协商一致，签订本合同。</p>
@@ -198,12 +205,7 @@ ${finishLinks('verify', session.token, '完成认证')}`;
     if (!contract?.hasPreview) return invalidPage(reply, '查看合同', '合同暂无预览。');
     const record = contract.record;
     const body = `<div class="card">
-${row('合同编号', record.contractCode)}
-${row('合同类型', record.contractTypeDesc)}
-${row('用工单位', record.customerName)}
-${row('岗位', record.jobName)}
-${row('合同期限', `${String(record.contractStartDate ?? '')} 至 ${String(record.contractEndDate ?? '')}`)}
-${row('签署人', record.name)}
+${contractRows(record)}
 ${row('签署时间', record.contractTime)}
 ${row('状态', record.contractStateDesc)}
 </div>
