@@ -2,12 +2,13 @@
  * A minimal host page for timing: answers the module's calls at once and logs nothing,
  * so the figures are the module's own and not the simulator's log rendering.
  */
-export function lightHostPage(modulePath: string, user: Record<string, string>): string {
+export function lightHostPage(modulePath: string, user: Record<string, string>, environment = 'debug'): string {
   return `<!doctype html><html><head><meta charset="utf-8"></head><body style="margin:0">
 <iframe id="module" src="${modulePath}" style="width:390px;height:780px;border:0"></iframe>
 <script>
 const frame = document.getElementById('module');
 const user = ${JSON.stringify(user)};
+const ENV = ${JSON.stringify(environment)};
 let nextId = 1;
 const waiting = new Map();
 window.bench = {
@@ -27,7 +28,7 @@ window.addEventListener('message', (event) => {
   if (m.type === 'invoke') {
     window.bench.started = true;
     let result = null;
-    if (m.method === 'getEnvironment') result = 'debug';
+    if (m.method === 'getEnvironment') result = ENV;
     else if (m.method === 'getLoginUser') result = user;
     frame.contentWindow.postMessage({ vexel: { type: 'result', id: m.id, result } }, location.origin);
   } else if (waiting.has(m.id)) {

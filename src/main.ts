@@ -13,6 +13,7 @@ import { frameworkErrorHook, installUncaughtHandlers } from '@/core/utils/ErrorF
 import { LogUtil } from '@/core/utils/LogUtil';
 import { ScreenUtil } from '@/core/utils/ScreenUtil';
 import NotFoundPage from '@/core/widget/NotFoundPage.vue';
+import { warmUpSharedViews } from '@/core/base/warmUp';
 
 function main(): void {
   loadSettings();
@@ -35,6 +36,7 @@ function main(): void {
     console.log('MyApp');
     ChannelManager.register();
     console.log('onInit');
+    warmUpSharedViews();
   });
 }
 

@@ -26,8 +26,6 @@ export class NavigatorChannel implements ChannelRegister {
   }
 
   static async handle(method: string, args: unknown): Promise<void> {
-    // The screen's code loads during the user refresh and the wait instead of after them.
-    if (method === 'pushRoute' && typeof args === 'string') navigator.preload(NavigatorUtil.getPageName(args));
     const users = UserManager.instance();
     await users.checkUserInfo();
     if (users.isEmptyUser) {
@@ -45,6 +43,8 @@ export class NavigatorChannel implements ChannelRegister {
         return;
       }
       const name = NavigatorUtil.getPageName(args);
+      // The screen's code loads during the wait instead of after it.
+      navigator.preload(name);
       await delay(PUSH_DELAY_MS);
       void navigator.push(name);
       return;

@@ -1,4 +1,5 @@
-import { inject, type InjectionKey } from 'vue';
+import { computed, inject, type ComputedRef, type InjectionKey } from 'vue';
+import { navigator } from './Navigator';
 import type { PageEntry, PopupEntry } from './Navigator';
 import type { RouteScope, TypeKey } from './RouteScope';
 
@@ -22,4 +23,10 @@ export function useRouteScope(): RouteScope {
 /** A page's logic, looked up by type while the page is built (the first lookup creates it). */
 export function useLogic<T>(type: TypeKey<T>): T {
   return useRouteScope().find(type);
+}
+
+/** Whether the page is on screen: it is the topmost page (popups above it keep it visible). */
+export function usePageVisible(): ComputedRef<boolean> {
+  const entry = usePageEntry();
+  return computed(() => entry === undefined || navigator.topPage === entry);
 }
