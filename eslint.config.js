@@ -49,4 +49,6 @@ export default tseslint.config(
     files: ['server/**', 'host/**', 'tests/**', 'bench/**', 'scripts/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [pageImport] }] },
   },
+  // Tests build small components inline.
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 );
