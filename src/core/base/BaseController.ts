@@ -24,10 +24,6 @@ export abstract class BaseController implements ScopedLifecycle, RouteAware {
     return this.routeInfo.argument;
   }
 
-  get routeName(): string {
-    return this.routeInfo.name;
-  }
-
   get message(): string {
     return this.messageText.value;
   }

@@ -79,10 +79,6 @@ export class Navigator {
     return undefined;
   }
 
-  get currentName(): string | undefined {
-    return this.top?.name;
-  }
-
   /** Pushes a page by name; resolves with the result it is popped with. A name equal to the top page is refused. */
   push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
     if (this.topPage?.name === name) return Promise.resolve(undefined);

@@ -46,10 +46,6 @@ export class HostBridge {
     return this.carrier.platform;
   }
 
-  get carrierKind(): Carrier['kind'] {
-    return this.carrier.kind;
-  }
-
   /** Calls the host and awaits its answer. */
   invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
     if (!this.carrier.connected) {
