@@ -2,13 +2,14 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './styles.css';
 import MyApp from './MyApp.vue';
-import { Application } from './application';
+import { AppStartup } from '@/app/startup';
 import { loadSettings } from '@/platform/settings';
 import { hostBridge, setBridgeDiagnostics } from '@/platform/host';
 import { ChannelManager } from '@/channels/ChannelManager';
 import { navigator } from '@/core/navigator/Navigator';
-import { AppPages } from '@/core/routes/AppPages';
+import { AppPages } from '@/app/AppPages';
 import { RouteNames } from '@/core/routes/RouteNames';
+import { parseRouteArgument } from '@/core/routes/RouteArgs';
 import { frameworkErrorHook, installUncaughtHandlers } from '@/core/utils/ErrorFunnel';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { ScreenUtil } from '@/core/utils/ScreenUtil';
@@ -26,13 +27,14 @@ function main(): void {
   navigator.setRoutes(AppPages.routes, {
     notFound: (name) => LogUtil.wLog('navigator', `page not found: ${name}`),
     notFoundPage: NotFoundPage,
+    parseArgument: parseRouteArgument,
   });
   ScreenUtil.instance();
   // The root screen is only the loading animation: it paints while the host is asked for the
   // environment. Host requests are held by the bridge until the channels register below.
   void navigator.push(RouteNames.home);
   app.mount('#app');
-  void Application.init(() => {
+  void AppStartup.init(() => {
     console.log('MyApp');
     ChannelManager.register();
     console.log('onInit');

@@ -1,5 +1,5 @@
 import type { ChannelRegister } from './ChannelRegister';
-import { NavigatorUtil } from './NavigatorUtil';
+import { NavigatorUtil } from '@/plugins/NavigatorUtil';
 import { Channels } from '@/platform/channels';
 import { hostBridge } from '@/platform/host';
 import { NOT_IMPLEMENTED, PlatformError } from '@/platform/bridge/messages';

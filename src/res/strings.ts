@@ -47,6 +47,15 @@ export const languageCN = {
 
 export type TextKey = keyof typeof languageCN;
 
+/** Texts the module shows beyond the keyed table: screen states and other controls of its own. */
+export const UiTexts = {
+  loadFailed: '加载失败',
+  retry: '重试',
+  noData: '暂无数据',
+  replyUnreadable: '数据异常，请稍后重试',
+  requestFailed: '网络异常，请稍后重试',
+} as const;
+
 /** The English table exists but holds no texts. */
 export const languageEN: Readonly<Record<string, string>> = { '': '' };
 

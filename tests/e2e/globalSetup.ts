@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { chromiumPath, chromiumArgs } from './browser';
@@ -7,7 +8,9 @@ let server: BrowserServer | null = null;
 
 /** One chromium for all browser test files; each file opens its own contexts. */
 export async function setup(project: TestProject): Promise<void> {
-  for (const folder of ['dist', 'dist-host', 'dist-harness']) {
+  const root = process.env.VEXEL_BUILD_DIR;
+  for (const name of ['dist', 'dist-host', 'dist-harness']) {
+    const folder = root ? join(root, name) : name;
     if (!existsSync(folder)) throw new Error(`${folder}/ is missing: run npm run build first`);
   }
   server = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });

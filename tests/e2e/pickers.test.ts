@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { HarnessApi, HarnessResult, TreeNode } from '../../harness/api';
 import { serveFolder, type StaticSite } from './staticServer';
+import { buildFolder } from './support';
+import { join } from 'node:path';
 
 declare global {
   interface Window {
@@ -16,8 +18,8 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  if (!existsSync('dist-harness/index.html')) throw new Error('dist-harness/ is missing: run npm run build first');
-  site = await serveFolder('dist-harness');
+  if (!existsSync(join(buildFolder('dist-harness'), 'index.html'))) throw new Error('dist-harness/ is missing: run npm run build first');
+  site = await serveFolder(buildFolder('dist-harness'));
   browser = await chromium.connect(inject('wsEndpoint'));
 });
 

@@ -85,16 +85,18 @@ describe('failures', () => {
     }
   });
 
-  it('keeps the list empty when a position has a wrong type', async () => {
+  it('shows the error state when a position has a wrong type, and the retry loads again', async () => {
     const sim = await openSimulator(suite);
     try {
       const data = [{ name: '甲', value: 1, optionDefault: 1 }, { name: 2, value: 'x', optionDefault: 0 }];
       await sim.context.route(QUERY, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, data }) }));
       await openRoster(sim);
-      await sim.module.locator('.roster-note').waitFor();
-      await sim.page.waitForTimeout(300);
+      await sim.module.getByTestId('screen-error').waitFor();
       expect(await rows(sim).count()).toBe(0);
       await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
+      await sim.context.unroute(QUERY);
+      await sim.module.getByTestId('screen-retry').click();
+      await expect.poll(() => rows(sim).count()).toBeGreaterThanOrEqual(2);
     } finally {
       await sim.close();
     }

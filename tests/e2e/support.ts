@@ -11,10 +11,22 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** VEXEL_BUILD_DIR points the tests at a build made elsewhere (parallel work trees of one checkout). */
+export function buildDirs(): { moduleDir?: string; hostDir?: string } {
+  const root = process.env.VEXEL_BUILD_DIR;
+  return root ? { moduleDir: join(root, 'dist'), hostDir: join(root, 'dist-host') } : {};
+}
+
+/** The folder of one build output: dist, dist-host or dist-harness. */
+export function buildFolder(name: 'dist' | 'dist-host' | 'dist-harness'): string {
+  const root = process.env.VEXEL_BUILD_DIR;
+  return root ? join(root, name) : name;
+}
+
 /** A demo backend of its own for one test file: fresh data, free port. */
 export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexel-e2e-'));
-  const app = await buildServer({ dataDir, logger: false });
+  const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('backend did not bind');

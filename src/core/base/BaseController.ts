@@ -1,31 +1,28 @@
-import { ref, type Ref } from 'vue';
 import type { RouteAware, RouteInfo, ScopedLifecycle } from '@/core/navigator/RouteScope';
-import { PageState } from './PageState';
 import { Toaster } from './Toaster';
 
-/** The base of every screen's logic: lifecycle, route argument, loading and toasts. */
-export abstract class BaseController implements ScopedLifecycle, RouteAware {
-  readonly flag: Ref<boolean> = ref(false);
-  readonly pageState: Ref<PageState> = ref(PageState.DEFAULT);
-  private readonly messageText: Ref<string> = ref('');
-  readonly text1: Ref<string> = ref('');
-  readonly text2: Ref<string> = ref('');
-  /** Bumped by update(); views that read it rebuild. */
-  readonly version: Ref<number> = ref(0);
+/**
+ * The base of every screen's logic: lifecycle, the route's typed argument, loading and toasts.
+ * `A` is the route's argument type (see RouteArgs); it reads as undefined when the push had none.
+ */
+export abstract class BaseController<A = undefined> implements ScopedLifecycle, RouteAware {
   private routeInfo: RouteInfo = { name: '', argument: undefined };
+  private readonly running = new Set<string>();
+  private closed = false;
   private readonly lifecycleListener = (): void => this.didChangeAppLifecycleState(document.visibilityState);
 
   bindRoute(route: RouteInfo): void {
     this.routeInfo = route;
   }
 
-  /** The argument the route was pushed with. */
-  get argument(): unknown {
-    return this.routeInfo.argument;
+  /** The argument the route was pushed with, already checked against the route's type. */
+  get argument(): A | undefined {
+    return this.routeInfo.argument as A | undefined;
   }
 
-  get message(): string {
-    return this.messageText.value;
+  /** True once the route left the stack: late replies must not touch the screen or navigate. */
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   onInit(): void {
@@ -35,16 +32,12 @@ export abstract class BaseController implements ScopedLifecycle, RouteAware {
   onReady(): void {}
 
   onClose(): void {
+    this.closed = true;
     document.removeEventListener('visibilitychange', this.lifecycleListener);
   }
 
   /** No screen reacts to the app going to the background or coming back. */
   protected didChangeAppLifecycleState(_state: DocumentVisibilityState): void {}
-
-  /** Asks the views that read `version` to rebuild. */
-  update(): void {
-    this.version.value++;
-  }
 
   showLoading(text: string): void {
     Toaster.loading(text);
@@ -57,5 +50,34 @@ export abstract class BaseController implements ScopedLifecycle, RouteAware {
 
   showToast(text: string): void {
     Toaster.toast(text);
+  }
+
+  /** Shows the loading overlay for the work and hides it after, whatever the reply or failure. */
+  protected async withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
+    this.showLoading(text);
+    try {
+      return await work();
+    } finally {
+      this.hideLoading();
+    }
+  }
+
+  /**
+   * Runs the work unless work under the same key is still running: a second tap before the
+   * reply does nothing (yields undefined).
+   */
+  protected async exclusive<T>(key: string, work: () => Promise<T>): Promise<T | undefined> {
+    if (this.running.has(key)) return undefined;
+    this.running.add(key);
+    try {
+      return await work();
+    } finally {
+      this.running.delete(key);
+    }
+  }
+
+  /** Whether work under the key is running (for disabling its control). */
+  protected isRunning(key: string): boolean {
+    return this.running.has(key);
   }
 }

@@ -43,6 +43,8 @@ export interface NavigatorHooks {
   notFound(name: string): void;
   /** What the top route shows when its name is unknown. */
   notFoundPage: Component | null;
+  /** Reads a pushed argument into the shape its route takes. */
+  parseArgument(name: string, raw: unknown): unknown;
 }
 
 interface LoadedRoute {
@@ -57,7 +59,7 @@ export class Navigator {
   readonly stack: Entry[] = shallowReactive<Entry[]>([]);
   private routes = new Map<string, RouteDef>();
   private readonly loaded = new Map<string, LoadedRoute>();
-  private hooks: NavigatorHooks = { notFound: () => undefined, notFoundPage: null };
+  private hooks: NavigatorHooks = { notFound: () => undefined, notFoundPage: null, parseArgument: (_name, raw) => raw };
   private backInProgress = false;
 
   setRoutes(routes: readonly RouteDef[], hooks?: Partial<NavigatorHooks>): void {
@@ -80,8 +82,9 @@ export class Navigator {
   }
 
   /** Pushes a page by name; resolves with the result it is popped with. A name equal to the top page is refused. */
-  push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+  push<T = unknown>(name: string, rawArgument?: unknown): Promise<T | undefined> {
     if (this.topPage?.name === name) return Promise.resolve(undefined);
+    const argument = this.hooks.parseArgument(name, rawArgument);
     return new Promise<T | undefined>((resolve) => {
       const entry: PageEntry = {
         kind: 'page',

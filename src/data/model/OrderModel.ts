@@ -1,3 +1,5 @@
+import { read, type JsonRecord } from '@/core/network/api/decode';
+
 /** One job position (roster) of the employee. */
 export class OrderModel {
   constructor(
@@ -7,14 +9,8 @@ export class OrderModel {
   ) {}
 
   /** All three values are required; a wrong type makes the record unreadable. */
-  static fromJson(json: Record<string, unknown>): OrderModel {
-    const { name, value, optionDefault } = json;
-    if (typeof name !== 'string') throw new TypeError('OrderModel.name is not a text');
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError('OrderModel.value is not an integer');
-    if (typeof optionDefault !== 'number' || !Number.isInteger(optionDefault)) {
-      throw new TypeError('OrderModel.optionDefault is not an integer');
-    }
-    return new OrderModel(name, value, optionDefault);
+  static fromJson(json: JsonRecord, where = 'OrderModel'): OrderModel {
+    return new OrderModel(read.str(json, 'name', where), read.int(json, 'value', where), read.int(json, 'optionDefault', where));
   }
 
   toJson(): Record<string, unknown> {

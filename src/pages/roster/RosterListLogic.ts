@@ -1,24 +1,10 @@
 import { BaseController } from '@/core/base/BaseController';
-import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
-import { LogUtil, errorText } from '@/core/utils/LogUtil';
-import { OrderModel } from '@/data/model/OrderModel';
-import { Application } from '@/application';
+import { ScreenStates } from '@/core/base/ScreenState';
+import { callApi, failureText } from '@/core/network/api/callApi';
+import { Application } from '@/core/Application';
+import { RosterApi } from '@/data/api/roster';
+import type { OrderModel } from '@/data/model/OrderModel';
 import type { RosterListState } from './RosterListState';
-
-export const RosterApi = {
-  queryOrder: '/data/roster/queryOrder.json',
-  changeDefault: '/data/roster/changeDefault.json',
-} as const;
-
-/** A reply list of positions; one unreadable position makes the whole reply unusable. */
-export function readRosters(data: unknown): OrderModel[] {
-  if (!Array.isArray(data)) throw new TypeError('position list is not a list');
-  const rosters: OrderModel[] = [];
-  for (const item of data) {
-    if (typeof item === 'object' && item !== null && !Array.isArray(item)) rosters.push(OrderModel.fromJson(item as Record<string, unknown>));
-  }
-  return rosters;
-}
 
 /** Before a switch every flagged position is marked; after one, exactly the switched one. */
 export function isMarked(index: number, roster: OrderModel, switchedIndex: number): boolean {
@@ -35,27 +21,28 @@ export class RosterListLogic extends BaseController {
     void this.queryOrder();
   }
 
+  /** Loads the positions; the latest load wins, a failure shows the error state with a retry. */
   async queryOrder(): Promise<void> {
-    this.state.rosters.value = [];
-    this.showLoading('查询中...');
-    const result = await HclNetWorkTypeService.instance().requestAsync(RosterApi.queryOrder);
-    this.hideLoading();
-    if (result.code !== 200) return;
-    try {
-      this.state.rosters.value = readRosters(result.data);
-    } catch (error) {
-      LogUtil.wLog('roster', `unusable position list: ${errorText(error)}`);
+    const state = this.state;
+    state.rosters.value = [];
+    state.screen.value = ScreenStates.loading;
+    const result = await this.withLoading('查询中...', () => callApi(RosterApi.queryOrder));
+    if (this.isClosed) return;
+    if (result.ok) {
+      state.rosters.value = result.value;
+      // An empty list still shows the note row.
+      state.screen.value = ScreenStates.ready;
+    } else {
+      state.screen.value = ScreenStates.error(failureText(result));
     }
   }
 
+  /** Makes a position the default; the mark moves only when the server agreed. */
   async refreshSelect(index: number): Promise<void> {
     const roster = this.state.rosters.value[index];
     if (!roster) return;
-    this.showLoading('正在切换');
-    const result = await HclNetWorkTypeService.instance().requestAsync(RosterApi.changeDefault, { targetRosterId: roster.value });
-    this.hideLoading();
-    if (result.code !== 200) return;
-    this.state.switchedIndex.value = index;
+    const result = await this.withLoading('正在切换', () => callApi(RosterApi.changeDefault, { targetRosterId: roster.value }));
+    if (result.ok && !this.isClosed) this.state.switchedIndex.value = index;
   }
 
   /** Back leaves the module; the page is not popped a second time. */

@@ -1,4 +1,5 @@
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue';
+import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import type { OrderModel } from '@/data/model/OrderModel';
 
 export class RosterListState {
@@ -6,4 +7,5 @@ export class RosterListState {
   readonly rosters: ShallowRef<readonly OrderModel[]> = shallowRef([]);
   /** Index of the position made default on this screen; -1 = no switch yet. */
   readonly switchedIndex: Ref<number> = ref(-1);
+  readonly screen: ShallowRef<ScreenState> = shallowRef(ScreenStates.loading);
 }

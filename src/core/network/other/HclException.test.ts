@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '@/application';
+import { Application } from '@/core/Application';
 import { Toaster } from '@/core/base/Toaster';
 import { DialogUtils, type ButtonRow } from '@/core/widget/DialogUtils';
 import { HclException, describeFailure, type NetworkFailure } from './HclException';

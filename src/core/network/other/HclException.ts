@@ -2,7 +2,7 @@ import { Toaster } from '@/core/base/Toaster';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { errorText } from '@/core/utils/LogUtil';
 import { tr } from '@/res/strings';
-import { Application } from '@/application';
+import { Application } from '@/core/Application';
 
 /** How a request failed below the level of the envelope. */
 export type FailureKind = 'cancel' | 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'other';

@@ -1,5 +1,5 @@
 import type { RouteDef } from '@/core/navigator/Navigator';
-import { RouteNames } from './RouteNames';
+import { RouteNames } from '@/core/routes/RouteNames';
 import HomePage from '@/home/HomePage.vue';
 
 /** The one route table. Screens load lazily so the first download holds only the shell. */

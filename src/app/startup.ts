@@ -1,26 +1,20 @@
 import { NOT_IMPLEMENTED, PlatformError } from '@/platform/bridge/messages';
 import { settingsProblems } from '@/platform/settings';
-import { OrlSystemChannel } from '@/channels/OrlSystemChannel';
-import { NavigatorUtil } from '@/channels/NavigatorUtil';
-import { PlatformUtil } from '@/channels/PlatformUtil';
-import { navigator } from '@/core/navigator/Navigator';
+import { OrlSystemChannel } from '@/plugins/OrlSystemChannel';
+import { PlatformUtil } from '@/plugins/PlatformUtil';
+import { Application } from '@/core/Application';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { LogUtil } from '@/core/utils/LogUtil';
 
-/** Process-wide flags and the start-up sequence. */
-export class Application {
-  static debug = false;
-  /** The privacy hints are shown at most once per run. */
-  static isSShShowPrivacyAgreement = true;
-  static isInfoShowPrivacyAgreement = true;
-
+/** The start-up sequence: environment, addresses, log settings, then the channels. */
+export class AppStartup {
   private constructor() {}
 
   static async init(runner: () => void): Promise<void> {
-    Application._initConfigBefore();
-    await Application._initEnvironmentSetting();
+    AppStartup._initConfigBefore();
+    await AppStartup._initEnvironmentSetting();
     runner();
-    Application._initConfigAfter();
+    AppStartup._initConfigAfter();
   }
 
   static _initConfigBefore(): void {
@@ -45,11 +39,5 @@ export class Application {
 
   static _initConfigAfter(): void {
     PlatformUtil.setSystemUIOverlayStyle();
-  }
-
-  /** Leaves the module: pops the current page (when one lies below) and hands control to the host. */
-  static outTn(): void {
-    if (navigator.stack.length > 1) navigator.pop();
-    NavigatorUtil.systemPop();
   }
 }

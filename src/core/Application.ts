@@ -1,0 +1,18 @@
+import { navigator } from '@/core/navigator/Navigator';
+import { NavigatorUtil } from '@/plugins/NavigatorUtil';
+
+/** Process-wide shell state: the environment flag, once-per-run hints, and leaving the module. */
+export class Application {
+  static debug = false;
+  /** The privacy hints are shown at most once per run. */
+  static isSShShowPrivacyAgreement = true;
+  static isInfoShowPrivacyAgreement = true;
+
+  private constructor() {}
+
+  /** Leaves the module: pops the current page (when one lies below) and hands control to the host. */
+  static outTn(): void {
+    if (navigator.stack.length > 1) navigator.pop();
+    NavigatorUtil.systemPop();
+  }
+}

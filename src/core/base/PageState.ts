@@ -1,6 +1,0 @@
-export enum PageState {
-  DEFAULT = 'DEFAULT',
-  LOADING = 'LOADING',
-  EMPTY = 'EMPTY',
-  ERROR = 'ERROR',
-}

@@ -1,0 +1,75 @@
+/** A reply that does not have the shape its endpoint promises; `where` names the field. */
+export class DecodeError extends Error {
+  override readonly name = 'DecodeError';
+  constructor(
+    readonly where: string,
+    problem: string,
+  ) {
+    super(`${where}: ${problem}`);
+  }
+}
+
+export type JsonRecord = Readonly<Record<string, unknown>>;
+
+function kind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value;
+}
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Field readers: absent and null read as undefined; any other wrong type is a DecodeError. */
+export const read = {
+  record(value: unknown, where: string): JsonRecord {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new DecodeError(where, `expected an object, got ${kind(value)}`);
+    return value as JsonRecord;
+  },
+
+  list<T>(value: unknown, where: string, item: (element: unknown, where: string) => T): T[] {
+    if (!Array.isArray(value)) throw new DecodeError(where, `expected a list, got ${kind(value)}`);
+    return value.map((element, index) => item(element, `${where}[${index}]`));
+  },
+
+  optInt(record: JsonRecord, key: string, where: string): number | undefined {
+    const value = record[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new DecodeError(`${where}.${key}`, `expected an integer, got ${kind(value)}`);
+    return value;
+  },
+
+  int(record: JsonRecord, key: string, where: string): number {
+    const value = read.optInt(record, key, where);
+    if (value === undefined) throw new DecodeError(`${where}.${key}`, 'missing');
+    return value;
+  },
+
+  optNum(record: JsonRecord, key: string, where: string): number | undefined {
+    const value = record[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new DecodeError(`${where}.${key}`, `expected a number, got ${kind(value)}`);
+    return value;
+  },
+
+  optStr(record: JsonRecord, key: string, where: string): string | undefined {
+    const value = record[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw new DecodeError(`${where}.${key}`, `expected a text, got ${kind(value)}`);
+    return value;
+  },
+
+  str(record: JsonRecord, key: string, where: string): string {
+    const value = read.optStr(record, key, where);
+    if (value === undefined) throw new DecodeError(`${where}.${key}`, 'missing');
+    return value;
+  },
+
+  optBool(record: JsonRecord, key: string, where: string): boolean | undefined {
+    const value = record[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'boolean') throw new DecodeError(`${where}.${key}`, `expected a boolean, got ${kind(value)}`);
+    return value;
+  },
+};
