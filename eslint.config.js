@@ -1,12 +1,55 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import boundaries from 'eslint-plugin-boundaries';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-const pageImport = { group: ['@/pages/*', '**/pages/*'], message: 'Only the route table may import pages.' };
+// Layers of the module, lowest first. A file imports only from its own layer or below.
+// A screen is one element per folder under pages/ (its sub-folders belong to it); home/ is the root screen.
+const layers = [
+  { type: 'platform', pattern: 'src/platform/**', partialMatch: false },
+  { type: 'plugins', pattern: 'src/plugins/**', partialMatch: false },
+  { type: 'core', pattern: 'src/core/**', partialMatch: false },
+  { type: 'res', pattern: 'src/res/**', partialMatch: false },
+  { type: 'data', pattern: 'src/data/**', partialMatch: false },
+  { type: 'page', pattern: 'src/pages/*/**', partialMatch: false, capture: ['area'] },
+  { type: 'page', pattern: 'src/home/**', partialMatch: false },
+  { type: 'app', pattern: ['src/app/**', 'src/channels/**'], partialMatch: false },
+  // main.ts, MyApp.vue and styles.css: the files at the top of src/ (listed last, so every folder above wins).
+  { type: 'app', pattern: 'src', partialMatch: false },
+  { type: 'test-support', pattern: 'tests/**', partialMatch: false },
+];
+const below = {
+  platform: ['platform'],
+  plugins: ['platform', 'plugins'],
+  core: ['platform', 'plugins', 'core', 'res'],
+  // Texts and sizes stand on their own: every widget reads them, they read no widget.
+  res: ['platform', 'plugins', 'res'],
+  data: ['platform', 'plugins', 'core', 'res', 'data'],
+  app: ['platform', 'plugins', 'core', 'res', 'data', 'page', 'app'],
+};
+const layerPolicies = [
+  ...Object.entries(below).map(([from, to]) => ({
+    from: { element: { type: from } },
+    allow: { to: { element: { types: to } } },
+  })),
+  {
+    from: { element: { type: 'page' } },
+    allow: { to: { element: { types: ['platform', 'plugins', 'core', 'res', 'data'] } } },
+  },
+  // A screen's own files and sub-folders import each other; other screens are reached by route name.
+  {
+    from: { element: { type: 'page', captured: { area: '*' } } },
+    allow: { to: { element: { type: 'page', captured: { area: '{{ from.element.captured.area }}' } } } },
+  },
+];
+
+const resolver = createTypeScriptImportResolver({ project: 'tsconfig.json' });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-host/**', 'dist-harness/**', 'node_modules/**', 'data/**', 'public/**', '.bench/**'] },
+  { ignores: ['dist/**', 'dist-host/**', 'dist-harness/**', 'node_modules/**', 'data/**', 'public/**', '.bench/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -32,22 +75,33 @@ export default tseslint.config(
       'no-new-func': 'error',
     },
   },
-  // Dependency direction: shared layers never reach into screens.
+  // Layer order and no cycles in the shipped module (type-only imports, re-exports and lazy imports count).
   {
-    files: ['src/core/**', 'src/data/**', 'src/res/**', 'src/platform/**', 'src/channels/**', 'src/plugins/**'],
-    ignores: ['src/core/routes/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [pageImport] }] },
-  },
-  // No screen imports another screen: they meet through route names and the event bus.
-  {
-    files: ['src/pages/**'],
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/env.d.ts'],
+    plugins: { boundaries, 'import-x': importX },
+    // no-cycle parses imported .vue files with the importer's options: give them the script parser.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'boundaries/elements': layers,
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+      'boundaries/include': ['src/**/*', 'tests/**/*'],
+      'import/resolver': { typescript: { project: 'tsconfig.json' } },
+      'import-x/resolver-next': [resolver],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../*/*', '../../pages/*', '@/pages/*'], message: 'Screens meet through route names and the event bus.' }] }],
+      'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }],
+      'boundaries/no-unknown-dependencies': 'error',
+      'boundaries/no-unknown-files': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  // Tools and tests never reach into screens.
   {
-    files: ['server/**', 'host/**', 'tests/**', 'bench/**', 'scripts/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [pageImport] }] },
+    files: ['server/**', 'host/**', 'tests/**', 'bench/**', 'scripts/**', 'harness/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Screens are reached by route name.' }] }] },
   },
   // Tests build small components inline.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },

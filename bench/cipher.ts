@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { loadTestSettings } from '../src/platform/testSettings';
+import { loadTestSettings } from '../tests/support/testSettings';
 import { performance } from 'node:perf_hooks';
 import { cbc } from '@noble/ciphers/aes.js';
 import { AESKits } from '@/core/network/other/AESKits';

@@ -4,9 +4,9 @@ import '@/styles.css';
 import NavigatorView from '@/core/navigator/NavigatorView.vue';
 import { navigator } from '@/core/navigator/Navigator';
 import { PickerDialog } from '@/core/widget/PickerDialog';
-import { ItemSelect } from '@/data/model/ItemSelect';
+import { ItemSelect } from '@/core/widget/ItemSelect';
 import { CityData } from '@/data/manager/CityData';
-import type { TreeItem } from '@/data/model/TreeItem';
+import type { TreeItem } from '@/core/widget/TreeItem';
 import { DataKind, RegisterDataModel } from '@/data/model/RegisterDataModel';
 import type { CityNode, HarnessApi, HarnessResult, TreeNode } from './api';
 

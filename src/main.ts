@@ -12,7 +12,7 @@ import { RouteNames } from '@/core/routes/RouteNames';
 import { parseRouteArgument } from '@/core/routes/RouteArgs';
 import { frameworkErrorHook, installUncaughtHandlers } from '@/core/utils/ErrorFunnel';
 import { LogUtil } from '@/core/utils/LogUtil';
-import { ScreenUtil } from '@/core/utils/ScreenUtil';
+import { ScreenUtil } from '@/res/ScreenUtil';
 import NotFoundPage from '@/core/widget/NotFoundPage.vue';
 import { warmUpSharedViews } from '@/core/base/warmUp';
 

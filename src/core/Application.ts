@@ -1,5 +1,6 @@
 import { navigator } from '@/core/navigator/Navigator';
 import { NavigatorUtil } from '@/plugins/NavigatorUtil';
+import { LogUtil } from '@/core/utils/LogUtil';
 
 /** Process-wide shell state: the environment flag, once-per-run hints, and leaving the module. */
 export class Application {
@@ -13,6 +14,6 @@ export class Application {
   /** Leaves the module: pops the current page (when one lies below) and hands control to the host. */
   static outTn(): void {
     if (navigator.stack.length > 1) navigator.pop();
-    NavigatorUtil.systemPop();
+    NavigatorUtil.systemPop((tag, log) => LogUtil.nativeLog(tag, log));
   }
 }

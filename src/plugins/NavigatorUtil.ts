@@ -1,5 +1,4 @@
 import { hostBridge } from '@/platform/host';
-import { LogUtil } from '@/core/utils/LogUtil';
 import { OpenNativePagePlugin } from '@/plugins/OpenNativePagePlugin';
 import { PlatformPlugin } from '@/plugins/PlatformPlugin';
 
@@ -12,13 +11,16 @@ export class NavigatorUtil {
     return index < 0 ? route : route.slice(0, index);
   }
 
-  /** Leaves the module: Android pops its system navigator, iOS asks the host to close the view. */
-  static systemPop(): void {
+  /**
+   * Leaves the module: Android pops its system navigator, iOS asks the host to close the view.
+   * `log` is the caller's logger (plugins sit below the logging utilities).
+   */
+  static systemPop(log: (tag: string, log: string) => void): void {
     if (hostBridge().platform === 'android') {
       PlatformPlugin.systemNavigatorPop();
-      LogUtil.nativeLog('----Android 返回原生页面----', '返回');
+      log('----Android 返回原生页面----', '返回');
     } else {
-      LogUtil.nativeLog('----iOS 返回原生页面----', '返回');
+      log('----iOS 返回原生页面----', '返回');
       OpenNativePagePlugin.closeVexelViewController();
     }
   }

@@ -1,4 +1,4 @@
-import { ScreenUtil } from '@/core/utils/ScreenUtil';
+import { ScreenUtil } from './ScreenUtil';
 
 /** A design value (720-wide design) in logical pixels; heights and font sizes scale by width too. */
 export function w(value: number): number {

@@ -1,8 +1,8 @@
 import { Channels } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
-import { HostBridge } from './HostBridge';
-import type { Carrier } from './carriers';
-import type { BridgeMessage, InvokeMessage } from './messages';
+import { HostBridge } from '@/platform/bridge/HostBridge';
+import type { Carrier } from '@/platform/bridge/carriers';
+import type { BridgeMessage, InvokeMessage } from '@/platform/bridge/messages';
 
 /** One line that reached the analysis channel; `log` is the report text of "reportError". */
 export interface AnalysisLine {

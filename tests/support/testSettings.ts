@@ -1,4 +1,4 @@
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, type Settings } from '@/platform/settings';
 
 /** Valid settings for tests and benchmarks, as config.js would give them. */
 export function loadTestSettings(overrides: Partial<Settings> = {}): void {

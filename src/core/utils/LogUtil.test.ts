@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeHost } from '@/platform/bridge/fakeHost';
+import { installFakeHost } from '../../../tests/support/fakeHost';
 import { PlatformError } from '@/platform/bridge/messages';
 import { setHostBridge } from '@/platform/host';
 import { LogUtil, XLogUtil, errorText, logTime, mapText } from './LogUtil';

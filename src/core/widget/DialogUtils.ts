@@ -1,12 +1,8 @@
 import { navigator } from '@/core/navigator/Navigator';
 import AlertDialog from './AlertDialog.vue';
+import { buttonLook, type ButtonRow } from './ButtonRow';
 
-/** The buttons of a confirmation dialog, as rowBtn builds them. */
-export interface ButtonRow {
-  readonly titles: readonly string[];
-  readonly defaultIndex: number;
-  readonly onTap: (index: number) => void;
-}
+export type { ButtonRow } from './ButtonRow';
 
 export class DialogUtils {
   private constructor() {}
@@ -23,7 +19,6 @@ export class DialogUtils {
 
   /** Colours of one button of a row. */
   static buttonLook(row: ButtonRow, index: number): 'single' | 'default' | 'plain' {
-    if (row.titles.length === 1) return 'single';
-    return index === row.defaultIndex ? 'default' : 'plain';
+    return buttonLook(row, index);
   }
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { navigator } from '@/core/navigator/Navigator';
-import { ItemSelect } from '@/data/model/ItemSelect';
-import type { TreeItem } from '@/data/model/TreeItem';
+import { ItemSelect } from '@/core/widget/ItemSelect';
+import type { TreeItem } from '@/core/widget/TreeItem';
 import { CodyType, getPickerData } from '@/data/manager/OptionTables';
 import { StringUtils } from '@/core/utils/StringUtils';
 import { PickerDialog } from './PickerDialog';

@@ -1,7 +1,6 @@
 import { navigator } from '@/core/navigator/Navigator';
-import type { ItemSelect } from '@/data/model/ItemSelect';
-import type { TreeItem } from '@/data/model/TreeItem';
-import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
+import type { ItemSelect } from '@/core/widget/ItemSelect';
+import type { TreeItem } from '@/core/widget/TreeItem';
 import ListPicker from './pickers/ListPicker.vue';
 import DatePicker from './pickers/DatePicker.vue';
 import DateRangePicker from './pickers/DateRangePicker.vue';
@@ -19,6 +18,16 @@ import {
   wheelDate,
   wheelValues,
 } from './pickers/selection';
+
+/** What a list picker reads its preselection from (a form field). */
+export interface PickerValueSource {
+  getValue(): string;
+}
+
+/** What the city picker reads its preselection from: a field holding the chosen code. */
+export interface PickerField {
+  readonly value: { readonly value: string };
+}
 
 function isIndexList(value: unknown): value is number[] {
   return Array.isArray(value) && value.every((index) => typeof index === 'number');
@@ -42,7 +51,7 @@ export class PickerDialog {
     options: readonly ItemSelect[],
     title: string,
     callback: (item: ItemSelect) => void,
-    { model }: { model?: Pick<RegisterDataModel, 'getValue'> } = {},
+    { model }: { model?: PickerValueSource } = {},
   ): Promise<void> {
     this.selectIndex = listPreselection(options, model?.getValue());
     const index = await navigator.showPopup<number>(ListPicker, {
@@ -79,7 +88,7 @@ export class PickerDialog {
   async showCityPicker(
     tree: readonly TreeItem<ItemSelect>[],
     callback: (item: ItemSelect) => void,
-    field: Pick<RegisterDataModel, 'value'>,
+    field: PickerField,
     title: string,
   ): Promise<void> {
     const indices = await navigator.showPopup<number[]>(CascadePicker, {

@@ -1,5 +1,5 @@
-import { ItemSelect } from '@/data/model/ItemSelect';
-import type { TreeItem } from '@/data/model/TreeItem';
+import { ItemSelect } from '@/core/widget/ItemSelect';
+import type { TreeItem } from '@/core/widget/TreeItem';
 
 /** One region of "assets/city.json"; codes have 2, 4 or 6 characters and extend their parent's. */
 export type CityRecord = {

@@ -1,4 +1,4 @@
-import { ItemSelect } from '@/data/model/ItemSelect';
+import { ItemSelect } from '@/core/widget/ItemSelect';
 
 /** The table or picker kind behind a form field; member names are the codes other screens use. */
 export enum CodyType {

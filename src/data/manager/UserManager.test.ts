@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeHost } from '@/platform/bridge/fakeHost';
+import { installFakeHost } from '../../../tests/support/fakeHost';
 import type { InvokeMessage } from '@/platform/bridge/messages';
 import { setHostBridge } from '@/platform/host';
 import { Channels } from '@/platform/channels';

@@ -3,6 +3,7 @@ import { LoginUser, LOGIN_USER_KEYS } from '@/data/model/LoginUser';
 import { PluginLoginUer } from '@/plugins/PluginLoginUer';
 import { LogUtil, errorText, mapText, stackText } from '@/core/utils/LogUtil';
 import { Mask } from '@/core/utils/Mask';
+import { provideCredentials } from '@/platform/credentials';
 
 const TAG = 'UserManager';
 
@@ -54,3 +55,9 @@ export class UserManager {
     return this.loginUser;
   }
 }
+
+// Requests read the ticket through the platform store, so the network layer needs no user model.
+provideCredentials(() => {
+  const user = UserManager.instance().loginUser;
+  return { velmoraAuthTicket: user.velmoraAuthTicket ?? '', authSource: user.authSource ?? '' };
+});

@@ -4,7 +4,7 @@ import { Toaster } from '@/core/base/Toaster';
 import { PickerDialog } from '@/core/widget/PickerDialog';
 import { END_PLACEHOLDER, START_PLACEHOLDER } from '@/core/widget/pickers/selection';
 import { CityData } from '@/data/manager/CityData';
-import { ItemSelect } from '@/data/model/ItemSelect';
+import { ItemSelect } from '@/core/widget/ItemSelect';
 import { DataKind, RegisterDataModel } from './RegisterDataModel';
 
 const CITY_JSON = JSON.stringify([

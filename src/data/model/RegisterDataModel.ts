@@ -1,5 +1,5 @@
 import { markRaw, ref, type Ref } from 'vue';
-import type { ItemSelect } from '@/data/model/ItemSelect';
+import type { ItemSelect } from '@/core/widget/ItemSelect';
 import { CodyType, getCode, getPickerData } from '@/data/manager/OptionTables';
 import { CityData } from '@/data/manager/CityData';
 import { StringUtils } from '@/core/utils/StringUtils';

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { loadTestSettings } from '@/platform/testSettings';
-import { installFakeHost } from '@/platform/bridge/fakeHost';
+import { loadTestSettings } from '../../../../tests/support/testSettings';
+import { installFakeHost } from '../../../../tests/support/fakeHost';
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toaster } from '@/core/base/Toaster';

@@ -4,9 +4,9 @@ import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { ServerDataFilter } from '@/core/network/filter/ServerDataFilter';
 import { AESKits } from '@/core/network/other/AESKits';
 import type { ResultData } from '@/core/network/other/ResultData';
-import { UserManager } from '@/data/manager/UserManager';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { getPhoto } from '@/platform/photoStore';
+import { currentCredentials } from '@/platform/credentials';
 
 export const UPLOAD_PATH = '/download/inner/bpo/upload.json';
 
@@ -36,9 +36,9 @@ export class HclNetWorkTypeService {
   }
 
   private setUserHeaders(): void {
-    const user = UserManager.instance().loginUser;
-    this.header.velmoraAuthTicket = user.velmoraAuthTicket ?? '';
-    this.header.authSource = user.authSource ?? '';
+    const user = currentCredentials();
+    this.header.velmoraAuthTicket = user.velmoraAuthTicket;
+    this.header.authSource = user.authSource;
   }
 
   /** Yields the envelope; network and server failures yield an envelope without code. */

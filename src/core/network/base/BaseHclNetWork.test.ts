@@ -1,5 +1,5 @@
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { installFakeHost } from '@/platform/bridge/fakeHost';
+import { installFakeHost } from '../../../../tests/support/fakeHost';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toaster } from '@/core/base/Toaster';
 import { LogUtil } from '@/core/utils/LogUtil';

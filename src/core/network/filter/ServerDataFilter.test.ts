@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
-import { loadTestSettings } from '@/platform/testSettings';
-import { installFakeHost } from '@/platform/bridge/fakeHost';
+import { loadTestSettings } from '../../../../tests/support/testSettings';
+import { installFakeHost } from '../../../../tests/support/fakeHost';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toaster } from '@/core/base/Toaster';
 import type { HclReply } from '@/core/network/base/HclReply';

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { loadTestSettings } from '@/platform/testSettings';
+import { loadTestSettings } from '../../../../tests/support/testSettings';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AES } from './AES';
 import { AESKits } from './AESKits';

@@ -1,5 +1,5 @@
-import type { ItemSelect } from '@/data/model/ItemSelect';
-import type { TreeItem } from '@/data/model/TreeItem';
+import type { ItemSelect } from '@/core/widget/ItemSelect';
+import type { TreeItem } from '@/core/widget/TreeItem';
 import { StringUtils } from '@/core/utils/StringUtils';
 
 /** The date wheels' range: a birthday or an old certificate must not be clamped. */
