@@ -18,7 +18,7 @@ import { warmUpSharedViews } from '@/core/base/warmUp';
 
 function main(): void {
   loadSettings();
-  setBridgeDiagnostics((text) => LogUtil.wLog('bridge', text));
+  setBridgeDiagnostics((text) => LogUtil.diagnostic('bridge', text));
   hostBridge();
   const app = createApp(MyApp);
   // The framework-error hook; build failures are caught earlier by each page's boundary.

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHost } from '../../../tests/support/fakeHost';
 import { PlatformError } from '@/platform/bridge/messages';
-import { setHostBridge } from '@/platform/host';
+import { hostBridge, setBridgeDiagnostics, setHostBridge } from '@/platform/host';
+import { loadTestSettings } from '../../../tests/support/testSettings';
 import { LogUtil, XLogUtil, errorText, logTime, mapText } from './LogUtil';
 import { Mask } from './Mask';
 
@@ -88,6 +89,50 @@ describe('LogUtil.wLog and nativeLog', () => {
     playHost(options);
     expect(() => LogUtil.wLog('hcl', 'x')).not.toThrow();
     expect(() => LogUtil.reportError(new Error('x'))).not.toThrow();
+  });
+});
+
+describe('bridge diagnostics through the logger', () => {
+  const win = window as unknown as { VexelAndroid?: { postMessage(text: string): void }; __vexelReceive?: (text: unknown) => void };
+
+  /** The Android carrier as main.ts wires it: diagnostics go to LogUtil, logs go back to the host. */
+  function androidHost(postMessage: (text: string) => void): void {
+    loadTestSettings();
+    win.VexelAndroid = { postMessage };
+    setHostBridge(null);
+    setBridgeDiagnostics((text) => LogUtil.diagnostic('bridge', text));
+    hostBridge();
+  }
+
+  afterEach(() => {
+    delete win.VexelAndroid;
+    delete win.__vexelReceive;
+    setBridgeDiagnostics(() => undefined);
+  });
+
+  it('drops a log send that fails instead of logging the failure again', async () => {
+    let sends = 0;
+    // Gives up throwing after 50 sends, so that a loop shows as a count instead of a hang.
+    androidHost(() => {
+      sends += 1;
+      if (sends <= 50) throw new Error('host gone');
+    });
+    hostBridge().notify('other', 'ping');
+    for (let turn = 0; turn < 100; turn += 1) await Promise.resolve();
+    // The failed ping is diagnosed once; that log's own failed send is dropped.
+    expect(sends).toBe(2);
+  });
+
+  it('masks a ticket that straddles the length limit before shortening the line', async () => {
+    const sent: string[] = [];
+    androidHost((text) => void sent.push(text));
+    const ticket = 'tk-0123456789abcdef';
+    Mask.addSecret(ticket);
+    win.__vexelReceive?.(`${'x'.repeat(190)}${ticket}${'y'.repeat(100)}`);
+    await Promise.resolve();
+    const logged = sent.join('\n');
+    expect(logged).toContain('ignored malformed message');
+    expect(logged).not.toContain('tk-0123');
   });
 });
 

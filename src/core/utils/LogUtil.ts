@@ -59,6 +59,12 @@ export class LogUtil {
     PluginAnalysis.wlog(tag, masked);
   }
 
+  /** A diagnostic of the bridge: masked whole, then shortened to `limit` characters. */
+  static diagnostic(tag: string, message: string, limit = 200): void {
+    const masked = Mask.text(message);
+    LogUtil.wLog(tag, masked.length > limit ? `${masked.slice(0, limit)}…` : masked);
+  }
+
   static nativeLog(tag: string, log: string): void {
     const masked = Mask.text(log);
     if (LogUtil.debuggable) LogUtil.print(LogUtil.maskedLine(masked, tag));

@@ -168,6 +168,20 @@ describe('carriers', () => {
   });
 
   it.each([
+    { name: 'the parent frame', extra: { parent: {} as Window }, origin: 'https://h.example' },
+    { name: 'no host', extra: {}, origin: '' },
+  ])('empties the early queue and keeps nothing sent later on $name', ({ extra, origin }) => {
+    // As index.html installs it: every call is pushed onto its queue until a carrier takes over.
+    const queue: unknown[] = ['early'];
+    const inline = Object.assign((text: unknown) => void queue.push(text), { queue });
+    const win = fakeWindow({ ...(extra as Partial<CarrierWindow>), __vexelReceive: inline });
+    const carrier = detectCarrier(win, origin);
+    carrier.listen(() => undefined, () => undefined);
+    win.__vexelReceive?.('x'.repeat(1000));
+    expect(queue).toEqual([]);
+  });
+
+  it.each([
     { name: 'android bridge', extra: { VexelAndroid: { postMessage: () => undefined } }, origin: '', kind: 'android', platform: 'android' },
     { name: 'ios handler', extra: { webkit: { messageHandlers: { vexel: { postMessage: () => undefined } } } }, origin: '', kind: 'ios', platform: 'ios' },
     { name: 'framed, ios query', extra: { parent: {} as Window, location: { search: '?platform=ios' } }, origin: 'https://h.example', kind: 'parent', platform: 'ios' },

@@ -67,10 +67,14 @@ export class HostBridge {
     });
   }
 
-  /** Calls the host without waiting for or reading its answer. */
-  notify(channel: string, method: string, args?: unknown): void {
+  /**
+   * Calls the host without waiting for or reading its answer. With `dropFailure` a failed send
+   * is dropped silently: the log sends use it, so that a diagnostic never logs its own failure.
+   */
+  notify(channel: string, method: string, args?: unknown, options: { dropFailure?: boolean } = {}): void {
     if (!this.carrier.connected) return;
-    this.post({ type: 'invoke', id: this.nextId++, channel, method, args: args ?? null });
+    const drop = options.dropFailure ? () => undefined : undefined;
+    this.post({ type: 'invoke', id: this.nextId++, channel, method, args: args ?? null }, undefined, drop);
   }
 
   /** Installs the handler of a channel the module serves and runs the calls held for it. */
@@ -126,12 +130,11 @@ export class HostBridge {
   }
 }
 
+// Uncut: the logger masks the whole text before it shortens it, so no secret is split in two.
 function describe(raw: unknown): string {
-  let text: string;
   try {
-    text = typeof raw === 'string' ? raw : JSON.stringify(raw) ?? String(raw);
+    return typeof raw === 'string' ? raw : JSON.stringify(raw) ?? String(raw);
   } catch {
-    text = Object.prototype.toString.call(raw);
+    return Object.prototype.toString.call(raw);
   }
-  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }

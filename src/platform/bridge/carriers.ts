@@ -52,6 +52,15 @@ function installGlobalReceiver(
   for (const text of early.splice(0)) receive(text);
 }
 
+/**
+ * Without a native host nothing legitimate calls the page's global receiver: empty the early
+ * queue index.html set up and stop it from filling, so whatever arrives that way is not kept.
+ */
+function retireGlobalReceiver(win: CarrierWindow): void {
+  win.__vexelReceive?.queue?.splice(0);
+  win.__vexelReceive = () => undefined;
+}
+
 export function androidCarrier(win: CarrierWindow, port: AndroidPort): Carrier {
   return {
     kind: 'android',
@@ -81,6 +90,7 @@ export function parentFrameCarrier(win: CarrierWindow, hostOrigin: string, platf
     connected: true,
     send: (message) => parent.postMessage({ vexel: message }, hostOrigin),
     listen: (receiver, onMalformed) => {
+      retireGlobalReceiver(win);
       win.addEventListener('message', (event: MessageEvent) => {
         if (event.source !== parent || event.origin !== hostOrigin) return;
         const data: unknown = event.data;
@@ -93,13 +103,15 @@ export function parentFrameCarrier(win: CarrierWindow, hostOrigin: string, platf
   };
 }
 
-export function noneCarrier(): Carrier {
+export function noneCarrier(win?: CarrierWindow): Carrier {
   return {
     kind: 'none',
     platform: 'other',
     connected: false,
     send: () => undefined,
-    listen: () => undefined,
+    listen: () => {
+      if (win) retireGlobalReceiver(win);
+    },
   };
 }
 
@@ -117,5 +129,5 @@ export function detectCarrier(win: CarrierWindow, hostOrigin: string): Carrier {
   if (hostOrigin !== '' && win.parent !== win) {
     return parentFrameCarrier(win, hostOrigin, queryPlatform(win.location.search));
   }
-  return noneCarrier();
+  return noneCarrier(win);
 }
