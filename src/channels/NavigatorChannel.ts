@@ -20,7 +20,8 @@ export class NavigatorChannel implements ChannelRegister {
     hostBridge().setHandler(Channels.navigator, (method, args) => {
       performance.mark('vexel:host-request');
       // The host never learns whether the request succeeded; refusals go to the uncaught handler.
-      void NavigatorChannel.handle(method, args).catch((error: unknown) => reportUncaught(error));
+      // Acted on after the answer: the host hears its null before the module asks it for the user.
+      queueMicrotask(() => void NavigatorChannel.handle(method, args).catch((error: unknown) => reportUncaught(error)));
       return null;
     });
   }

@@ -120,7 +120,9 @@ export class HostBridge {
 
   private async answer(call: InvokeMessage, handler: ChannelHandler): Promise<void> {
     try {
-      const result = await handler(call.method, call.args);
+      // A plain answer goes out at once, before anything the handler scheduled for later.
+      const out = handler(call.method, call.args);
+      const result = out instanceof Promise ? await out : out;
       this.post({ type: 'result', id: call.id, result: result ?? null });
     } catch (error) {
       const code = error instanceof PlatformError ? error.code : 'error';
