@@ -55,7 +55,7 @@ const ID_H = 304;
 
 const PICTURES: Picture[] = [
   ...Array.from({ length: LOADING_FRAMES }, (_, frame): Picture => ({
-    file: `loading/loading_normal_0${String(frame).padStart(2, '0')}.png`,
+    file: `loading/loading_normal_${String(frame).padStart(2, '0')}.png`,
     kind: 'loading',
     width: 120,
     height: 120,

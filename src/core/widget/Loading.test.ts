@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, provide } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -10,6 +11,12 @@ const Empty = defineComponent({ render: () => null });
 describe('Loading', () => {
   afterEach(() => {
     while (navigator.stack.length > 0) navigator.stack.pop();
+  });
+
+  it('shows the nine frames of the asset list, each a file that ships', () => {
+    const srcs = mount(Loading).findAll('img').map((img) => img.attributes('src') ?? '');
+    expect(srcs).toEqual(Array.from({ length: 9 }, (_, frame) => `assets/images/loading/loading_normal_0${frame}.png`));
+    for (const src of srcs) expect(existsSync(`public/${src}`), src).toBe(true);
   });
 
   it('animates only while its page is the top page, and stops when removed', async () => {
