@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { loadTestSettings } from '../../../../tests/support/testSettings';
 import { installFakeHost } from '../../../../tests/support/fakeHost';
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Toaster } from '@/core/base/Toaster';
 import { BaseHclNetWork } from '@/core/network/base/BaseHclNetWork';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
@@ -152,7 +152,10 @@ describe('wire shape in production', () => {
     expect(named?.ext).toEqual({ sendTime: 1712000000456 });
   });
 
-  it('deciphers overlapping replies each with the key of its own request', async () => {
+  it.each([{ secure: false }, { secure: true }])('deciphers overlapping replies each with the key of its own request (secure context: $secure)', async ({ secure }) => {
+    // A secure context takes WebCrypto, whose waits let the requests interleave.
+    vi.stubGlobal('isSecureContext', secure);
+    onTestFinished(() => void vi.unstubAllGlobals());
     const now = vi.spyOn(Date, 'now');
     const pending: { stamp: string; answer(data: string): void }[] = [];
     serve(
@@ -318,6 +321,18 @@ describe('log lines', () => {
     expect(text).toContain('Fail:');
     expect(text).not.toContain(TICKET);
     expect(text).not.toContain('tk-7f3a9c');
+  });
+
+  it('never hold the timestamp beside the cipher text it deciphers in production', async () => {
+    HttpAddress.choose(false);
+    const seen = serve((request) => ({ status: 200, data: encipher('{"code":200,"data":{"idCard":"110101199003071234"}}', request.headers.timestamp ?? '') }));
+    await service().requestAsync('/data/a.json', { idCard: '110101199003071234' });
+    const text = host.analysis.map((line) => line.log).join('\n');
+    const body = String(seen[0]?.data);
+    expect(text).toContain(`timestamp: ${seen[0]?.headers.timestamp}`);
+    expect(text).not.toContain(body.slice(0, 16));
+    expect(text).toContain(`请求参数:<cipher text, ${body.length} chars>`);
+    expect(text).toMatch(/返回参数:<cipher text, \d+ chars>/);
   });
 
   it('mask the ticket in the header line even for a ticket the host never refreshed', async () => {

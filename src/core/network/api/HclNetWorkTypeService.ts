@@ -49,7 +49,8 @@ export class HclNetWorkTypeService {
       body = queryParameters ? JSON.stringify(queryParameters) : '{}';
     } else {
       timestamp = AESKits.initialization(Date.now());
-      body = queryParameters ? AESKits.encrypt(queryParameters) : AESKits.encrypt(null, { str: '{}' });
+      // Enciphered with this request's own key; the headers are set after the wait, right before sending.
+      body = await AESKits.encryptAsync(timestamp, queryParameters ? JSON.stringify(queryParameters) : '{}');
     }
     this.setUserHeaders();
     this.header.timestamp = String(timestamp);
@@ -57,7 +58,7 @@ export class HclNetWorkTypeService {
       queryParameters,
       ext: { sendTime: timestamp },
     });
-    return ServerDataFilter.processData(reply);
+    return ServerDataFilter.processDataAsync(reply);
   }
 
   /** Uploads a local photo; yields its address, or "" on any failure. */

@@ -18,7 +18,7 @@ function axiosError(code: string | undefined, status?: number, statusText = ''):
 describe('failureOf', () => {
   const idle = { expired: null, exception: null };
   it.each([
-    { name: 'a client timeout', error: axiosError(AxiosError.ECONNABORTED), meta: idle, expected: { kind: 'receiveTimeout' } },
+    { name: 'an abort by the browser itself', error: axiosError(AxiosError.ECONNABORTED), meta: idle, expected: { kind: 'other', message: 'message of the client' } },
     { name: 'a socket timeout', error: axiosError(AxiosError.ETIMEDOUT), meta: idle, expected: { kind: 'receiveTimeout' } },
     { name: 'an abort after the receive timer', error: new CanceledError(), meta: { ...idle, expired: 'receive' as const }, expected: { kind: 'receiveTimeout' } },
     { name: 'an abort after the send timer', error: new CanceledError(), meta: { ...idle, expired: 'send' as const }, expected: { kind: 'sendTimeout' } },

@@ -46,11 +46,22 @@ export function failureOf(error: unknown, meta: RequestMeta | undefined): Networ
     if (error.response) {
       return { kind: 'badResponse', status: error.response.status, statusText: error.response.statusText, message: error.message };
     }
-    const kind: FailureKind =
-      error.code === AxiosError.ERR_CANCELED ? 'cancel' : error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT ? 'receiveTimeout' : 'other';
+    // Our own timers abort through the signal (meta.expired above); an abort by the browser
+    // itself (ECONNABORTED) is no timeout and keeps the client's message.
+    const kind: FailureKind = error.code === AxiosError.ERR_CANCELED ? 'cancel' : error.code === AxiosError.ETIMEDOUT ? 'receiveTimeout' : 'other';
     return { kind, message: error.message };
   }
   return { kind: 'other', message: error instanceof Error ? error.message : String(error) };
+}
+
+/**
+ * A body or reply as the host log may keep it. Enciphered text is logged by its length only:
+ * the header line carries the timestamp, and with the public fixed text the two would decipher it.
+ */
+function loggedBody(data: unknown): string {
+  if (data instanceof FormData) return 'FormData';
+  if (!HttpAddress.isTest && typeof data === 'string') return `<cipher text, ${data.length} chars>`;
+  return valueText(data);
 }
 
 function headerRecord(headers: AxiosResponse['headers']): Record<string, string> {
@@ -92,8 +103,7 @@ export class BaseHclNetWork {
   async addInterceptors(): Promise<boolean> {
     if (this.installed) return true;
     this.installed = true;
-    // Cookie manager: the browser's store, through withCredentials.
-    this._httpClient.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
+    // Cookies: the WebView's own store through withCredentials; no interceptor of ours.
     // HclLogInterceptor: every failure becomes an HclException once, which is what the employee sees.
     this._httpClient.interceptors.response.use(undefined, (error: unknown) => {
       const config = error instanceof AxiosError ? error.config : undefined;
@@ -132,7 +142,7 @@ export class BaseHclNetWork {
     const options = named.options ?? { receiveTimeout: 5000 };
     if (!this.installed) await this.addInterceptors();
     LogUtil.wLog(TAG, `请求头${mapText(sent)}`);
-    LogUtil.wLog(TAG, `请求接口:${url}\n请求参数:${body instanceof FormData ? 'FormData' : valueText(body)}`);
+    LogUtil.wLog(TAG, `请求接口:${url}\n请求参数:${loggedBody(body)}`);
 
     const wire: Record<string, string> = {};
     for (const [key, value] of Object.entries(sent)) if (!FORBIDDEN_HEADERS.has(key.toLowerCase())) wire[key] = value;
@@ -183,12 +193,11 @@ export class BaseHclNetWork {
       // set-cookie cannot be read by page script; logged only where a host exposes it.
       const cookie = reply.headers['set-cookie'];
       if (HttpAddress.isTest && cookie) LogUtil.wLog(TAG, `cookie:${cookie.split(',')[0] ?? ''}`);
-      LogUtil.wLog(TAG, `返回参数:${valueText(reply.data)}`);
+      LogUtil.wLog(TAG, `返回参数:${loggedBody(reply.data)}`);
       return reply;
     } catch (error) {
       const text = meta.exception ? `DioError [${failureOf(error, meta).kind}]: ${meta.exception.toString()}` : String(error);
       LogUtil.wLog(TAG, `Fail:${text}`);
-      console.log(meta.exception ? meta.exception.toString() : String(error));
       return null;
     } finally {
       for (const timer of timers) clearTimeout(timer);

@@ -36,10 +36,11 @@ export function shouldToast(status: number, envelope: ResultData): boolean {
 export class ServerDataFilter {
   private constructor() {}
 
-  static processData(reply: HclReply | null): ResultData {
+  /** `deciphered`: the reply's plain text when the caller has already deciphered it. */
+  static processData(reply: HclReply | null, deciphered?: string): ResultData {
     let envelope: ResultData | null = null;
     try {
-      envelope = ServerDataFilter.build(reply);
+      envelope = ServerDataFilter.build(reply, deciphered);
       if (reply && shouldToast(reply.status, envelope)) Toaster.error(envelope.msg ?? '');
       return envelope;
     } catch (error) {
@@ -48,13 +49,30 @@ export class ServerDataFilter {
     }
   }
 
-  private static build(reply: HclReply | null): ResultData {
+  /** As processData, deciphering on WebCrypto where the page has it; each reply with its own request's key. */
+  static async processDataAsync(reply: HclReply | null): Promise<ResultData> {
+    const sendTime = reply?.extra.sendTime;
+    if (!reply || HttpAddress.isTest || typeof reply.data !== 'string' || typeof sendTime !== 'number' || !Number.isInteger(sendTime) || sendTime === 0) {
+      return ServerDataFilter.processData(reply);
+    }
+    let plain: string;
+    try {
+      plain = await AESKits.decryptAsync(sendTime, reply.data.trim());
+    } catch (error) {
+      XLogUtil.wLog(errorText(error));
+      return ResultData.empty();
+    }
+    return ServerDataFilter.processData(reply, plain);
+  }
+
+  private static build(reply: HclReply | null, deciphered?: string): ResultData {
     if (!reply) return ResultData.empty();
     if (HttpAddress.isTest) return plainEnvelope(reply.data);
     const sendTime = reply.extra.sendTime ?? 0;
     if (typeof sendTime !== 'number' || !Number.isInteger(sendTime)) throw new TypeError('sendTime is not an integer');
     if (sendTime === 0) return plainEnvelope(reply.data);
     if (typeof reply.data !== 'string') throw new TypeError('enciphered reply is not a text');
+    if (deciphered !== undefined) return ResultData.fromJsonMap(decodeMap(deciphered));
     // The key of this very request; derived and used with no wait in between.
     AESKits.initialization(sendTime);
     return ResultData.fromJsonMap(decodeMap(AESKits.decrypt(reply.data.trim())));

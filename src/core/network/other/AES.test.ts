@@ -1,8 +1,9 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { loadTestSettings } from '../../../../tests/support/testSettings';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AES } from './AES';
 import { AESKits } from './AESKits';
+import { webCipherAvailable } from './AESWeb';
 
 const FIXED = 'Vx9';
 const TS = 1709625600123;
@@ -110,5 +111,58 @@ describe('AES', () => {
     const iv = new TextEncoder().encode(`${TS}${FIXED}`);
     expect(aes.encrypt('工资条', iv)).toBe(nodeEncrypt('工资条', TS));
     expect(aes.decrypt(nodeEncrypt('工资条', TS), iv)).toBe('工资条');
+  });
+});
+
+// Node has WebCrypto too; the secure-context flag alone picks the path, as in a WebView.
+const PATHS = [
+  { path: 'WebCrypto', secure: true },
+  { path: 'synchronous', secure: false },
+];
+
+describe.each(PATHS)('AESKits.encryptAsync / decryptAsync on the $path path', ({ secure }) => {
+  beforeEach(() => {
+    vi.stubGlobal('isSecureContext', secure);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes the path the context allows', async () => {
+    expect(webCipherAvailable()).toBe(secure);
+    const subtle = vi.spyOn(crypto.subtle, 'encrypt');
+    await AESKits.encryptAsync(TS, '{}');
+    expect(subtle).toHaveBeenCalledTimes(secure ? 1 : 0);
+  });
+
+  it.each(PAYLOADS)('agrees with Node crypto on $name both ways', async ({ plain }) => {
+    const ours = await AESKits.encryptAsync(TS, plain);
+    expect(ours).toBe(nodeEncrypt(plain, TS));
+    expect(await AESKits.decryptAsync(TS, ours)).toBe(plain);
+  });
+
+  it.each([
+    { name: 'a wrong key', cipher: () => nodeEncrypt('{"code":200}', TS + 1) },
+    { name: 'a truncated cipher text', cipher: () => nodeEncrypt('{"code":200,"msg":"long enough"}', TS).slice(0, 24) },
+    { name: 'bytes that are not UTF-8', cipher: () => encipherBytes(Buffer.from([0xff, 0xfe, 0x41])) },
+    { name: 'Base64 of a wrong length', cipher: () => nodeEncrypt('{}', TS).slice(0, -1) },
+    { name: 'a foreign character', cipher: () => `*${nodeEncrypt('{}', TS).slice(1)}` },
+  ])('rejects $name', async ({ cipher }) => {
+    await expect(AESKits.decryptAsync(TS, cipher())).rejects.toThrow();
+  });
+
+  it('keeps each call on its own key while others start, finish and rewrite the shared key', async () => {
+    const stamps = Array.from({ length: 24 }, (_, i) => TS + i * 7919);
+    const plains = stamps.map((stamp) => JSON.stringify({ stamp, name: '李晓梅'.repeat(stamp % 5) }));
+    const sealed = await Promise.all(
+      stamps.map(async (stamp, i) => {
+        AESKits.initialization(stamp + 1);
+        const out = await AESKits.encryptAsync(stamp, plains[i] ?? '');
+        AESKits.initialization(0);
+        return out;
+      }),
+    );
+    sealed.forEach((cipher, i) => expect(nodeDecrypt(cipher, stamps[i] ?? 0)).toBe(plains[i]));
+    // Deciphered in reverse order of starting, each racing the others.
+    const opened = await Promise.all(stamps.map((stamp, i) => AESKits.decryptAsync(stamp, sealed[i] ?? '')).reverse());
+    expect(opened.reverse()).toEqual(plains);
   });
 });

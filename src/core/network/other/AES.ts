@@ -23,6 +23,10 @@ export class AES {
     return new AES(encoder.encode(keyText));
   }
 
+  static fromBytes(key: Uint8Array): AES {
+    return new AES(key);
+  }
+
   encrypt(plain: string, iv: Uint8Array): string {
     return encodeBase64(cbc(this.key, iv).encrypt(encoder.encode(plain)));
   }
