@@ -12,6 +12,7 @@ import { configScript, listeningOrigin, outsideOrigin, requestOrigin } from './o
 import { registerOutsidePages } from './outside';
 import { BadParam, Params, Refusal } from './params';
 import { seed } from './seed';
+import { registerSmsOutbox } from './smsOutbox';
 import { Store, type Employee } from './store';
 import { WireError, decodeBody, encodeReply, wireMode, type Envelope, type WireMode } from './wire';
 
@@ -186,6 +187,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerFiles(app, store);
   app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
   registerOutsidePages(app, store);
+  registerSmsOutbox(app, store);
 
   // Generated for each request so the module talks to this very server, whatever port it got.
   app.get('/module/config.js', (request, reply) =>

@@ -323,12 +323,14 @@ describe('salary', () => {
     expect(await ctx.kit.call('/data/salary/verify/code.json', { verifyType: 'sms', mobile: '13900000000' })).toMatchObject({ code: 400 });
   });
 
-  it('sends the demo code, refuses a wrong one and opens the payslips for the right one', async () => {
+  it('sends a code to the console, refuses a wrong one and opens the payslips for the right one', async () => {
     expect((await ctx.kit.call('/data/salary/verify/code.json', { verifyType: 'sms', mobile })).code).toBe(200);
-    expect(ctx.kit.notices.some((line) => line.includes('1234'))).toBe(true);
+    const code = /短信验证码 (\d{4}) /.exec(ctx.kit.notices.join('\n'))?.[1] ?? '';
+    expect(code).toMatch(/^\d{4}$/);
     expect(await ctx.kit.call('/data/salary/verify/code.json', { verifyType: 'sms', mobile })).toMatchObject({ code: 400, msg: '验证码已发送，请稍后再试' });
-    expect(await ctx.kit.call('/data/salary/verifyCheck.json', { mobile, verifyCode: '4321' })).toMatchObject({ code: 400, msg: '验证码错误' });
-    expect((await ctx.kit.call('/data/salary/verifyCheck.json', { mobile, verifyCode: '1234' })).code).toBe(200);
+    const wrong = code === '0000' ? '0001' : '0000';
+    expect(await ctx.kit.call('/data/salary/verifyCheck.json', { mobile, verifyCode: wrong })).toMatchObject({ code: 400, msg: '验证码错误' });
+    expect((await ctx.kit.call('/data/salary/verifyCheck.json', { mobile, verifyCode: code })).code).toBe(200);
 
     const list = dataList(await ctx.kit.call('/data/salary/salaryList.json'));
     expect(list).toHaveLength(25);

@@ -2,7 +2,6 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { listeningOrigin } from './origin';
-import { DEMO_SMS_CODE } from './api/salary';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET, seed } from './seed';
 import { Store } from './store';
 
@@ -61,7 +60,7 @@ async function main(): Promise<void> {
   console.log(`Module:         ${origin}/module/index.html`);
   console.log(`Data folder:    ${options.dataDir}`);
   console.log(`Demo tickets:   ${DEMO_TICKET} (李晓梅, full demo data), ${NEW_EMPLOYEE_TICKET} (王小明, new employee)`);
-  console.log(`Demo SMS code:  ${DEMO_SMS_CODE}`);
+  console.log('SMS codes:      printed here and shown in the host simulator\'s log when sent');
   const stop = (): void => {
     app.close().then(
       () => process.exit(0),

@@ -60,13 +60,15 @@ CREATE TABLE IF NOT EXISTS files (
   size INTEGER NOT NULL,
   created INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS sms_codes (
+CREATE TABLE IF NOT EXISTS sms_challenges (
   user_id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL,
-  code TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS sms_sends (mobile TEXT NOT NULL, sent_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sms_sends_by_mobile ON sms_sends (mobile, sent_at);
 CREATE TABLE IF NOT EXISTS outside_sessions (
   token TEXT PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('esign', 'verify')),
@@ -133,9 +135,10 @@ export interface FileRow {
   size: number;
 }
 
-export interface SmsRow {
+/** The last code sent to an employee; `codeHash` is empty once it was used or voided. */
+export interface SmsChallenge {
   mobile: string;
-  code: string;
+  codeHash: string;
   sentAt: number;
   attempts: number;
 }
@@ -453,22 +456,36 @@ export class Store {
 
   // SMS codes
 
-  sms(userId: number): SmsRow | null {
-    const found = row(this.db.prepare('SELECT mobile, code, sent_at, attempts FROM sms_codes WHERE user_id = ?').get(userId));
+  smsChallenge(userId: number): SmsChallenge | null {
+    const found = row(this.db.prepare('SELECT mobile, code_hash, sent_at, attempts FROM sms_challenges WHERE user_id = ?').get(userId));
     if (!found) return null;
-    return { mobile: str(found, 'mobile'), code: str(found, 'code'), sentAt: num(found, 'sent_at'), attempts: num(found, 'attempts') };
+    return { mobile: str(found, 'mobile'), codeHash: str(found, 'code_hash'), sentAt: num(found, 'sent_at'), attempts: num(found, 'attempts') };
   }
 
-  putSms(userId: number, mobile: string, code: string, sentAt: number): void {
-    this.db.prepare('INSERT OR REPLACE INTO sms_codes (user_id, mobile, code, sent_at, attempts) VALUES (?, ?, ?, ?, 0)').run(userId, mobile, code, sentAt);
+  /** A new code replaces the last one; every send is also counted for the hourly limit. */
+  putSmsChallenge(userId: number, mobile: string, codeHash: string, sentAt: number): void {
+    this.transaction(() => {
+      this.db
+        .prepare('INSERT OR REPLACE INTO sms_challenges (user_id, mobile, code_hash, sent_at, attempts) VALUES (?, ?, ?, ?, 0)')
+        .run(userId, mobile, codeHash, sentAt);
+      this.db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, sentAt);
+    });
   }
 
   countSmsAttempt(userId: number): void {
-    this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE user_id = ?').run(userId);
+    this.db.prepare('UPDATE sms_challenges SET attempts = attempts + 1 WHERE user_id = ?').run(userId);
   }
 
-  deleteSms(userId: number): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE user_id = ?').run(userId);
+  /** Voids the code but keeps when it was sent, so the resend wait still holds. */
+  voidSmsCode(userId: number): void {
+    this.db.prepare("UPDATE sms_challenges SET code_hash = '' WHERE user_id = ?").run(userId);
+  }
+
+  /** Codes sent to the number after `since`; older sends are forgotten. */
+  smsSendsSince(mobile: string, since: number): number {
+    this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(since);
+    const found = row(this.db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at > ?').get(mobile, since));
+    return found ? num(found, 'n') : 0;
   }
 
   // Outside pages

@@ -1,18 +1,33 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { BadParam, Refusal } from '../params';
+import { outboxOf } from '../smsOutbox';
+import type { Store } from '../store';
 import type { ApiContext, Handler } from './context';
 
-/** Every SMS code the demo "sends" is this one; the server console shows it too. */
-export const DEMO_SMS_CODE = '1234';
 export const SMS_VALID_MS = 5 * 60 * 1000;
-/** A little under the module's 60 s countdown, so its "send again" is never refused. */
-export const SMS_RESEND_MS = 50 * 1000;
+/** No second code within the module's countdown. */
+export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_ATTEMPTS = 5;
+/** Codes per number per hour: with five tries each, at most 25 guesses an hour. */
+export const SMS_MAX_PER_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
 /** How long payslips stay open after a successful SMS check. */
 export const SALARY_SESSION_MS = 30 * 60 * 1000;
 const CONFIRMED = 2;
 
-function maskMobile(mobile: string): string {
+export function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
+}
+
+/** Codes are kept only as a keyed hash, bound to the employee and the number. */
+function codeHash(store: Store, userId: number, mobile: string, code: string): string {
+  return createHmac('sha256', store.secret()).update(`sms\n${userId}\n${mobile}\n${code}`).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && left.length > 0 && timingSafeEqual(left, right);
 }
 
 function requireVerified(ctx: ApiContext): void {
@@ -32,29 +47,33 @@ export const salaryEndpoints: Record<string, Handler> = {
     if (ctx.params.text('verifyType') !== 'sms') throw new BadParam('verifyType', 'sms expected');
     const mobile = ctx.params.text('mobile');
     if (mobile !== ctx.user.mobile) throw new Refusal('手机号与账号绑定的号码不一致');
-    const last = ctx.store.sms(ctx.user.userId);
+    const last = ctx.store.smsChallenge(ctx.user.userId);
     if (last && ctx.now - last.sentAt < SMS_RESEND_MS) throw new Refusal('验证码已发送，请稍后再试');
-    ctx.store.putSms(ctx.user.userId, mobile, DEMO_SMS_CODE, ctx.now);
-    ctx.notice(`短信验证码 ${DEMO_SMS_CODE} 已发送至 ${maskMobile(mobile)}（演示环境，未真实发送）`);
+    if (ctx.store.smsSendsSince(mobile, ctx.now - HOUR_MS) >= SMS_MAX_PER_HOUR) throw new Refusal('验证码发送过于频繁，请一小时后再试');
+    const code = String(randomInt(0, 10000)).padStart(4, '0');
+    ctx.store.putSmsChallenge(ctx.user.userId, mobile, codeHash(ctx.store, ctx.user.userId, mobile, code), ctx.now);
+    // The demo's "SMS": the server console and the host simulator's log, never the API.
+    outboxOf(ctx.store).deliver(maskMobile(mobile), code, ctx.now, ctx.now + SMS_VALID_MS);
+    ctx.notice(`短信验证码 ${code} 已发送至 ${maskMobile(mobile)}（演示环境，未真实发送，5 分钟内有效）`);
     return null;
   },
 
   '/data/salary/verifyCheck.json': (ctx) => {
     const mobile = ctx.params.text('mobile');
     const code = ctx.params.text('verifyCode');
-    const sent = ctx.store.sms(ctx.user.userId);
-    if (!sent || sent.mobile !== mobile || ctx.now - sent.sentAt > SMS_VALID_MS) throw new Refusal('验证码已失效，请重新获取');
-    if (code !== sent.code) {
-      ctx.store.countSmsAttempt(ctx.user.userId);
-      if (sent.attempts + 1 >= SMS_MAX_ATTEMPTS) {
-        ctx.store.deleteSms(ctx.user.userId);
-        throw new Refusal('验证码错误次数过多，请重新获取');
-      }
-      throw new Refusal('验证码错误');
+    const userId = ctx.user.userId;
+    const sent = ctx.store.smsChallenge(userId);
+    if (!sent || sent.codeHash === '' || sent.mobile !== mobile || ctx.now - sent.sentAt > SMS_VALID_MS) throw new Refusal('验证码已失效，请重新获取');
+    if (!sameHash(codeHash(ctx.store, userId, mobile, code), sent.codeHash)) {
+      ctx.store.transaction(() => {
+        ctx.store.countSmsAttempt(userId);
+        if (sent.attempts + 1 >= SMS_MAX_ATTEMPTS) ctx.store.voidSmsCode(userId);
+      });
+      throw new Refusal(sent.attempts + 1 >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
     }
     ctx.store.transaction(() => {
-      ctx.store.deleteSms(ctx.user.userId);
-      ctx.store.setSalaryVerifiedUntil(ctx.user.userId, ctx.now + SALARY_SESSION_MS);
+      ctx.store.voidSmsCode(userId);
+      ctx.store.setSalaryVerifiedUntil(userId, ctx.now + SALARY_SESSION_MS);
     });
     return null;
   },
