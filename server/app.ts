@@ -10,6 +10,7 @@ import { DEFAULT_FIXED_TEXT } from './cipher';
 import { UPLOAD_PATH, registerFiles, registerUpload } from './files';
 import { configScript, listeningOrigin, outsideOrigin, requestOrigin } from './origin';
 import { registerOutsidePages } from './outside';
+import { registerVerifyPages } from './outsideAuth';
 import { BadParam, Params, Refusal } from './params';
 import { seed } from './seed';
 import { registerSmsOutbox } from './smsOutbox';
@@ -188,6 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
   registerOutsidePages(app, store);
   registerSmsOutbox(app, store);
+  registerVerifyPages(app, store);
 
   // Generated for each request so the module talks to this very server, whatever port it got.
   app.get('/module/config.js', (request, reply) =>

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from './seed';
+import { paintPng } from './png';
 import { ORIGIN, dataList, dataMap, startTestApp, upload, type TestApp } from './testkit';
 
 const OUTSIDE = 'http://localhost:5180';
@@ -25,7 +26,8 @@ async function getPage(kit: TestApp, address: string) {
 async function finishOutside(kit: TestApp, address: string, linkText: string): Promise<URL> {
   const page = await getPage(kit, address);
   expect(page.statusCode).toBe(200);
-  expect(page.body).not.toContain('<script');
+  // No inline script; the verification page loads its camera script from its own origin.
+  expect(page.body).not.toMatch(/<script(?![^>]*\bsrc="\/outside\/)/);
   const match = new RegExp(`href="([^"]+)">${linkText}</a>`).exec(page.body);
   expect(match, `link ${linkText}`).not.toBeNull();
   const href = (match?.[1] ?? '').replaceAll('&amp;', '&');
@@ -127,8 +129,11 @@ describe('contract signing', () => {
 describe('real-name verification', () => {
   const ctx = useKit();
 
+  // OCR reads only pictures large enough to hold a card.
+  const CARD_PNG = paintPng(428, 270, (x) => [x % 256, 128, 200]);
+
   async function uploadedPhotos(ticket = DEMO_TICKET): Promise<Record<string, string>> {
-    const url = async (): Promise<string> => String(dataMap(await upload(ctx.kit, undefined, ticket)).url);
+    const url = async (): Promise<string> => String(dataMap(await upload(ctx.kit, CARD_PNG, ticket)).url);
     return { selfie: await url(), portraitId: await url(), nationalEmblemId: await url() };
   }
 
@@ -195,7 +200,9 @@ describe('real-name verification', () => {
     );
     const returned = await finishOutside(ctx.kit, String(dataMap(submitted).thirdUrl), '失败');
     const params = query(returned, ['personName', 'transactionNo', 'authenticationType', 'status', 'sign']);
-    const state = dataMap(await ctx.kit.call('/data/auth/updateAuthState.json', { ...params, status: 'success' }, { ticket: NEW_EMPLOYEE_TICKET }));
+    // The query cannot turn the recorded failure into a pass.
+    expect(await ctx.kit.call('/data/auth/updateAuthState.json', { ...params, status: 'success' }, { ticket: NEW_EMPLOYEE_TICKET })).toMatchObject({ code: 400 });
+    const state = dataMap(await ctx.kit.call('/data/auth/updateAuthState.json', params, { ticket: NEW_EMPLOYEE_TICKET }));
     expect(state.thirdStatus).toBe(-2);
     expect(state.thirdAuthDesc).not.toBe('');
   });

@@ -31,7 +31,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -64,7 +64,7 @@ ${body}
 `;
 }
 
-const row = (label: string, value: unknown): string =>
+export const row = (label: string, value: unknown): string =>
   `<div class="row"><span>${escapeHtml(label)}</span><span>${escapeHtml(typeof value === 'string' || typeof value === 'number' ? String(value) : '—')}</span></div>`;
 
 /** The contract facts both the signing page and the preview show. */
@@ -79,24 +79,24 @@ function contractRows(record: Readonly<Record<string, unknown>>): string {
   ].join('\n');
 }
 
-function maskName(name: string): string {
+export function maskName(name: string): string {
   const chars = [...name];
   if (chars.length <= 1) return name;
   if (chars.length === 2) return `${chars[0] ?? ''}*`;
   return `${chars[0] ?? ''}${'*'.repeat(chars.length - 2)}${chars[chars.length - 1] ?? ''}`;
 }
 
-function maskIdentity(identity: string): string {
+export function maskIdentity(identity: string): string {
   return identity.length <= 8 ? identity.replace(/./g, '*') : `${identity.slice(0, 4)}${'*'.repeat(identity.length - 8)}${identity.slice(-4)}`;
 }
 
-function queryText(query: unknown, key: string): string | null {
+export function queryText(query: unknown, key: string): string | null {
   if (!isMap(query)) return null;
   const value = query[key];
   return typeof value === 'string' ? value : null;
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string, csp = PAGE_CSP): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, html: string, csp = PAGE_CSP): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
@@ -106,11 +106,11 @@ function sendPage(reply: FastifyReply, status: number, html: string, csp = PAGE_
     .send(html);
 }
 
-function invalidPage(reply: FastifyReply, title: string, text: string, status = 404): FastifyReply {
+export function invalidPage(reply: FastifyReply, title: string, text: string, status = 404): FastifyReply {
   return sendPage(reply, status, page(title, `<div class="card"><p>${escapeHtml(text)}</p></div>`));
 }
 
-function finishLinks(kind: OutsideKind, token: string, okText: string): string {
+export function finishLinks(kind: OutsideKind, token: string, okText: string): string {
   const base = `/outside/${kind}/finish?token=${token}`;
   return `<div class="actions">
 <a class="btn ok" href="${base}&amp;result=done">${escapeHtml(okText)}</a>
@@ -118,24 +118,16 @@ function finishLinks(kind: OutsideKind, token: string, okText: string): string {
 </div>`;
 }
 
-/** The address of the module-side return page, carrying what the outside service would report. */
+/** The address of the module-side return page, carrying what the signing service would report. */
 function returnAddress(store: Store, session: OutsideSession, outcome: OutsideOutcome): string {
+  // Verification returns are built in outsideAuth.ts.
   const query = new URLSearchParams();
-  if (session.kind === 'esign') {
-    query.set('transaction_id', session.token);
-    query.set('result_code', outcome === 'done' ? '3000' : '3001');
-  } else {
-    const status = outcome === 'done' ? 'success' : 'fail';
-    query.set('personName', store.docs(session.userId).rosterData.name ?? '');
-    query.set('transactionNo', session.token);
-    query.set('authenticationType', 'face');
-    query.set('status', status);
-    query.set('sign', createHmac('sha256', store.secret()).update(`${session.token}:${status}`).digest('hex').slice(0, 32));
-  }
+  query.set('transaction_id', session.token);
+  query.set('result_code', outcome === 'done' ? '3000' : '3001');
   return `${session.returnOrigin}/outside/return?${query.toString()}`;
 }
 
-function liveSession(store: Store, kind: OutsideKind, token: string | null, now: number): OutsideSession | null {
+export function liveSession(store: Store, kind: OutsideKind, token: string | null, now: number): OutsideSession | null {
   if (token === null || !/^[0-9a-f]{32}$/.test(token)) return null;
   const session = store.outside(token);
   if (!session || session.kind !== kind) return null;
@@ -159,27 +151,11 @@ ${finishLinks('esign', session.token, '完成签署')}`;
     return sendPage(reply, 200, page('电子合同签署', body));
   });
 
-  app.get('/outside/verify', (request, reply) => {
-    const session = liveSession(store, 'verify', queryText(request.query, 'token'), Date.now());
-    if (!session) return invalidPage(reply, '实名认证', '认证链接无效或已过期，请返回应用重新提交。');
-    const data = store.docs(session.userId).rosterData;
-    const body = `<div class="card">
-${row('姓名', maskName(data.name ?? ''))}
-${row('证件号码', maskIdentity(data.identity ?? ''))}
-</div>
-<div class="card">
-<div class="face"></div>
-<p class="hint">请正对手机，保持面部在框内，光线充足</p>
-</div>
-${finishLinks('verify', session.token, '完成认证')}`;
-    return sendPage(reply, 200, page('实名认证', body));
-  });
-
-  for (const kind of ['esign', 'verify'] as const) {
+  for (const kind of ['esign'] as const) {
     app.get(`/outside/${kind}/finish`, (request, reply) => {
       const result = queryText(request.query, 'result');
       const session = liveSession(store, kind, queryText(request.query, 'token'), Date.now());
-      if (!session) return invalidPage(reply, kind === 'esign' ? '电子合同签署' : '实名认证', '链接无效或已过期，请返回应用重新发起。');
+      if (!session) return invalidPage(reply, '电子合同签署', '链接无效或已过期，请返回应用重新发起。');
       if (result !== 'done' && result !== 'fail') return invalidPage(reply, '参数错误', '无法识别的操作。', 400);
       // A second click on a stale page keeps the first outcome.
       store.setOutsideOutcome(session.token, result);

@@ -255,6 +255,10 @@ function seedDemoEmployee(store: Store): void {
     identityPhotos,
     socialMaterialFlag: 1,
   });
+  store.setIdCard(employee.userId, {
+    name: employee.realName, gender: '-1', identity, identityStartDate: '2015-06-01', identityEndDate: '2035-06-01',
+    censusCity: '110105', censusLocation: '北京市朝阳区建国路88号',
+  });
 
   [
     { rosterId: 3001, name: '上海云帆信息技术有限公司-客服专员', optionDefault: 1 },
@@ -320,6 +324,11 @@ function seedNewEmployee(store: Store): void {
     authPhotos: {},
     identityPhotos: {},
     socialMaterialFlag: 0,
+  });
+  // Nothing registered yet: the personal data comes from the card once OCR accepts its photos.
+  store.setIdCard(employee.userId, {
+    name: employee.realName, gender: '1', identity: withIdChecksum('33010619950816003'), identityStartDate: '2016-08-20',
+    identityEndDate: '2036-08-20', censusCity: '330106', censusLocation: '浙江省杭州市西湖区文三路188号',
   });
   store.insertRoster(employee.userId, { rosterId: 3101, name: '杭州青禾餐饮管理有限公司-门店店员', optionDefault: 1 }, 0);
 }

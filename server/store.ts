@@ -79,6 +79,8 @@ CREATE TABLE IF NOT EXISTS outside_sessions (
   applied INTEGER NOT NULL DEFAULT 0,
   created INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS id_cards (user_id INTEGER PRIMARY KEY, data TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS ocr_reads (user_id INTEGER PRIMARY KEY, data TEXT NOT NULL);
 `;
 
 export interface Employee {
@@ -316,6 +318,27 @@ export class Store {
 
   setSalaryVerifiedUntil(userId: number, until: number): void {
     this.db.prepare('UPDATE employees SET salary_verified_until = ? WHERE user_id = ?').run(until, userId);
+  }
+
+  /** What the employee's identity card says: the text the demo OCR "reads" from an accepted photo. */
+  idCard(userId: number): Record<string, string> | null {
+    const found = row(this.db.prepare('SELECT data FROM id_cards WHERE user_id = ?').get(userId));
+    return found ? textMap(parseJson(str(found, 'data'), 'id card')) : null;
+  }
+
+  setIdCard(userId: number, data: Record<string, string>): void {
+    this.db.prepare('INSERT OR REPLACE INTO id_cards (user_id, data) VALUES (?, ?)').run(userId, JSON.stringify(data));
+  }
+
+  /** The fields the last accepted OCR read, until the employee submits the personal data. */
+  ocrRead(userId: number): Record<string, string> {
+    const found = row(this.db.prepare('SELECT data FROM ocr_reads WHERE user_id = ?').get(userId));
+    return found ? textMap(parseJson(str(found, 'data'), 'ocr reading')) : {};
+  }
+
+  setOcrRead(userId: number, data: Record<string, string> | null): void {
+    if (data === null) this.db.prepare('DELETE FROM ocr_reads WHERE user_id = ?').run(userId);
+    else this.db.prepare('INSERT OR REPLACE INTO ocr_reads (user_id, data) VALUES (?, ?)').run(userId, JSON.stringify(data));
   }
 
   // Job positions

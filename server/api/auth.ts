@@ -2,6 +2,8 @@ import { isDateText } from '../fields';
 import { Refusal } from '../params';
 import { ownFile, photoUrl } from '../photos';
 import { openOutside } from '../outside';
+import { isReadablePhoto, readCard } from '../ocr';
+import { isAuthSign, isExpired, statusOf } from '../outsideAuth';
 import type { ApiContext, Handler } from './context';
 import { IDENTITY_SLOTS } from './materials';
 
@@ -34,11 +36,14 @@ function statusView(ctx: ApiContext): { thirdStatus: number; thirdAuthDesc: stri
 export const authEndpoints: Record<string, Handler> = {
   '/data/auth/status.json': (ctx) => statusView(ctx),
 
-  // Personal data from the roster, photos from the last OCR submission.
+  // Personal data from the roster, overlaid with what the last accepted OCR read; photos from that OCR.
   '/data/auth/queryUserAuthInfo.json': (ctx) => {
     const docs = ctx.store.docs(ctx.user.userId);
-    const data = docs.rosterData;
-    const [start, end] = (data.identityDateRange ?? '').split('至');
+    const read = ctx.store.ocrRead(ctx.user.userId);
+    const data = { ...docs.rosterData, ...read };
+    const range = (docs.rosterData.identityDateRange ?? '').split('至');
+    const start = read.identityStartDate ?? range[0];
+    const end = read.identityEndDate ?? range[1];
     const photo = (slot: string): string | null => {
       const file = docs.authPhotos[slot];
       return file === undefined || file === '' ? null : photoUrl(ctx.origin, file);
@@ -60,7 +65,8 @@ export const authEndpoints: Record<string, Handler> = {
     };
   },
 
-  // Demo OCR: a photo is "recognised" when it is a picture this employee uploaded.
+  // Demo OCR: a photo is "recognised" when it is a large enough picture this employee uploaded;
+  // the text it "reads" is the employee's card on file.
   '/data/ocr/submit.json': (ctx) => {
     refuseUnlessOpen(ctx);
     const identityType = ctx.params.text('identityType');
@@ -69,15 +75,17 @@ export const authEndpoints: Record<string, Handler> = {
     const photos: Record<string, string> = {};
     for (const slot of needed) {
       const file = ownFile(ctx.store, ctx.user.userId, ctx.params.optText(slot) ?? '', ctx.origin);
-      if (file === null) throw new Refusal('证件照片未识别，请重新上传', 400, { failedKey: slot });
+      if (file === null || !isReadablePhoto(ctx.store, file)) throw new Refusal('证件照片未识别，请重新上传', 400, { failedKey: slot });
       photos[slot] = file;
     }
     const docs = ctx.store.docs(ctx.user.userId);
+    const read = readCard(ctx.store, ctx.user.userId, identityType);
     ctx.store.transaction(() => {
       ctx.store.setAuthPhotos(ctx.user.userId, photos);
       ctx.store.setRosterData(ctx.user.userId, { ...docs.rosterData, identityType });
+      ctx.store.setOcrRead(ctx.user.userId, read);
     });
-    return { identityType, name: docs.rosterData.name ?? '', identity: docs.rosterData.identity ?? '' };
+    return { identityType, name: read.name ?? '', identity: read.identity ?? '' };
   },
 
   '/data/auth/submitUserAuthInfo.json': (ctx) => {
@@ -110,18 +118,32 @@ export const authEndpoints: Record<string, Handler> = {
     if (censusCity !== null) data.censusCity = censusCity;
     if (censusLocation !== null) data.censusLocation = censusLocation.trim();
     if (start !== '' && end !== '') data.identityDateRange = `${start}至${end}`;
-    ctx.store.setRosterData(ctx.user.userId, data);
+    ctx.store.transaction(() => {
+      ctx.store.setRosterData(ctx.user.userId, data);
+      // The employee's corrections now stand; the next query shows them, not the reading.
+      ctx.store.setOcrRead(ctx.user.userId, null);
+    });
     return { thirdUrl: openOutside(ctx, 'verify', null) };
   },
 
-  // The return address is only a hint: the outcome the verification page recorded decides.
+  // The return query only names the session: its sign must be the one issued for the recorded outcome,
+  // and that record decides.
   '/data/auth/updateAuthState.json': (ctx) => {
     const p = ctx.params;
-    for (const key of ['personName', 'authenticationType', 'status', 'sign']) p.optText(key);
+    for (const key of ['personName', 'authenticationType']) p.optText(key);
     const token = p.optText('transactionNo');
+    const status = p.optText('status');
+    const sign = p.optText('sign');
     const session = token === null ? null : ctx.store.outside(token);
     if (!session || session.kind !== 'verify' || session.userId !== ctx.user.userId) throw new Refusal('认证记录不存在或已失效');
-    if (session.outcome !== null && ctx.store.markOutsideApplied(session.token)) {
+    if (session.outcome === null) {
+      if (isExpired(session, ctx.now)) throw new Refusal('认证链接已过期，请重新提交认证');
+      throw new Refusal('实名认证尚未完成，请重新认证');
+    }
+    if (status !== statusOf(session.outcome) || sign === null || !isAuthSign(ctx.store.secret(), session.token, status, sign)) {
+      throw new Refusal('认证结果校验失败，请重新认证');
+    }
+    if (ctx.store.markOutsideApplied(session.token)) {
       if (session.outcome === 'done') ctx.store.setAuthStatus(ctx.user.userId, PASSED, '');
       else ctx.store.setAuthStatus(ctx.user.userId, FAILED, FAILED_DESC);
     }
