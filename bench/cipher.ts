@@ -1,6 +1,15 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { loadTestSettings } from '../tests/support/testSettings';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, URL } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { loadTestSettings } from '../tests/support/testSettings';
+import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
+import { serveFolder } from '../tests/e2e/staticServer';
+import type { CipherPageApi } from './cipherPage';
 import { cbc } from '@noble/ciphers/aes.js';
 import { AESKits } from '@/core/network/other/AESKits';
 import { decodeBase64, encodeBase64 } from '@/core/network/other/Base64';
@@ -11,6 +20,56 @@ const TIMESTAMP = 1709625600123;
 const WARM_UP = 10;
 const RUNS = 50;
 const RATIO_GOAL = 3;
+const CPU_RATE = 4;
+
+interface BrowserFigures {
+  secure: boolean;
+  web: number;
+  webUnthrottled: number;
+  sync: number;
+}
+
+/** The module's cipher bundled into a bare page on loopback (a secure context), timed in chromium. */
+async function browserFigures(plain: string): Promise<BrowserFigures> {
+  const folder = mkdtempSync(join(tmpdir(), 'vexel-cipher-bench-'));
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+      build: {
+        outDir: folder,
+        emptyOutDir: true,
+        lib: { entry: fileURLToPath(new URL('./cipherPage.ts', import.meta.url)), formats: ['es'], fileName: () => 'cipher.js' },
+      },
+    });
+    writeFileSync(join(folder, 'index.html'), '<!doctype html><meta charset="utf-8"><title>cipher</title><script type="module" src="./cipher.js"></script>');
+    const site = await serveFolder(folder);
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+    try {
+      const page = await browser.newPage();
+      const cdp = await page.context().newCDPSession(page);
+      await page.goto(`${site.origin}/index.html`);
+      await page.waitForFunction(() => 'cipherBench' in window);
+      const run = (secure: boolean): Promise<number> =>
+        page.evaluate(
+          ([text, stamp, runs, warm, on]) => (window as unknown as { cipherBench: CipherPageApi }).cipherBench.roundTrip(text, stamp, runs, warm, on),
+          [plain, TIMESTAMP, RUNS, WARM_UP, secure] as const,
+        );
+      const webUnthrottled = await run(true);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+      const web = await run(true);
+      const sync = await run(false);
+      const secure = await page.evaluate(() => (window as unknown as { cipherBench: CipherPageApi }).cipherBench.secure);
+      return { secure, web, webUnthrottled, sync };
+    } finally {
+      await browser.close();
+      await site.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
 
 /** A reply-like JSON text of 64 KB in UTF-8, Chinese and ASCII mixed, as a payslip list would be. */
 function payload(): string {
@@ -38,7 +97,7 @@ function time(runners: readonly (() => void)[]): number[] {
   return samples.map((list) => median(list));
 }
 
-/** Encipher plus decipher of a 64 KB JSON payload: the module's cipher against Node's OpenSSL. */
+/** Encipher plus decipher of a 64 KB JSON payload: both paths of the module's cipher against Node's OpenSSL. */
 export async function benchCipher(): Promise<BenchRow[]> {
   loadTestSettings({ cipherFixedText: FIXED });
   const plain = payload();
@@ -75,10 +134,20 @@ export async function benchCipher(): Promise<BenchRow[]> {
   const [oursMs = 0, nodeMs = 0, aesMs = 0, base64Ms = 0] = time([ours, node, aesOnly, base64Only]);
   const ratio = nodeMs > 0 ? oursMs / nodeMs : Number.POSITIVE_INFINITY;
   const kb = Math.round(Buffer.byteLength(plain, 'utf8') / 1024);
+  const inBrowser = await browserFigures(plain);
+  const over = (ms: number): number => (nodeMs > 0 ? ms / nodeMs : Number.POSITIVE_INFINITY);
+  const webRatio = over(inBrowser.webUnthrottled);
   return [
-    { name: `cipher: AESKits encipher+decipher ${kb} KB JSON (median of ${RUNS})`, value: round(oursMs), unit: 'ms' },
+    { name: `cipher: WebCrypto in chromium, ${CPU_RATE}x CPU, ${kb} KB round trip`, value: round(inBrowser.web), unit: 'ms' },
+    // A CPU slowed 4x against an unslowed one: shown for the phone, no goal.
+    { name: `cipher: WebCrypto (${CPU_RATE}x CPU) / Node crypto (1x)`, value: round(over(inBrowser.web)), unit: 'x' },
+    { name: 'cipher: WebCrypto in chromium, 1x CPU (same CPU as Node)', value: round(inBrowser.webUnthrottled), unit: 'ms' },
+    { name: 'cipher: WebCrypto (1x CPU) / Node crypto', value: round(webRatio), unit: 'x', goal: `≤ ${RATIO_GOAL}x`, ok: inBrowser.secure && webRatio <= RATIO_GOAL },
+    { name: `cipher: @noble/ciphers in chromium, ${CPU_RATE}x CPU (no secure context)`, value: round(inBrowser.sync), unit: 'ms' },
+    { name: `cipher: AESKits synchronous in Node, ${kb} KB JSON (median of ${RUNS})`, value: round(oursMs), unit: 'ms' },
     { name: `cipher: Node crypto encipher+decipher ${kb} KB JSON (median of ${RUNS})`, value: round(nodeMs), unit: 'ms' },
-    { name: 'cipher: AESKits / Node crypto', value: round(ratio), unit: 'x', goal: `≤ ${RATIO_GOAL}x`, ok: ratio <= RATIO_GOAL },
+    // The synchronous path serves only outside secure contexts; the goal is WebCrypto's.
+    { name: 'cipher: AESKits (@noble/ciphers) / Node crypto', value: round(ratio), unit: 'x' },
     { name: 'cipher: of AESKits, AES-CBC (@noble/ciphers) both ways', value: round(aesMs), unit: 'ms' },
     { name: 'cipher: of AESKits, Base64 encode+decode', value: round(base64Ms), unit: 'ms' },
   ];
