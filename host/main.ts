@@ -3,6 +3,7 @@ import { h } from './dom';
 import { isFromModule } from './protocol';
 import { HostSession } from './session';
 import { parseQuery } from './settings';
+import { watchSmsOutbox } from './smsOutbox';
 import type { HostSimApi, HostSimWindow } from './types';
 import { IframeFrame, buildUi } from './ui';
 
@@ -58,3 +59,4 @@ const api: HostSimApi = {
 (window as unknown as HostSimWindow).hostSim = api;
 
 session.start();
+watchSmsOutbox(session);

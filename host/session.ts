@@ -91,6 +91,11 @@ export class HostSession {
     this.ready = this.renewReady();
   }
 
+  /** A line that did not cross the bridge (for example an SMS the demo server sent to the "phone"). */
+  addSideLine(channel: string, method: string, args: unknown, note: string): HostLogEntry {
+    return this.add({ dir: 'in', id: null, channel, method, args, note, answered: true });
+  }
+
   subscribe(listener: (event: SessionEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
