@@ -18,6 +18,7 @@ const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 export class NavigatorChannel implements ChannelRegister {
   register(): void {
     hostBridge().setHandler(Channels.navigator, (method, args) => {
+      performance.clearMarks('vexel:host-request');
       performance.mark('vexel:host-request');
       // The host never learns whether the request succeeded; refusals go to the uncaught handler.
       // Acted on after the answer: the host hears its null before the module asks it for the user.

@@ -54,6 +54,8 @@ export const UiTexts = {
   noData: '暂无数据',
   replyUnreadable: '数据异常，请稍后重试',
   requestFailed: '网络异常，请稍后重试',
+  webPageUnavailable: '无法打开该页面',
+  pageNotFound: '页面不存在',
 } as const;
 
 /** The English table exists but holds no texts. */

@@ -97,6 +97,16 @@ describe('Navigator', () => {
     expect(nav.topPage?.component.value).toBe(Page);
   });
 
+  it('keeps one not-found page at a time, wherever it stands', async () => {
+    const nav = await setUp();
+    nav.setRoutes(['/tarn', '/a'].map(route), { notFoundPage: Page });
+    for (let i = 0; i < 50; i += 1) void nav.push(`/fuzz-${i}`);
+    expect(names(nav)).toEqual(['/tarn', '/fuzz-49']);
+    void nav.push('/a');
+    void nav.push('/other');
+    expect(names(nav)).toEqual(['/tarn', '/a', '/other']);
+  });
+
   it('system back: closes a popup first, then asks the will-pop check, and says false on the root', async () => {
     const nav = await setUp();
     expect(await nav.systemBack()).toBe(false);

@@ -68,6 +68,11 @@ export class Navigator {
     this.hooks = { ...this.hooks, ...hooks };
   }
 
+  /** Whether the table has a route of this name. */
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
   get top(): Entry | undefined {
     return this.stack[this.stack.length - 1];
   }
@@ -97,6 +102,8 @@ export class Navigator {
         willPop: null,
         settle: (result) => resolve(result as T | undefined),
       };
+      // One not-found page at a time: a later unknown name replaces the earlier one.
+      if (!this.routes.has(name)) this.closeNotFound();
       this.stack.push(entry);
       this.load(entry);
     });
@@ -193,6 +200,14 @@ export class Navigator {
     const route = { page: markRaw(page), binding };
     this.loaded.set(def.name, route);
     return route;
+  }
+
+  private closeNotFound(): void {
+    const index = this.stack.findIndex((entry) => entry.kind === 'page' && !this.routes.has(entry.name));
+    const entry = this.stack[index];
+    if (!entry || index === 0) return;
+    this.stack.splice(index, 1);
+    this.close(entry, undefined);
   }
 
   private close(entry: Entry, result: unknown): void {
