@@ -17,6 +17,16 @@ export class AppPages {
         page: () => import('@/pages/roster/RosterListPage.vue').then((m) => m.default),
         binding: () => import('@/pages/roster/RosterListBinding').then((m) => new m.RosterListBinding()),
       },
+      {
+        name: RouteNames.contractSigned,
+        page: () => import('@/pages/contract/ContractSignedPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/contract/ContractSignedBinding').then((m) => new m.ContractSignedBinding()),
+      },
+      {
+        name: RouteNames.webView,
+        page: () => import('@/pages/web/WebViewPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/web/WebViewBinding').then((m) => new m.WebViewBinding()),
+      },
     ];
     return AppPages.table;
   }

@@ -43,11 +43,45 @@ export class PlatformPlugin {
     hostBridge().notify(Channels.platform, 'openAppSettings');
   }
 
-  static openWebPage(url: string, title: string, top: number): Promise<unknown> {
-    return hostBridge().invoke(Channels.platform, 'openWebPage', { url, title, top });
+  /** `media`: the page may use the camera and microphone (the identity check needs them). */
+  static openWebPage(url: string, title: string, top: number, media = false): Promise<unknown> {
+    return hostBridge().invoke(Channels.platform, 'openWebPage', { url, title, top, media });
   }
 
   static closeWebPage(): void {
     hostBridge().notify(Channels.platform, 'closeWebPage');
   }
 }
+
+export interface WebPageVisible {
+  readonly url: string;
+}
+
+export interface WebLoadError {
+  readonly url: string;
+  readonly message: string;
+  readonly code: number;
+}
+
+type WebListener<T> = (event: T) => void;
+
+const visibleListeners = new Set<WebListener<WebPageVisible>>();
+const errorListeners = new Set<WebListener<WebLoadError>>();
+
+/** What the native web view reports: the platform channel delivers, the embedded web page listens. */
+export const nativeWebPageEvents = {
+  onVisible(listener: WebListener<WebPageVisible>): () => void {
+    visibleListeners.add(listener);
+    return () => visibleListeners.delete(listener);
+  },
+  onLoadError(listener: WebListener<WebLoadError>): () => void {
+    errorListeners.add(listener);
+    return () => errorListeners.delete(listener);
+  },
+  dispatchVisible(event: WebPageVisible): void {
+    for (const listener of [...visibleListeners]) listener(event);
+  },
+  dispatchLoadError(event: WebLoadError): void {
+    for (const listener of [...errorListeners]) listener(event);
+  },
+};

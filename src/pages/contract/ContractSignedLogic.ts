@@ -1,0 +1,237 @@
+import { BaseController } from '@/core/base/BaseController';
+import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
+import { Application } from '@/core/Application';
+import { callApi, failureText } from '@/core/network/api/callApi';
+import { RouteNames } from '@/core/routes/RouteNames';
+import { Router } from '@/core/routes/Router';
+import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
+import { LogUtil } from '@/core/utils/LogUtil';
+import { StringUtils } from '@/core/utils/StringUtils';
+import { DialogUtils } from '@/core/widget/DialogUtils';
+import { tr } from '@/res/strings';
+import { ContractApi, type ContractStateCode } from '@/data/api/contract';
+import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
+import type { ContractSignedModel } from '@/data/model/ContractSignedModel';
+import type { ContractSignedState, ContractTabs } from './ContractSignedState';
+
+export const SIGN_TITLE = '签署合同';
+export const PREVIEW_TITLE = '查看合同';
+const NO_ADDRESS = '还未有合同预览地址';
+const WAIT_SIGN = '等待签署中';
+
+
+
+export type FinishCallback = () => void;
+
+function tabOf(code: ContractStateCode): 0 | 1 | 2 {
+  return code === -1 ? 0 : code === 1 ? 1 : 2;
+}
+
+function replaced<T>(tabs: ContractTabs<T>, index: 0 | 1 | 2, value: T): ContractTabs<T> {
+  const next: [T, T, T] = [...tabs];
+  next[index] = value;
+  return next;
+}
+
+/** "合同期限：2024年3月5日至2025年3月4日"; null when either date is absent or unreadable. */
+export function contractPeriod(contract: ContractSignedModel): string | null {
+  const start = StringUtils.parseYmd(contract.contractStartDate ?? '');
+  const end = StringUtils.parseYmd(contract.contractEndDate ?? '');
+  if (start === null || end === null) return null;
+  return `合同期限：${StringUtils.cYMmDd(start)}至${StringUtils.cYMmDd(end)}`;
+}
+
+/** The query of the return address; null for each value that is absent (or an unreadable address). */
+export function signResultQuery(address: string): { transaction_id: string | null; result_code: string | null } {
+  let query: URLSearchParams;
+  try {
+    query = new URL(address).searchParams;
+  } catch {
+    return { transaction_id: null, result_code: null };
+  }
+  return { transaction_id: query.get('transaction_id'), result_code: query.get('result_code') };
+}
+
+export class ContractSignedLogic extends BaseController {
+  private readonly loadSeq: [number, number, number] = [0, 0, 0];
+  private loadsInFlight = 0;
+
+  constructor(readonly state: ContractSignedState) {
+    super();
+  }
+
+  override onInit(): void {
+    this.state.listenFddUrlEvent = EventBusUtils.instantiate().eventBus.listenWhileOpen(this, FddUrlEvent, (event) => {
+      if (event.title === SIGN_TITLE) void this._updateContractSignState(event.url);
+    });
+    super.onInit();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.signAwait();
+  }
+
+  override onClose(): void {
+    this.state.listenFddUrlEvent?.cancel();
+    this.state.listenFddUrlEvent = null;
+    super.onClose();
+  }
+
+  /** Back leaves the module; the page is not popped a second time. */
+  async willPop(): Promise<boolean> {
+    Application.outTn();
+    return false;
+  }
+
+  /** Loads one tab; of two quick loads of a tab only the latest reply is applied. */
+  async contractSigned(code: ContractStateCode, finishCallback?: FinishCallback): Promise<void> {
+    const tab = tabOf(code);
+    const seq = ++this.loadSeq[tab];
+    this.loadsInFlight++;
+    this.showLoading('查询中...');
+    let result;
+    try {
+      result = await callApi(ContractApi.appList, { contractState: code });
+    } finally {
+      // The overlay stays while another load is still out.
+      if (--this.loadsInFlight === 0) this.hideLoading();
+    }
+    finishCallback?.();
+    if (this.isClosed || seq !== this.loadSeq[tab]) return;
+    const state = this.state;
+    if (!result.ok) {
+      // No partial list: the tab keeps its rows and offers a retry.
+      this.setScreen(tab, ScreenStates.error(failureText(result)));
+      return;
+    }
+    state.contractLists.value = replaced(state.contractLists.value, tab, result.value);
+    this.setScreen(tab, ScreenStates.ready);
+    if (result.value.some((contract) => contractPeriod(contract) === null)) this.showToast('时间获取失败');
+  }
+
+  private setScreen(tab: 0 | 1 | 2, screen: ScreenState): void {
+    this.state.screens.value = replaced(this.state.screens.value, tab, screen);
+  }
+
+  signAwait(finishCallback?: FinishCallback): Promise<void> {
+    return this.contractSigned(-1, finishCallback);
+  }
+
+  auditAwait(finishCallback?: FinishCallback): Promise<void> {
+    return this.contractSigned(1, finishCallback);
+  }
+
+  signSuccess(finishCallback?: FinishCallback): Promise<void> {
+    return this.contractSigned(2, finishCallback);
+  }
+
+  freshListView(index: number, finishCallback?: FinishCallback): Promise<void> {
+    if (index === 0) return this.signAwait(finishCallback);
+    if (index === 1) return this.auditAwait(finishCallback);
+    return this.signSuccess(finishCallback);
+  }
+
+  selectTab(index: number): void {
+    this.state.tabIndex.value = index;
+    void this.freshListView(index);
+  }
+
+  /** The action of a row, by its contract state and supplementary-information state. */
+  async myOnClickItem(contract: ContractSignedModel): Promise<void> {
+    const id = contract.contractId;
+    if (contract.contractState === -1) {
+      const perfect = contract.perfectState;
+      if (perfect === -1 || perfect === 1) {
+        await DialogUtils.showAlert(DialogUtils.rowBtn([tr('know')], () => undefined), tr('contract_audit_hr'), tr('brisel_hint'));
+        return;
+      }
+      if (perfect !== 2 && perfect !== 3 && perfect !== 4) return;
+      if (id === null) {
+        this.showToast(NO_ADDRESS);
+        return;
+      }
+      await this.signFlow(async () => {
+        if (perfect === 2) await this.openSupplementPages(id);
+        else await this._isSupplementInfo(id);
+      });
+      return;
+    }
+    if (contract.contractState === 1 || contract.contractState === 2) {
+      const url = contract.brContractUrl;
+      if (url === null || url === '') this.showToast(NO_ADDRESS);
+      else void Router.push(RouteNames.webView, { title: PREVIEW_TITLE, url });
+    }
+  }
+
+  /** One signing flow at a time: a second tap before its reply does nothing. */
+  private async signFlow(work: () => Promise<void>): Promise<void> {
+    await this.exclusive('sign', async () => {
+      this.state.signing.value = true;
+      try {
+        await work();
+      } finally {
+        this.state.signing.value = false;
+      }
+    });
+  }
+
+  /** Asks whether the contract still needs supplementary information, then registration or signing. */
+  async _isSupplementInfo(contractId: number): Promise<boolean> {
+    this.showLoading(WAIT_SIGN);
+    const result = await callApi(ContractApi.supplementInfo, { contractId });
+    if (!result.ok || this.isClosed) {
+      this.hideLoading();
+      return false;
+    }
+    if (result.value === 'none') {
+      await this._getSignUrl(contractId);
+      return false;
+    }
+    this.hideLoading();
+    await this.openSupplementPages(contractId);
+    return false;
+  }
+
+  /** The registration pages in supplement mode; signing follows only when they were committed. */
+  private async openSupplementPages(contractId: number): Promise<void> {
+    await Router.push(RouteNames.infoRegisterBasic1, { contractId: String(contractId), isSupplementInfo: true });
+    if (this.isClosed) return;
+    // The data manager keeps the id after a commit and clears it when the pages were left without one.
+    const text = InfoRegisterBaseDataManager.instance().contractId;
+    if (text === '' || !/^-?\d+$/.test(text)) return;
+    await this._getSignUrl(Number.parseInt(text, 10));
+  }
+
+  /** Fetches the signing address and opens the signing page; only a 200 reply with a text url opens it. */
+  async _getSignUrl(contractId: number): Promise<boolean> {
+    const result = await this.withLoading(WAIT_SIGN, () => callApi(ContractApi.sign, { contractId }));
+    if (this.isClosed || !result.ok || result.value === '') return false;
+    void Router.push(RouteNames.webView, { title: SIGN_TITLE, url: result.value });
+    return false;
+  }
+
+  /** Reports the signing result from the return address; the server's answer decides. */
+  async _updateContractSignState(address: string): Promise<void> {
+    const result = await callApi(ContractApi.updateContractSignState, signResultQuery(address));
+    if (!result.ok || this.isClosed) return;
+    LogUtil.wLog('currentRoute', '签署成功');
+    void this.signAwait();
+    this.showToast('签署成功');
+  }
+
+  periodText(contract: ContractSignedModel): string {
+    return contractPeriod(contract) ?? '';
+  }
+
+  /** The row's action label and whether it is orange. */
+  actionOf(tab: number, contract: ContractSignedModel): { readonly text: string; readonly warn: boolean } {
+    const labels = this.state.actionLabels;
+    if (tab === 0) {
+      const hr = contract.perfectState === -1 || contract.perfectState === 1;
+      return hr ? { text: '待HR补充信息', warn: true } : { text: labels[0], warn: false };
+    }
+    if (tab === 1) return { text: labels[1], warn: true };
+    return { text: labels[2], warn: false };
+  }
+}
