@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { ResultData } from '@/core/network/other/ResultData';
+import { parseJson, stringifyJson } from '@/core/network/other/LosslessJson';
 import { navigator } from '@/core/navigator/Navigator';
 import { Toaster } from '@/core/base/Toaster';
 import { DialogUtils, type ButtonRow } from '@/core/widget/DialogUtils';
@@ -90,6 +91,16 @@ describe('InfoRegisterBaseDataManager', () => {
     await load(manager);
     const card = field(manager, 'bankCardNo');
     expect([card.isMust, card.canEdit, card.isConfigured, card.valueText, card.thirdStatus]).toEqual([true, false, true, '6222020000000000', -99]);
+  });
+
+  it('shows a card number beyond 2^53 with all its digits and sends hidden big numbers back exactly', async () => {
+    const reply = parseJson('{"bankCardNo":6222020200112233445566,"hiddenId":9007199254740993,"thirdStatus":2}') as Record<string, unknown>;
+    script([entry('bankCardNo')], reply);
+    await load(manager);
+    expect(field(manager, 'bankCardNo').value.value).toBe('6222020200112233445566');
+    vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
+    await manager.infoRegisterCommit();
+    expect(stringifyJson(manager.rosterData)).toBe('{"bankCardNo":"6222020200112233445566","hiddenId":9007199254740993,"thirdStatus":2}');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Toaster } from '@/core/base/Toaster';
 import { navigator } from '@/core/navigator/Navigator';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
+import { isLosslessNumber } from '@/core/network/other/LosslessJson';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { StringUtils } from '@/core/utils/StringUtils';
@@ -95,12 +96,12 @@ export function defaultPages(): RegisterDataModel[][] {
 export function rosterText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' || isLosslessNumber(value)) return String(value);
   return JSON.stringify(value);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
 const ALL_PAGE_ROUTES = [RouteNames.infoRegisterBasic1, RouteNames.infoRegisterBasic2, RouteNames.infoRegisterBasic3, RouteNames.infoRegisterBasic4] as const;

@@ -1,3 +1,5 @@
+import { isLosslessNumber } from '@/core/network/other/LosslessJson';
+
 /** One entry of the registration field configuration; every key may be absent or null. */
 export class RosterConfigModel {
   modify: number | undefined = undefined;
@@ -24,6 +26,7 @@ export class RosterConfigModel {
     const text = (key: string): string | undefined => {
       const value = json[key];
       if (value === undefined || value === null) return undefined;
+      if (isLosslessNumber(value)) return value.toString();
       if (typeof value !== 'string') throw new TypeError(`RosterConfigModel.${key} is not a text`);
       return value;
     };

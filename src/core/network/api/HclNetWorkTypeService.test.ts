@@ -13,6 +13,7 @@ import { Channels } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { putPhoto, removePhoto } from '@/platform/photoStore';
 import { HclNetWorkTypeService, UPLOAD_PATH } from './HclNetWorkTypeService';
+import { DecodeError, read } from './decode';
 
 const FIXED = 'Vx9';
 const TICKET = 'tk-7f3a9c,e1}b';
@@ -119,6 +120,26 @@ describe('wire shape in the test environment', () => {
     await service().requestAsync('/data/roster/queryOrder.json');
     expect(seen[0]?.data).toBe('{}');
     expect(seen[0]?.headers.timestamp).toBe('0');
+  });
+});
+
+describe('whole numbers beyond 2^53', () => {
+  const CARD = '6222020200112233445566';
+  const ID = '9007199254740993';
+  const reply = `{"code":200,"data":{"bankCardNo":${CARD},"rosterId":${ID},"age":31,"note":"x"}}`;
+
+  it.each([{ test: true }, { test: false }])('keep their digits from the reply and go back exactly as received (test environment: $test)', async ({ test }) => {
+    HttpAddress.choose(test);
+    const seen = serve((request) => ({ status: 200, data: test ? reply : encipher(reply, request.headers.timestamp ?? '') }));
+    const envelope = await service().requestAsync('/data/roster.json');
+    const data = read.record(envelope.data, 'data');
+    expect(read.str(data, 'bankCardNo', 'data')).toBe(CARD);
+    expect(() => read.int(data, 'rosterId', 'data')).toThrow(new DecodeError('data.rosterId', 'expected an integer, got a number beyond 2^53'));
+    expect(read.int(data, 'age', 'data')).toBe(31);
+    await service().requestAsync('/data/save.json', { ...data, age: 32 });
+    const body = String(seen[1]?.data);
+    const plain = test ? body : decipher(body, seen[1]?.headers.timestamp ?? '');
+    expect(plain).toBe(`{"bankCardNo":${CARD},"rosterId":${ID},"age":32,"note":"x"}`);
   });
 });
 

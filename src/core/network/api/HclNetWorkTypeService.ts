@@ -4,6 +4,7 @@ import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { ServerDataFilter } from '@/core/network/filter/ServerDataFilter';
 import { AESKits } from '@/core/network/other/AESKits';
 import type { ResultData } from '@/core/network/other/ResultData';
+import { stringifyJson } from '@/core/network/other/LosslessJson';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { getPhoto } from '@/platform/photoStore';
 import { currentCredentials } from '@/platform/credentials';
@@ -46,11 +47,11 @@ export class HclNetWorkTypeService {
     let body: unknown;
     let timestamp = 0;
     if (HttpAddress.isTest) {
-      body = queryParameters ? JSON.stringify(queryParameters) : '{}';
+      body = queryParameters ? stringifyJson(queryParameters) : '{}';
     } else {
       timestamp = AESKits.initialization(Date.now());
       // Enciphered with this request's own key; the headers are set after the wait, right before sending.
-      body = await AESKits.encryptAsync(timestamp, queryParameters ? JSON.stringify(queryParameters) : '{}');
+      body = await AESKits.encryptAsync(timestamp, queryParameters ? stringifyJson(queryParameters) : '{}');
     }
     this.setUserHeaders();
     this.header.timestamp = String(timestamp);

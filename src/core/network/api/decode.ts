@@ -1,3 +1,5 @@
+import { isLosslessNumber } from '@/core/network/other/LosslessJson';
+
 /** A reply that does not have the shape its endpoint promises; `where` names the field. */
 export class DecodeError extends Error {
   override readonly name = 'DecodeError';
@@ -13,18 +15,19 @@ export type JsonRecord = Readonly<Record<string, unknown>>;
 
 function kind(value: unknown): string {
   if (value === null) return 'null';
+  if (isLosslessNumber(value)) return 'a number beyond 2^53';
   if (Array.isArray(value)) return 'a list';
   return typeof value;
 }
 
 export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
 /** Field readers: absent and null read as undefined; any other wrong type is a DecodeError. */
 export const read = {
   record(value: unknown, where: string): JsonRecord {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new DecodeError(where, `expected an object, got ${kind(value)}`);
+    if (!isRecord(value)) throw new DecodeError(where, `expected an object, got ${kind(value)}`);
     return value as JsonRecord;
   },
 
@@ -53,9 +56,11 @@ export const read = {
     return value;
   },
 
+  /** A whole number too big for a JS number (a card number sent as a number) reads as its digits. */
   optStr(record: JsonRecord, key: string, where: string): string | undefined {
     const value = record[key];
     if (value === undefined || value === null) return undefined;
+    if (isLosslessNumber(value)) return value.toString();
     if (typeof value !== 'string') throw new DecodeError(`${where}.${key}`, `expected a text, got ${kind(value)}`);
     return value;
   },

@@ -2,6 +2,7 @@ import { HttpAddress } from '@/core/network/config/HttpAddress';
 import type { HclReply } from '@/core/network/base/HclReply';
 import { AESKits } from '@/core/network/other/AESKits';
 import { ResultData } from '@/core/network/other/ResultData';
+import { isLosslessNumber, parseJson } from '@/core/network/other/LosslessJson';
 import { Toaster } from '@/core/base/Toaster';
 import { XLogUtil, errorText } from '@/core/utils/LogUtil';
 
@@ -12,8 +13,8 @@ function decodeMap(value: unknown): unknown {
   // Replies arrive as text; the envelope must be a JSON object.
   if (typeof value !== 'string') return value;
   if (value === '') return undefined;
-  const decoded: unknown = JSON.parse(value);
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+  const decoded = parseJson(value);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded) || isLosslessNumber(decoded)) {
     throw new TypeError(`reply is not a JSON object: ${typeof decoded}`);
   }
   return decoded;

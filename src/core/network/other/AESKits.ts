@@ -1,5 +1,6 @@
 import { settings } from '@/platform/settings';
 import { AES } from './AES';
+import { stringifyJson } from './LosslessJson';
 import { AESWeb, webCipherAvailable } from './AESWeb';
 
 const encoder = new TextEncoder();
@@ -21,7 +22,7 @@ export class AESKits {
   }
 
   static encrypt(value: unknown, options: { str?: string } = {}): string {
-    const plain = options.str ?? JSON.stringify(value);
+    const plain = options.str ?? stringifyJson(value);
     return AES.fromUft8(AESKits.TNKEY).encrypt(plain, encoder.encode(AESKits.TNIV));
   }
 
