@@ -54,6 +54,8 @@ export const UiTexts = {
   noData: '暂无数据',
   replyUnreadable: '数据异常，请稍后重试',
   requestFailed: '网络异常，请稍后重试',
+  /** The status result page's button when it has no status to show. */
+  authResultLeave: '返回',
   webPageUnavailable: '无法打开该页面',
   pageNotFound: '页面不存在',
 } as const;

@@ -1,0 +1,165 @@
+import { Application } from '@/core/Application';
+import { BaseController } from '@/core/base/BaseController';
+import { ScreenStates } from '@/core/base/ScreenState';
+import { callApi, failureText } from '@/core/network/api/callApi';
+import { HttpAddress } from '@/core/network/config/HttpAddress';
+import { RouteNames } from '@/core/routes/RouteNames';
+import { Router } from '@/core/routes/Router';
+import { LogUtil } from '@/core/utils/LogUtil';
+import { DialogUtils } from '@/core/widget/DialogUtils';
+import { AuthApi } from '@/data/api/auth';
+import { CityData } from '@/data/manager/CityData';
+import type { UserAuthInfoModel } from '@/data/model/UserAuthInfoModel';
+import { hostBridge } from '@/platform/host';
+import { PlatformPlugin, type PermissionStatus } from '@/plugins/PlatformPlugin';
+import type { PersonalInfoState } from './PersonalInfoState';
+
+const TAG = 'userAuth';
+const VERIFY_TITLE = '实名认证';
+const RECORD_EXTRAS = ['userId', 'selfie', 'portraitId', 'nationalEmblemId', 'mobile'] as const;
+
+/** The verification page opens only at an https address (http too in the test environment). */
+export function isOpenableUrl(url: string, isTest: boolean): boolean {
+  if (url.trim() === '') return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return parsed.protocol === 'https:' || (isTest && parsed.protocol === 'http:');
+}
+
+function schemeOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return match?.[1]?.toLowerCase() ?? 'none';
+}
+
+/** Permissions, platform and the clock, given in so tests can play them. */
+export interface PersonalInfoDeps {
+  isAndroid(): boolean;
+  requestCamera(): Promise<PermissionStatus>;
+  openAppSettings(): void;
+  delay(ms: number): Promise<void>;
+}
+
+const defaultDeps: PersonalInfoDeps = {
+  isAndroid: () => hostBridge().platform === 'android',
+  requestCamera: () => PlatformPlugin.requestPermission('camera'),
+  openAppSettings: () => PlatformPlugin.openAppSettings(),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+export class PersonalInfoLogic extends BaseController {
+  constructor(
+    readonly state: PersonalInfoState,
+    private readonly deps: PersonalInfoDeps = defaultDeps,
+  ) {
+    super();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.queryUserAuthInfo();
+  }
+
+  /** City names first, so the city row can show its code's name; then the record. */
+  async queryUserAuthInfo(): Promise<void> {
+    const state = this.state;
+    state.screen.value = ScreenStates.loading;
+    const result = await this.withLoading('查询中...', async () => {
+      await CityData.instance().preData();
+      return callApi(AuthApi.queryUserAuthInfo);
+    });
+    if (this.isClosed) return;
+    if (!result.ok) {
+      // No record, no rows: "保存" is not offered, so an empty map is never submitted.
+      state.screen.value = ScreenStates.error(failureText(result));
+      return;
+    }
+    state.userAuthInfo = result.value;
+    state.dataList.value = this.fillRows(result.value);
+    state.screen.value = ScreenStates.ready;
+  }
+
+  private fillRows(info: UserAuthInfoModel): ReturnType<PersonalInfoState['loadDataList']> {
+    const record = info.toJson();
+    return this.state.loadDataList(info).map((row) => {
+      const value = record[row.key];
+      if (value !== null && value !== undefined) row.setValue(String(value));
+      row.isShow.value = true;
+      row.isConfigured = false;
+      return row;
+    });
+  }
+
+  /** "保存": every row is checked; on Android the camera must be allowed first. Runs once until its reply. */
+  async checkInput(): Promise<void> {
+    await this.exclusive('save', async () => {
+      if (this.state.userAuthInfo === null) return;
+      let ok = true;
+      for (const row of this.state.dataList.value) if (!row.isRegulation()) ok = false;
+      if (!ok) {
+        this.state.checkMustValue.value = true;
+        // Rows rebuild from their own error texts; the shallow list needs a new identity to redraw.
+        this.state.dataList.value = [...this.state.dataList.value];
+        console.log('FAILED');
+        return;
+      }
+      if (this.deps.isAndroid()) await this.checkPermission();
+      else await this.submitUserAuthInfo();
+    });
+  }
+
+  async checkPermission(): Promise<void> {
+    const status = await this.deps.requestCamera();
+    if (this.isClosed) return;
+    if (status === 'granted') await this.submitUserAuthInfo();
+    else if (status === 'denied' || status === 'permanentlyDenied' || status === 'restricted') await this.requestPermission();
+    // Anything else: ask once more; the employee presses "保存" again.
+    else await this.deps.requestCamera();
+  }
+
+  async requestPermission(): Promise<void> {
+    await this.deps.delay(1);
+    if (this.isClosed) return;
+    void DialogUtils.showAlert(
+      DialogUtils.rowBtn(['取消', '去设置'], (index) => {
+        if (index === 1) this.deps.openAppSettings();
+      }, { defaultIndex: 1 }),
+      '相机权限已被禁止,请允许访问相机、麦克风的权限',
+      '无法启动相机',
+    );
+  }
+
+  async submitUserAuthInfo(): Promise<void> {
+    const state = this.state;
+    for (const row of state.dataList.value) state.params[row.key] = row.valueText;
+    const info = state.userAuthInfo;
+    if (info) {
+      for (const key of RECORD_EXTRAS) {
+        const value = info[key];
+        if (value !== undefined) state.params[key] = value;
+      }
+    }
+    const result = await this.withLoading('信息提交中', () => callApi(AuthApi.submitUserAuthInfo, { ...state.params }));
+    if (!result.ok || this.isClosed) return;
+    const url = result.value;
+    if (!isOpenableUrl(url, HttpAddress.isTest)) {
+      // The address itself may carry a session token: only why it was refused is logged.
+      LogUtil.wLog(TAG, `thirdUrl refused: ${url.trim() === '' ? 'empty' : `scheme ${schemeOf(url)}`}`);
+      return;
+    }
+    void Router.push(RouteNames.webView, { title: VERIFY_TITLE, url });
+  }
+
+  /** "重新上传证件照": back to the photo page, whose photos are still there. */
+  reupload(): void {
+    Router.pop();
+  }
+
+  async willPop(): Promise<boolean> {
+    Application.outTn();
+    return false;
+  }
+}
