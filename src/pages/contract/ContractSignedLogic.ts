@@ -19,8 +19,6 @@ export const PREVIEW_TITLE = '查看合同';
 const NO_ADDRESS = '还未有合同预览地址';
 const WAIT_SIGN = '等待签署中';
 
-
-
 export type FinishCallback = () => void;
 
 function tabOf(code: ContractStateCode): 0 | 1 | 2 {

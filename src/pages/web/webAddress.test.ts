@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { escapeAddress, maskedAddress, openableAddress } from './webAddress';
+
+describe('escapeAddress', () => {
+  it.each([
+    { raw: 'https://e.example/a b?x=合同', expected: 'https://e.example/a%20b?x=%E5%90%88%E5%90%8C' },
+    { raw: 'https://e.example/s?sig=ab%2Fcd%3D%3D', expected: 'https://e.example/s?sig=ab%2Fcd%3D%3D' },
+    { raw: 'https://e.example/a%20b c', expected: 'https://e.example/a%20b%20c' },
+    { raw: 'https://e.example/100%?q=%zz', expected: 'https://e.example/100%25?q=%25zz' },
+    { raw: 'https://e.example/?a=1&b=[2]#frag', expected: 'https://e.example/?a=1&b=%5B2%5D#frag' },
+  ])('$raw', ({ raw, expected }) => {
+    expect(escapeAddress(raw)).toBe(expected);
+  });
+
+  it('gives null for text that is not UTF-8', () => {
+    expect(escapeAddress('https://e.example/\uD800')).toBeNull();
+  });
+});
+
+describe('openableAddress', () => {
+  it.each([
+    { raw: 'https://e.example/sign?token=ab', test: false, href: 'https://e.example/sign?token=ab' },
+    { raw: 'http://localhost:5180/outside/esign?token=ab', test: true, href: 'http://localhost:5180/outside/esign?token=ab' },
+    { raw: 'https://e.example/已 签', test: false, href: 'https://e.example/%E5%B7%B2%20%E7%AD%BE' },
+  ])('opens $raw (test environment: $test)', ({ raw, test, href }) => {
+    expect(openableAddress(raw, test)).toEqual({ ok: true, href });
+  });
+
+  it.each([
+    { raw: 'http://e.example/sign', test: false },
+    { raw: 'javascript:alert(1)', test: true },
+    { raw: ' javascript:alert(1)', test: true },
+    { raw: 'java\tscript:alert(1)', test: true },
+    { raw: 'data:text/html,<b>x</b>', test: true },
+    { raw: '/outside/return?x=1', test: true },
+    { raw: 'file:///etc/passwd', test: true },
+    { raw: '', test: true },
+  ])('refuses $raw (test environment: $test)', ({ raw, test }) => {
+    expect(openableAddress(raw, test).ok).toBe(false);
+  });
+});
+
+describe('maskedAddress', () => {
+  it.each([
+    {
+      address: 'https://m.example/outside/return?personName=%E6%9D%8E&transactionNo=t1&sign=abc#x',
+      expected: 'https://m.example/outside/return?personName=***&transactionNo=***&sign=***#***',
+    },
+    { address: 'https://m.example/outside/esign', expected: 'https://m.example/outside/esign' },
+    { address: 'not an address?name=李晓梅', expected: 'not an address?name=***' },
+  ])('$address', ({ address, expected }) => {
+    expect(maskedAddress(address)).toBe(expected);
+  });
+});
