@@ -133,6 +133,34 @@ describe('InfoRegisterBaseDataManager', () => {
     expect(field(manager, 'name').value.value).toBe('旧');
   });
 
+  it('keeps the ordinary mode with its pages when a supplement load fails, so a commit goes to the ordinary endpoint', async () => {
+    script([entry('name')], { name: '旧' });
+    expect(await load(manager)).toBe(true);
+    vi.restoreAllMocks();
+    vi.spyOn(CityData.instance(), 'preData').mockResolvedValue(undefined);
+    vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
+    vi.spyOn(Toaster, 'loading').mockImplementation(() => undefined);
+    vi.spyOn(Toaster, 'dismissLoading').mockImplementation(() => undefined);
+    vi.spyOn(Toaster, 'toast').mockImplementation(() => undefined);
+    const { sent } = script({ not: 'a list' }, {});
+    expect(await load(manager, true)).toBe(false);
+    expect([manager.isSupplementInfo, manager.contractId, manager.pageRoutes]).toEqual([false, '', ['/info_register_basic_1']]);
+    await manager.infoRegisterCommit();
+    expect(sent.at(-1)?.path).toBe(RegisterApi.update);
+  });
+
+  it.each([
+    { name: 'the configuration is refused', fail: 'config' },
+    { name: 'the city asset does not load', fail: 'city' },
+  ])('reports false on a first load when $name and leaves the four default pages to work with', async ({ fail }) => {
+    if (fail === 'city') vi.spyOn(CityData.instance(), 'preData').mockRejectedValue(new SyntaxError('bad asset'));
+    script(fail === 'config' ? null : [entry('name')], { name: '李' });
+    expect(await load(manager, true)).toBe(false);
+    expect(manager.pageRoutes).toEqual(['/info_register_basic_1', '/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']);
+    expect(manager.pages.every((page) => page.length > 0)).toBe(true);
+    expect([manager.isSupplementInfo, manager.getLastPage()]).toEqual([false, false]);
+  });
+
   it('commits visible fields, sends unknown and invisible keys back, uploads local photos once in order', async () => {
     const { sent, uploads } = script([entry('name'), entry('diploma'), entry('thresholdPoint'), entry('fundBankCard')], {
       name: '旧名',

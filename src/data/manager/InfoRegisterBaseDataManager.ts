@@ -104,6 +104,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
+interface LoadMode {
+  readonly isSupplementInfo: boolean;
+  readonly contractId: string;
+}
+
 const ALL_PAGE_ROUTES = [RouteNames.infoRegisterBasic1, RouteNames.infoRegisterBasic2, RouteNames.infoRegisterBasic3, RouteNames.infoRegisterBasic4] as const;
 
 /** Turns the server's per-employee configuration and data into the four registration pages, and commits them. */
@@ -118,9 +123,9 @@ export class InfoRegisterBaseDataManager {
   rosterData: Record<string, unknown> = {};
   nowIndex = 0;
   pageRoutes: string[] = [];
-  allPageRoutes: string[] = [];
   isSupplementInfo = false;
   contractId = '';
+  private hasLoaded = false;
 
   private constructor() {}
 
@@ -147,21 +152,25 @@ export class InfoRegisterBaseDataManager {
    */
   async requestData(callback: (ok: boolean) => void, isSupplementInfo: boolean, named: { contractId?: string } = {}): Promise<void> {
     const pages = defaultPages();
-    this.contractId = '';
-    this.allPageRoutes = [...ALL_PAGE_ROUTES];
+    // The mode goes with the pages: both change only when the whole load succeeds.
+    const mode: LoadMode = { isSupplementInfo, contractId: isSupplementInfo ? (named.contractId ?? '') : '' };
     this.resetNowIndex();
-    await CityData.instance().preData();
-    this.isSupplementInfo = isSupplementInfo;
+    try {
+      await CityData.instance().preData();
+    } catch (error) {
+      LogUtil.wLog('registration', `city data not loaded: ${errorText(error)}`);
+      this.loadFailed(callback);
+      return;
+    }
     const service = HclNetWorkTypeService.instance();
     let config;
     if (isSupplementInfo) {
-      this.contractId = named.contractId ?? '';
-      config = await service.requestAsync(RegisterApi.supplementInfo, { contractId: this.contractId });
+      config = await service.requestAsync(RegisterApi.supplementInfo, { contractId: mode.contractId });
     } else {
       config = await service.requestAsync(RegisterApi.queryRosterConfig, {});
     }
     if (config.code !== 200 || !Array.isArray(config.data)) {
-      callback(false);
+      this.loadFailed(callback);
       return;
     }
     try {
@@ -170,11 +179,25 @@ export class InfoRegisterBaseDataManager {
       }
     } catch (error) {
       LogUtil.wLog('registration', `unreadable configuration: ${errorText(error)}`);
-      callback(false);
+      this.loadFailed(callback);
       return;
     }
     this.nowIndex = 0;
-    await this.loadRosterData(pages, callback);
+    await this.loadRosterData(pages, callback, mode);
+  }
+
+  /**
+   * A failed load keeps the pages, routes and mode of the last good one; before any good load
+   * the default pages with all four routes stand in, in the ordinary mode.
+   */
+  private loadFailed(callback: (ok: boolean) => void): void {
+    if (!this.hasLoaded) {
+      this.setPages(defaultPages());
+      this.pageRoutes = [...ALL_PAGE_ROUTES];
+      this.isSupplementInfo = false;
+      this.contractId = '';
+    }
+    callback(false);
   }
 
   static applyConfig(pages: RegisterDataModel[][], config: RosterConfigModel): void {
@@ -188,17 +211,17 @@ export class InfoRegisterBaseDataManager {
     }
   }
 
-  private async loadRosterData(pages: RegisterDataModel[][], callback: (ok: boolean) => void): Promise<void> {
+  private async loadRosterData(pages: RegisterDataModel[][], callback: (ok: boolean) => void, mode: LoadMode): Promise<void> {
     const reply = await HclNetWorkTypeService.instance().requestAsync(RegisterApi.queryRosterData);
     if (reply.code !== 200 || !isRecord(reply.data)) {
-      callback(false);
+      this.loadFailed(callback);
       return;
     }
     const data = reply.data;
     const status = data.thirdStatus;
     if (status !== undefined && status !== null && !(typeof status === 'number' && Number.isInteger(status))) {
       LogUtil.wLog('registration', 'unreadable roster data: thirdStatus is not an integer');
-      callback(false);
+      this.loadFailed(callback);
       return;
     }
     const thirdStatus = typeof status === 'number' ? status : UNKNOWN_THIRD_STATUS;
@@ -217,12 +240,10 @@ export class InfoRegisterBaseDataManager {
     this.rosterData = data;
     this.setPages(pages);
     this.pageRoutes = ALL_PAGE_ROUTES.filter((_route, index) => (pages[index] ?? []).some((field) => field.isShow.value));
+    this.isSupplementInfo = mode.isSupplementInfo;
+    this.contractId = mode.contractId;
+    this.hasLoaded = true;
     callback(true);
-  }
-
-  /** The dependent-field rules for one field whose value is known. */
-  showRelevanceTree(field: RegisterDataModel): void {
-    InfoRegisterBaseDataManager.relevanceTree(this.pages, field);
   }
 
   /** Applies the rules and yields the fields they touched. */
