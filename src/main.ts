@@ -35,9 +35,7 @@ function main(): void {
   void navigator.push(RouteNames.home);
   app.mount('#app');
   void AppStartup.init(() => {
-    console.log('MyApp');
     ChannelManager.register();
-    console.log('onInit');
     warmUpSharedViews();
   });
 }
