@@ -13,6 +13,41 @@ export class AppPages {
       { name: RouteNames.home, page: () => Promise.resolve(HomePage) },
       { name: RouteNames.debugSetting, page: () => import('@/pages/xdebug/DebugSetting.vue').then((m) => m.default) },
       {
+        name: RouteNames.registerList,
+        page: () => import('@/pages/registration/hub/InfoRegisterPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/registration/hub/InfoRegisterBinding').then((m) => new m.InfoRegisterBinding()),
+      },
+      {
+        name: RouteNames.infoRegisterBasic1,
+        page: () => import('@/pages/registration/basic1/InfoRegisterBasicPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/registration/basic1/InfoRegisterBasicBinding').then((m) => new m.InfoRegisterBasicBinding()),
+      },
+      {
+        name: RouteNames.infoRegisterBasic2,
+        page: () => import('@/pages/registration/basic2/InfoRegisterBasic2Page.vue').then((m) => m.default),
+        binding: () => import('@/pages/registration/basic2/InfoRegisterBasic2Binding').then((m) => new m.InfoRegisterBasic2Binding()),
+      },
+      {
+        name: RouteNames.infoRegisterBasic3,
+        page: () => import('@/pages/registration/basic3/InfoRegisterBasic3Page.vue').then((m) => m.default),
+        binding: () => import('@/pages/registration/basic3/InfoRegisterBasic3Binding').then((m) => new m.InfoRegisterBasic3Binding()),
+      },
+      {
+        name: RouteNames.infoRegisterBasic4,
+        page: () => import('@/pages/registration/basic4/InfoRegisterBasic4Page.vue').then((m) => m.default),
+        binding: () => import('@/pages/registration/basic4/InfoRegisterBasic4Binding').then((m) => new m.InfoRegisterBasic4Binding()),
+      },
+      {
+        name: RouteNames.salaryLogin,
+        page: () => import('@/pages/salary/login/SalaryLoginPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/salary/login/SalaryLoginBinding').then((m) => new m.SalaryLoginBinding()),
+      },
+      {
+        name: RouteNames.salaryCheck,
+        page: () => import('@/pages/salary/check/SalaryCheckPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/salary/check/SalaryCheckBinding').then((m) => new m.SalaryCheckBinding()),
+      },
+      {
         name: RouteNames.rosterList,
         page: () => import('@/pages/roster/RosterListPage.vue').then((m) => m.default),
         binding: () => import('@/pages/roster/RosterListBinding').then((m) => new m.RosterListBinding()),

@@ -1,0 +1,127 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StepClock } from './StepClock';
+
+const calls: { path: string; params: unknown }[] = [];
+vi.mock('@/core/network/api/callApi', async (original) => ({
+  ...(await original<typeof import('@/core/network/api/callApi')>()),
+  callApi: vi.fn(async (api: { path: string }, params: unknown) => {
+    calls.push({ path: api.path, params });
+    return { ok: true, value: null, envelope: { code: 200 } };
+  }),
+}));
+
+const { SalaryLoginLogic } = await import('./SalaryLoginLogic');
+const { SalaryLoginState } = await import('./SalaryLoginState');
+
+/** A clock run by hand; it records every step still pending. */
+class FakeClock implements StepClock {
+  now = 0;
+  private pending: { at: number; step: () => void }[] = [];
+  after(ms: number, step: () => void): () => void {
+    const entry = { at: this.now + ms, step };
+    this.pending.push(entry);
+    return () => {
+      this.pending = this.pending.filter((other) => other !== entry);
+    };
+  }
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+  /** Moves time on by whole seconds, running steps as they fall due. */
+  advance(seconds: number): void {
+    for (let i = 0; i < seconds; i++) {
+      this.now += 1000;
+      for (const entry of this.pending.filter((e) => e.at <= this.now)) {
+        this.pending = this.pending.filter((other) => other !== entry);
+        entry.step();
+      }
+    }
+  }
+}
+
+function setUp(mobile = '13812345678') {
+  const clock = new FakeClock();
+  const state = new SalaryLoginState();
+  const logic = new SalaryLoginLogic(state, clock);
+  logic.showToast = vi.fn();
+  state.mobile.value = mobile;
+  return { clock, state, logic };
+}
+
+const sends = (): number => calls.filter((call) => call.path === '/data/salary/verify/code.json').length;
+
+beforeEach(() => {
+  calls.length = 0;
+});
+
+describe('countdown of the send-code control', () => {
+  it('shows 59 at once, counts down to 1 with one step pending, and returns after 59 s', async () => {
+    const { clock, state, logic } = setUp();
+    await logic.verifyCode();
+    expect(calls).toEqual([{ path: '/data/salary/verify/code.json', params: { verifyType: 'sms', mobile: '13812345678' } }]);
+    expect(logic.showToast).toHaveBeenCalledWith('验证码发送成功!');
+    const seen = [state.countdown.value];
+    for (let s = 0; s < 59; s++) {
+      expect(clock.pendingCount).toBe(1);
+      clock.advance(1);
+      seen.push(state.countdown.value);
+    }
+    expect(seen).toEqual([...Array.from({ length: 59 }, (_, i) => String(59 - i)), '0']);
+    expect(state.sendLabel.value).toBe('重新获取');
+    clock.advance(1);
+    expect(clock.pendingCount).toBe(0);
+    expect(state.countdown.value).toBe('0');
+  });
+
+  it('ignores taps during a countdown and starts one fresh countdown once it is back', async () => {
+    const { clock, state, logic } = setUp();
+    await logic.verifyCode();
+    clock.advance(30);
+    await logic.verifyCode();
+    expect(sends()).toBe(1);
+    expect(state.countdown.value).toBe('29');
+    clock.advance(29);
+    expect(state.countdown.value).toBe('0');
+    // In the last second, while the final step is still pending: a single new countdown.
+    await logic.verifyCode();
+    expect(sends()).toBe(2);
+    expect(state.countdown.value).toBe('59');
+    expect(clock.pendingCount).toBe(1);
+    clock.advance(1);
+    expect(state.countdown.value).toBe('58');
+  });
+
+  it('cancels the pending step when the screen closes', async () => {
+    const { clock, state, logic } = setUp();
+    await logic.verifyCode();
+    clock.advance(3);
+    logic.onClose();
+    expect(clock.pendingCount).toBe(0);
+    clock.advance(5);
+    expect(state.countdown.value).toBe('56');
+  });
+
+  it('sends nothing and starts no countdown without a mobile number', async () => {
+    const { clock, state, logic } = setUp('');
+    await logic.verifyCode();
+    expect(sends()).toBe(0);
+    expect(state.countdown.value).toBe('-1');
+    expect(clock.pendingCount).toBe(0);
+    expect(logic.showToast).toHaveBeenCalledWith('未获取到手机号码');
+  });
+});
+
+describe('checking the code', () => {
+  it.each([
+    { what: 'three digits', code: '123', agreed: true, toast: null },
+    { what: 'four digits, box unticked', code: '1234', agreed: false, toast: '请阅读并同意后勾选提示信息' },
+  ])('sends nothing with $what', async ({ code, agreed, toast }) => {
+    const { state, logic } = setUp();
+    logic.onCodeChanged(code);
+    state.agreed.value = agreed;
+    await logic.verifyCheck();
+    expect(calls).toEqual([]);
+    if (toast) expect(logic.showToast).toHaveBeenCalledWith(toast);
+    else expect(logic.showToast).not.toHaveBeenCalled();
+  });
+});

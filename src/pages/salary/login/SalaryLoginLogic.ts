@@ -1,0 +1,145 @@
+import { BaseController } from '@/core/base/BaseController';
+import { ScreenStates } from '@/core/base/ScreenState';
+import { Application } from '@/core/Application';
+import { callApi, failureText } from '@/core/network/api/callApi';
+import { RouteNames } from '@/core/routes/RouteNames';
+import { Router } from '@/core/routes/Router';
+import { DialogUtils } from '@/core/widget/DialogUtils';
+import { SalaryApi } from '@/data/api/salary';
+import { tr } from '@/res/strings';
+import { RESEND_LABEL, type SalaryLoginState } from './SalaryLoginState';
+import { timerClock, type StepClock } from './StepClock';
+
+const CODE_LENGTH = 4;
+
+/** What the code field keeps of a typed or pasted text: digits only, at most four. */
+export function filterCode(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+}
+
+function count(text: string): number {
+  const n = Number.parseInt(text, 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+export class SalaryLoginLogic extends BaseController {
+  /** The one pending countdown step (its cancel); null when idle. */
+  private countdownTimer: (() => void) | null = null;
+
+  constructor(
+    readonly state: SalaryLoginState,
+    private readonly clock: StepClock = timerClock,
+  ) {
+    super();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.salaryCheck();
+  }
+
+  override onClose(): void {
+    this.cancelStep();
+    super.onClose();
+  }
+
+  /** Asks whether there are payslips and where the code goes; none → the dialog that leaves the module. */
+  async salaryCheck(): Promise<void> {
+    await this.exclusive('check-salary', async () => {
+      this.state.screen.value = ScreenStates.loading;
+      const result = await this.withLoading('查询中...', () => callApi(SalaryApi.checkSalary));
+      if (this.isClosed) return;
+      if (!result.ok) {
+        this.state.screen.value = ScreenStates.error(failureText(result));
+        return;
+      }
+      this.state.mobile.value = result.value.mobile;
+      this.state.screen.value = ScreenStates.ready;
+      if (result.value.salaryNum === 0) {
+        await DialogUtils.showAlert(DialogUtils.rowBtn([tr('know')], () => Application.outTn()), tr('salary_hint'), tr('brisel_hint'));
+      }
+    });
+  }
+
+  /** The send-code control: does nothing during a countdown or without a number to send to. */
+  async verifyCode(): Promise<void> {
+    if (count(this.state.countdown.value) >= 1) return;
+    const mobile = this.state.mobile.value;
+    if (mobile === '') {
+      this.showToast('未获取到手机号码');
+      return;
+    }
+    this._refreshBtn();
+    const result = await callApi(SalaryApi.verifyCode, { verifyType: 'sms', mobile });
+    if (result.ok && !this.isClosed) this.showToast('验证码发送成功!');
+  }
+
+  /** Starts a countdown of 60; the first step runs at once, so the control shows 59 s. */
+  _refreshBtn(): void {
+    this.state.countdown.value = '60';
+    this._btnTimerChange();
+  }
+
+  /** One countdown step; only one step is ever pending. */
+  _btnTimerChange(): void {
+    const n = count(this.state.countdown.value);
+    if (n <= 0) {
+      this.state.countdown.value = '0';
+      this.cancelStep();
+      return;
+    }
+    this.state.countdown.value = String(n - 1);
+    if (n - 1 === 0) this.state.sendLabel.value = RESEND_LABEL;
+    this.cancelStep();
+    this.countdownTimer = this.clock.after(1000, () => {
+      this.countdownTimer = null;
+      this._btnTimerChange();
+    });
+  }
+
+  /** Every change of the code field. */
+  onCodeChanged(code: string): void {
+    this.state.verifyCode = code;
+    this.state.codeComplete.value = code.length === CODE_LENGTH;
+  }
+
+  toggleAgreed(): void {
+    this.state.agreed.value = !this.state.agreed.value;
+  }
+
+  /** "查看": checks the code once until its reply, then hands over to the payslips. */
+  async verifyCheck(): Promise<void> {
+    if (!this.state.codeComplete.value) return;
+    if (!this.state.agreed.value) {
+      this.showToast('请阅读并同意后勾选提示信息');
+      return;
+    }
+    await this.exclusive('verify', async () => {
+      const mobile = this.state.mobile.value;
+      this.state.checking.value = true;
+      const result = await callApi(SalaryApi.verifyCheck, { mobile, verifyCode: this.state.verifyCode });
+      if (this.isClosed) return;
+      this.state.checking.value = false;
+      if (!result.ok) return;
+      // This screen closes first, so back from the payslips leaves the module.
+      Router.popUntil(RouteNames.salaryLogin);
+      Router.pop();
+      void Router.push(RouteNames.salaryCheck, mobile);
+    });
+  }
+
+  get hasPendingStep(): boolean {
+    return this.countdownTimer !== null;
+  }
+
+  /** Back leaves the module; the page is not popped a second time. */
+  async willPop(): Promise<boolean> {
+    Application.outTn();
+    return false;
+  }
+
+  private cancelStep(): void {
+    this.countdownTimer?.();
+    this.countdownTimer = null;
+  }
+}

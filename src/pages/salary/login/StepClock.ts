@@ -1,0 +1,12 @@
+/** Schedules one countdown step; given to the logic so tests can run the clock by hand. */
+export interface StepClock {
+  /** Runs `step` after `ms`; yields the cancel of that one step. */
+  after(ms: number, step: () => void): () => void;
+}
+
+export const timerClock: StepClock = {
+  after(ms, step) {
+    const handle = setTimeout(step, ms);
+    return () => clearTimeout(handle);
+  },
+};
