@@ -6,6 +6,8 @@ import { parseQuery } from './settings';
 import { watchSmsOutbox } from './smsOutbox';
 import type { HostSimApi, HostSimWindow } from './types';
 import { IframeFrame, buildUi } from './ui';
+import { installWebViewHandler } from './router';
+import { SimulatedWebView } from './webview';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('host simulator: #app is missing');
@@ -15,6 +17,9 @@ const screen = h('div', { class: 'screen' });
 const frame = new IframeFrame(screen);
 const session = new HostSession(frame, settings);
 const ui = buildUi(root, screen, session, warnings);
+const webView = new SimulatedWebView(screen, session);
+installWebViewHandler((method, args) => webView.handle(method, args));
+root.append(webView.panel);
 
 window.addEventListener('message', (event) => {
   if (isFromModule(event, frame.moduleWindow, location.origin)) session.receive(event.data);
@@ -55,6 +60,7 @@ const api: HostSimApi = {
   setPlatform: (platform) => session.setPlatform(platform),
   restart: () => session.restart(),
   clearLog: () => session.clearLog(),
+  webView,
 };
 (window as unknown as HostSimWindow).hostSim = api;
 

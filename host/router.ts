@@ -67,8 +67,15 @@ function closing(reason: string, expected: HostSettings['platform']): Handler {
   });
 }
 
-// In the parent-frame carrier the module shows outside pages in its own iframe.
-const noNativeWebView: Handler = (_settings, _args, method) => ({ answer: missing(Channels.platform, method) });
+type WebViewHandler = (method: string, args: unknown) => Routed;
+let webViewHandler: WebViewHandler | null = null;
+
+/** The simulated native web view (host/webview.ts); without one the module shows outside pages in its own iframe. */
+export function installWebViewHandler(handler: WebViewHandler | null): void {
+  webViewHandler = handler;
+}
+
+const nativeWebView: Handler = (_settings, args, method) => (webViewHandler ? webViewHandler(method, args) : { answer: missing(Channels.platform, method) });
 
 const HANDLERS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
   [`${Channels.system}#getEnvironment`, environment],
@@ -82,8 +89,8 @@ const HANDLERS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
   [`${Channels.platform}#permissionStatus`, permission],
   [`${Channels.platform}#requestPermission`, permission],
   [`${Channels.platform}#openAppSettings`, logged],
-  [`${Channels.platform}#openWebPage`, noNativeWebView],
-  [`${Channels.platform}#closeWebPage`, noNativeWebView],
+  [`${Channels.platform}#openWebPage`, nativeWebView],
+  [`${Channels.platform}#closeWebPage`, nativeWebView],
 ]);
 
 /** What the simulated host answers to one call from the module. */

@@ -89,6 +89,22 @@ export interface HostSimApi {
   setPlatform(platform: SimPlatform): void;
   restart(): void;
   clearLog(): void;
+  readonly webView: HostWebViewApi;
+}
+
+/** `native`: the host shows outside pages in its own web view; `frame`: it has none (the module uses an iframe). */
+export type WebViewMode = 'native' | 'frame';
+
+/** The simulated native web view. */
+export interface HostWebViewApi {
+  readonly mode: WebViewMode;
+  readonly isOpen: boolean;
+  /** The address it was opened with; empty while closed. */
+  readonly address: string;
+  /** Whether the open page was granted the camera and microphone. */
+  readonly media: boolean;
+  setMode(mode: WebViewMode): void;
+  reportLoadError(message: string, code: number): void;
 }
 
 /** The simulator page's window as tests see it. */
