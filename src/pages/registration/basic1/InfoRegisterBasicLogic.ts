@@ -1,0 +1,89 @@
+import { ScreenStates } from '@/core/base/ScreenState';
+import { Application } from '@/core/Application';
+import type { RouteArgs } from '@/core/routes/RouteArgs';
+import type { RouteNames } from '@/core/routes/RouteNames';
+import { DialogUtils } from '@/core/widget/DialogUtils';
+import type { ItemSelect } from '@/core/widget/ItemSelect';
+import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
+import { tr } from '@/res/strings';
+import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
+import { applyDisabilityChoice, firstPageLabels } from '../common/registerPages';
+import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
+
+/** The first page: loads the configuration and the data for all four pages. */
+export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[typeof RouteNames.infoRegisterBasic1], InfoRegisterBasicState> {
+  override onInit(): void {
+    super.onInit();
+    const argument = this.argument;
+    if (argument) {
+      this.state.contractId = argument.contractId;
+      this.state.isSupplementInfo = argument.isSupplementInfo;
+    }
+    void this.requestData();
+  }
+
+  get dataList(): readonly RegisterDataModel[] {
+    return this.state.dataList.value;
+  }
+
+  /** Loads (or, after a failure, reloads) the pages; a page closed meanwhile ignores the outcome. */
+  async requestData(): Promise<void> {
+    await this.exclusive('load', async () => {
+      const state = this.state;
+      state.screen.value = ScreenStates.loading;
+      state.isLoadFinish.value = false;
+      let ok = false;
+      await this.manager.requestData(
+        (result) => {
+          ok = result;
+        },
+        state.isSupplementInfo,
+        { contractId: state.contractId },
+      );
+      if (this.isClosed) return;
+      state.isLoadFinish.value = ok;
+      if (!ok) {
+        // The request layer already told why; the page offers a retry.
+        state.screen.value = ScreenStates.error('');
+        return;
+      }
+      state.pageCount = this.manager.pageRoutes.length;
+      state.dataList.value = this.manager.pageList1;
+      this.rebuildBar();
+      state.screen.value = ScreenStates.ready;
+      if (!state.isSupplementInfo) this.showPrivacyAgreement();
+    });
+  }
+
+  private rebuildBar(): void {
+    this.state.labels.value = firstPageLabels({ nowIndex: this.manager.nowIndex, pageCount: this.state.pageCount });
+  }
+
+  /** Once per run of the module. */
+  showPrivacyAgreement(): void {
+    if (!Application.isInfoShowPrivacyAgreement) return;
+    const buttons = DialogUtils.rowBtn([tr('know')], () => {
+      Application.isInfoShowPrivacyAgreement = false;
+    });
+    void DialogUtils.showAlert(buttons, tr('privacy_agreement_hint'), '');
+  }
+
+  protected override choiceRule(field: RegisterDataModel, item: ItemSelect): void {
+    if (field.key !== 'isDisability') return;
+    applyDisabilityChoice(this.dataList, item);
+    this.rebuildBar();
+  }
+
+  toSecond(): Promise<void> {
+    return this.stepForward();
+  }
+
+  /** While loading, or after a failed load, back leaves at once. */
+  override async willPop(): Promise<boolean> {
+    if (!this.state.isLoadFinish.value) {
+      this.manager.backToRoot();
+      return false;
+    }
+    return super.willPop();
+  }
+}
