@@ -7,7 +7,9 @@ import { FILE_NAME, photoUrl } from './photos';
 import type { Employee, Store } from './store';
 import type { Envelope } from './wire';
 
-export const UPLOAD_PATH = '/download/inner/bpo/upload.json';
+import { UPLOAD_PATH } from '../src/core/network/api/Endpoints';
+
+export { UPLOAD_PATH };
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
 const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };

@@ -6,6 +6,7 @@ import { isReadablePhoto, readCard } from '../ocr';
 import { isAuthSign, isExpired, statusOf } from '../outsideAuth';
 import type { ApiContext, Handler } from './context';
 import { IDENTITY_SLOTS } from './materials';
+import { Endpoints } from '../../src/core/network/api/Endpoints';
 
 const PASSED = 2;
 const FAILED = -2;
@@ -34,10 +35,10 @@ function statusView(ctx: ApiContext): { thirdStatus: number; thirdAuthDesc: stri
 }
 
 export const authEndpoints: Record<string, Handler> = {
-  '/data/auth/status.json': (ctx) => statusView(ctx),
+  [Endpoints.auth.status]: (ctx) => statusView(ctx),
 
   // Personal data from the roster, overlaid with what the last accepted OCR read; photos from that OCR.
-  '/data/auth/queryUserAuthInfo.json': (ctx) => {
+  [Endpoints.auth.queryUserAuthInfo]: (ctx) => {
     const docs = ctx.store.docs(ctx.user.userId);
     const read = ctx.store.ocrRead(ctx.user.userId);
     const data = { ...docs.rosterData, ...read };
@@ -67,7 +68,7 @@ export const authEndpoints: Record<string, Handler> = {
 
   // Demo OCR: a photo is "recognised" when it is a large enough picture this employee uploaded;
   // the text it "reads" is the employee's card on file.
-  '/data/ocr/submit.json': (ctx) => {
+  [Endpoints.auth.ocrSubmit]: (ctx) => {
     refuseUnlessOpen(ctx);
     const identityType = ctx.params.text('identityType');
     if (!IDENTITY_TYPES.has(identityType)) throw new Refusal('证件类型无效');
@@ -88,7 +89,7 @@ export const authEndpoints: Record<string, Handler> = {
     return { identityType, name: read.name ?? '', identity: read.identity ?? '' };
   },
 
-  '/data/auth/submitUserAuthInfo.json': (ctx) => {
+  [Endpoints.auth.submitUserAuthInfo]: (ctx) => {
     refuseUnlessOpen(ctx);
     const p = ctx.params;
     const name = p.text('name').trim();
@@ -128,7 +129,7 @@ export const authEndpoints: Record<string, Handler> = {
 
   // The return query only names the session: its sign must be the one issued for the recorded outcome,
   // and that record decides.
-  '/data/auth/updateAuthState.json': (ctx) => {
+  [Endpoints.auth.updateAuthState]: (ctx) => {
     const p = ctx.params;
     for (const key of ['personName', 'authenticationType']) p.optText(key);
     const token = p.optText('transactionNo');

@@ -2,6 +2,7 @@ import { Refusal, type JsonMap } from '../params';
 import { openOutside, previewUrl } from '../outside';
 import type { ContractRow } from '../store';
 import type { ApiContext, Handler } from './context';
+import { Endpoints } from '../../src/core/network/api/Endpoints';
 
 /** The contract record's keys, in the order clients write them back. */
 export const CONTRACT_KEYS = [
@@ -37,7 +38,7 @@ function nowText(now: number): string {
 }
 
 export const contractEndpoints: Record<string, Handler> = {
-  '/data/contract/appList.json': (ctx) => {
+  [Endpoints.contract.appList]: (ctx) => {
     const state = ctx.params.int('contractState');
     if (!LIST_STATES.has(state)) throw new Refusal('合同状态无效');
     return ctx.store
@@ -46,7 +47,7 @@ export const contractEndpoints: Record<string, Handler> = {
       .map((contract) => contractView(ctx, contract));
   },
 
-  '/data/contract/sign.json': (ctx) => {
+  [Endpoints.contract.sign]: (ctx) => {
     const contract = ctx.store.contract(ctx.user.userId, ctx.params.id('contractId'));
     if (!contract) throw new Refusal('合同不存在');
     if (contract.record.contractState !== TO_SIGN) throw new Refusal('该合同不在待签署状态');
@@ -57,7 +58,7 @@ export const contractEndpoints: Record<string, Handler> = {
   },
 
   // The return address is only a hint: the outcome the signing page recorded decides.
-  '/data/esign/updateContractSignState.json': (ctx) => {
+  [Endpoints.contract.updateContractSignState]: (ctx) => {
     ctx.params.optText('result_code');
     const token = ctx.params.optText('transaction_id');
     const session = token === null ? null : ctx.store.outside(token);

@@ -1,6 +1,7 @@
 import { BadParam, Refusal, isMap } from '../params';
 import { photoToStore, photoUrl } from '../photos';
 import type { Handler } from './context';
+import { Endpoints } from '../../src/core/network/api/Endpoints';
 
 export const IDENTITY_SLOTS = ['selfie', 'portraitId', 'nationalEmblemId'] as const;
 
@@ -35,9 +36,9 @@ function readMaterialList(text: string): MaterialUpdate[] {
 }
 
 export const materialEndpoints: Record<string, Handler> = {
-  '/data/socialSecurity/checkBindPrecept.json': (ctx) => ({ socialMaterialFlag: ctx.store.docs(ctx.user.userId).socialMaterialFlag }),
+  [Endpoints.registration.checkBindPrecept]: (ctx) => ({ socialMaterialFlag: ctx.store.docs(ctx.user.userId).socialMaterialFlag }),
 
-  '/data/auth/queryPic.json': (ctx) => {
+  [Endpoints.photos.queryPic]: (ctx) => {
     const docs = ctx.store.docs(ctx.user.userId);
     const out: Record<string, string> = {};
     for (const slot of IDENTITY_SLOTS) out[slot] = photoUrl(ctx.origin, docs.identityPhotos[slot] ?? '');
@@ -45,7 +46,7 @@ export const materialEndpoints: Record<string, Handler> = {
     return out;
   },
 
-  '/data/roster/updateImg.json': (ctx) => {
+  [Endpoints.photos.updateImg]: (ctx) => {
     const photos: Record<string, string> = {};
     for (const slot of IDENTITY_SLOTS) {
       const address = ctx.params.text(slot);
@@ -56,14 +57,14 @@ export const materialEndpoints: Record<string, Handler> = {
     return null;
   },
 
-  '/data/socialSecurity/queryFileImg.json': (ctx) =>
+  [Endpoints.photos.queryFileImg]: (ctx) =>
     ctx.store.materials(ctx.user.userId).map((material) => ({
       sysMaterialId: material.materialId,
       materialName: material.name,
       url: photoUrl(ctx.origin, material.file),
     })),
 
-  '/data/socialSecurity/saveSocailSecurityImg.json': (ctx) => {
+  [Endpoints.photos.saveSocailSecurityImg]: (ctx) => {
     const updates = readMaterialList(ctx.params.text('socialImgList'));
     const materials = new Map(ctx.store.materials(ctx.user.userId).map((material) => [material.materialId, material]));
     const files = updates.map(({ materialId, url }) => {

@@ -2,6 +2,7 @@ import { AUTH_LOCKED_FIELDS, DEPENDENT_FIELDS, FIELD_BY_KEY, ROSTER_FIELDS, form
 import { BadParam, Refusal, type JsonMap } from '../params';
 import { photoToStore, photoUrl } from '../photos';
 import type { ApiContext, Handler } from './context';
+import { Endpoints } from '../../src/core/network/api/Endpoints';
 
 const CONFIG_KEYS = ['modify', 'rosterConfigId', 'redact', 'name', 'show', 'realKey', 'key', 'required', 'moduleKey', 'order', 'titleKey'] as const;
 const CONFIG_INT_KEYS: ReadonlySet<string> = new Set(['modify', 'rosterConfigId', 'redact', 'show', 'required', 'order']);
@@ -113,23 +114,23 @@ function contractOf(ctx: ApiContext) {
 }
 
 export const registrationEndpoints: Record<string, Handler> = {
-  '/data/roster/queryRosterConfig.json': (ctx) => ctx.store.docs(ctx.user.userId).rosterConfig.map(writeConfigEntry),
+  [Endpoints.registration.queryRosterConfig]: (ctx) => ctx.store.docs(ctx.user.userId).rosterConfig.map(writeConfigEntry),
 
-  '/data/roster/queryRosterData.json': (ctx) => rosterDataView(ctx),
+  [Endpoints.registration.queryRosterData]: (ctx) => rosterDataView(ctx),
 
-  '/data/roster/update.json': (ctx) => {
+  [Endpoints.registration.update]: (ctx) => {
     const merged = applyRosterPayload(ctx, ctx.store.docs(ctx.user.userId).rosterConfig);
     ctx.store.setRosterData(ctx.user.userId, merged);
     return { signFlag: hasUnsignedContract(ctx) };
   },
 
   // Null tells the contract list that nothing is missing; otherwise the forms' configuration.
-  '/data/contract/supplementInfo.json': (ctx) => {
+  [Endpoints.registration.supplementInfo]: (ctx) => {
     const contract = contractOf(ctx);
     return contract.supplement === null ? null : contract.supplement.map(writeConfigEntry);
   },
 
-  '/data/contract/saveSupplementInfo.json': (ctx) => {
+  [Endpoints.registration.saveSupplementInfo]: (ctx) => {
     const contract = contractOf(ctx);
     if (contract.supplement === null) throw new Refusal('该合同无需补充信息');
     const merged = applyRosterPayload(ctx, contract.supplement);

@@ -3,6 +3,7 @@ import { BadParam, Refusal } from '../params';
 import { outboxOf } from '../smsOutbox';
 import type { Store } from '../store';
 import type { ApiContext, Handler } from './context';
+import { Endpoints } from '../../src/core/network/api/Endpoints';
 
 export const SMS_VALID_MS = 5 * 60 * 1000;
 /** No second code within the module's countdown. */
@@ -41,9 +42,9 @@ function payslipOf(ctx: ApiContext) {
 }
 
 export const salaryEndpoints: Record<string, Handler> = {
-  '/data/salary/checkSalary.json': (ctx) => ({ salaryNum: ctx.store.payslips(ctx.user.userId).length, mobile: ctx.user.mobile }),
+  [Endpoints.salary.checkSalary]: (ctx) => ({ salaryNum: ctx.store.payslips(ctx.user.userId).length, mobile: ctx.user.mobile }),
 
-  '/data/salary/verify/code.json': (ctx) => {
+  [Endpoints.salary.verifyCode]: (ctx) => {
     if (ctx.params.text('verifyType') !== 'sms') throw new BadParam('verifyType', 'sms expected');
     const mobile = ctx.params.text('mobile');
     if (mobile !== ctx.user.mobile) throw new Refusal('手机号与账号绑定的号码不一致');
@@ -58,7 +59,7 @@ export const salaryEndpoints: Record<string, Handler> = {
     return null;
   },
 
-  '/data/salary/verifyCheck.json': (ctx) => {
+  [Endpoints.salary.verifyCheck]: (ctx) => {
     const mobile = ctx.params.text('mobile');
     const code = ctx.params.text('verifyCode');
     const userId = ctx.user.userId;
@@ -78,12 +79,12 @@ export const salaryEndpoints: Record<string, Handler> = {
     return null;
   },
 
-  '/data/salary/salaryList.json': (ctx) => {
+  [Endpoints.salary.salaryList]: (ctx) => {
     requireVerified(ctx);
     return ctx.store.payslips(ctx.user.userId).map((payslip) => ({ name: payslip.period, value: payslip.billId, sendTime: payslip.sendTime }));
   },
 
-  '/data/bill/queryPayslipData.json': (ctx) => {
+  [Endpoints.salary.queryPayslipData]: (ctx) => {
     requireVerified(ctx);
     const payslip = payslipOf(ctx);
     return {
@@ -92,7 +93,7 @@ export const salaryEndpoints: Record<string, Handler> = {
     };
   },
 
-  '/data/salary/updateSendState.json': (ctx) => {
+  [Endpoints.salary.updateSendState]: (ctx) => {
     requireVerified(ctx);
     const payslip = payslipOf(ctx);
     if (payslip.send !== CONFIRMED) ctx.store.setPayslipSend(ctx.user.userId, payslip.billId, CONFIRMED);

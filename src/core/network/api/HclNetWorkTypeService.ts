@@ -9,7 +9,9 @@ import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { getPhoto } from '@/platform/photoStore';
 import { currentCredentials } from '@/platform/credentials';
 
-export const UPLOAD_PATH = '/download/inner/bpo/upload.json';
+import { UPLOAD_PATH } from './Endpoints';
+
+export { UPLOAD_PATH };
 
 /** Every backend call of the module goes through here. */
 export class HclNetWorkTypeService {
