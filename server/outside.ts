@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isMap } from './params';
 import type { ApiContext } from './api/context';
-import type { OutsideKind, OutsideOutcome, OutsideSession, Store } from './store';
+import type { OutsideKind, OutsideSession, Store } from './store';
 
 /** How long an outside page can be finished after the backend handed out its address. */
 export const OUTSIDE_TTL_MS = 30 * 60 * 1000;
@@ -118,13 +118,32 @@ export function finishLinks(kind: OutsideKind, token: string, okText: string): s
 </div>`;
 }
 
+/** What the signing service reports in `result_code`: signed, declined, or a link used after it expired. */
+export const SIGN_RESULT_CODES = { done: '3000', fail: '3001', expired: '3002' } as const;
+export type SignReturn = keyof typeof SIGN_RESULT_CODES;
+
 /** The address of the module-side return page, carrying what the signing service would report. */
-function returnAddress(store: Store, session: OutsideSession, outcome: OutsideOutcome): string {
+function returnAddress(session: OutsideSession, outcome: SignReturn): string {
   // Verification returns are built in outsideAuth.ts.
   const query = new URLSearchParams();
   query.set('transaction_id', session.token);
-  query.set('result_code', outcome === 'done' ? '3000' : '3001');
+  query.set('result_code', SIGN_RESULT_CODES[outcome]);
   return `${session.returnOrigin}/outside/return?${query.toString()}`;
+}
+
+/** A signing link nobody finished within its lifetime. */
+export function isSignLinkExpired(session: OutsideSession, now: number): boolean {
+  return session.outcome === null && now - session.created > OUTSIDE_TTL_MS;
+}
+
+function signSession(store: Store, token: string | null): OutsideSession | null {
+  if (token === null || !/^[0-9a-f]{32}$/.test(token)) return null;
+  const session = store.outside(token);
+  return session?.kind === 'esign' ? session : null;
+}
+
+function backToModule(reply: FastifyReply, address: string): FastifyReply {
+  return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').redirect(address, 303);
 }
 
 export function liveSession(store: Store, kind: OutsideKind, token: string | null, now: number): OutsideSession | null {
@@ -135,10 +154,13 @@ export function liveSession(store: Store, kind: OutsideKind, token: string | nul
 }
 
 export function registerOutsidePages(app: FastifyInstance, store: Store): void {
+  // A link works once: after its outcome it shows nothing more; after its lifetime it goes back as expired.
   app.get('/outside/esign', (request, reply) => {
-    const session = liveSession(store, 'esign', queryText(request.query, 'token'), Date.now());
+    const session = signSession(store, queryText(request.query, 'token'));
     const contract = session?.contractId == null ? null : store.contract(session.userId, session.contractId);
-    if (!session || !contract) return invalidPage(reply, '电子合同签署', '签署链接无效或已过期，请返回应用重新发起签署。');
+    if (!session || !contract) return invalidPage(reply, '电子合同签署', '签署链接无效，请返回应用重新发起签署。');
+    if (isSignLinkExpired(session, Date.now())) return backToModule(reply, returnAddress(session, 'expired'));
+    if (session.outcome !== null) return invalidPage(reply, '电子合同签署', '该签署链接已使用，请返回应用查看合同状态。', 410);
     const record = contract.record;
     const body = `<div class="card">
 ${contractRows(record)}
@@ -151,18 +173,16 @@ ${finishLinks('esign', session.token, '完成签署')}`;
     return sendPage(reply, 200, page('电子合同签署', body));
   });
 
-  for (const kind of ['esign'] as const) {
-    app.get(`/outside/${kind}/finish`, (request, reply) => {
-      const result = queryText(request.query, 'result');
-      const session = liveSession(store, kind, queryText(request.query, 'token'), Date.now());
-      if (!session) return invalidPage(reply, '电子合同签署', '链接无效或已过期，请返回应用重新发起。');
-      if (result !== 'done' && result !== 'fail') return invalidPage(reply, '参数错误', '无法识别的操作。', 400);
-      // A second click on a stale page keeps the first outcome.
-      store.setOutsideOutcome(session.token, result);
-      const outcome = store.outside(session.token)?.outcome ?? result;
-      return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').redirect(returnAddress(store, session, outcome), 303);
-    });
-  }
+  app.get('/outside/esign/finish', (request, reply) => {
+    const result = queryText(request.query, 'result');
+    const session = signSession(store, queryText(request.query, 'token'));
+    if (!session) return invalidPage(reply, '电子合同签署', '链接无效，请返回应用重新发起。');
+    if (isSignLinkExpired(session, Date.now())) return backToModule(reply, returnAddress(session, 'expired'));
+    if (result !== 'done' && result !== 'fail') return invalidPage(reply, '参数错误', '无法识别的操作。', 400);
+    // A second click on a stale page keeps the first outcome.
+    store.setOutsideOutcome(session.token, result);
+    return backToModule(reply, returnAddress(session, store.outside(session.token)?.outcome ?? result));
+  });
 
   // Same-origin with the module, so the embedded page can read its address; it runs no script at all.
   app.get('/outside/return', (_request, reply) =>

@@ -1,5 +1,5 @@
 import { Refusal, type JsonMap } from '../params';
-import { openOutside, previewUrl } from '../outside';
+import { SIGN_RESULT_CODES, isSignLinkExpired, openOutside, previewUrl } from '../outside';
 import type { ContractRow } from '../store';
 import type { ApiContext, Handler } from './context';
 import { Endpoints } from '../../src/core/network/api/Endpoints';
@@ -57,15 +57,18 @@ export const contractEndpoints: Record<string, Handler> = {
     return { url: openOutside(ctx, 'esign', contract.contractId) };
   },
 
-  // The return address is only a hint: the outcome the signing page recorded decides.
+  // The return address is only a hint: it names the session, and its result code must agree with what the signing page recorded.
   [Endpoints.contract.updateContractSignState]: (ctx) => {
-    ctx.params.optText('result_code');
+    const resultCode = ctx.params.optText('result_code');
     const token = ctx.params.optText('transaction_id');
     const session = token === null ? null : ctx.store.outside(token);
     if (!session || session.kind !== 'esign' || session.userId !== ctx.user.userId || session.contractId === null) {
       throw new Refusal('签署记录不存在或已失效');
     }
-    if (session.outcome === null) throw new Refusal('合同尚未签署完成');
+    if (session.outcome === null) {
+      throw new Refusal(isSignLinkExpired(session, ctx.now) ? '签署链接已过期，请重新签署' : '合同尚未签署完成');
+    }
+    if (resultCode !== null && resultCode !== SIGN_RESULT_CODES[session.outcome]) throw new Refusal('签署结果与签署记录不一致');
     if (session.outcome === 'fail') throw new Refusal('合同签署未完成，请重新签署');
     const contractId = session.contractId;
     ctx.store.transaction(() => {
