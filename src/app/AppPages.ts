@@ -48,6 +48,21 @@ export class AppPages {
         binding: () => import('@/pages/salary/check/SalaryCheckBinding').then((m) => new m.SalaryCheckBinding()),
       },
       {
+        name: RouteNames.userAuth,
+        page: () => import('@/pages/user_auth/photo/InfoAuthPhotoPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/user_auth/photo/InfoAuthPhotoBinding').then((m) => new m.InfoAuthPhotoBinding()),
+      },
+      {
+        name: RouteNames.userAuthPersonalInfo,
+        page: () => import('@/pages/user_auth/personal_info/PersonalInfoPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/user_auth/personal_info/PersonalInfoBinding').then((m) => new m.PersonalInfoBinding()),
+      },
+      {
+        name: RouteNames.userAuthStatusResult,
+        page: () => import('@/pages/user_auth/status_result/AuthStatusResultPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/user_auth/status_result/AuthStatusResultBinding').then((m) => new m.AuthStatusResultBinding()),
+      },
+      {
         name: RouteNames.rosterList,
         page: () => import('@/pages/roster/RosterListPage.vue').then((m) => m.default),
         binding: () => import('@/pages/roster/RosterListBinding').then((m) => new m.RosterListBinding()),

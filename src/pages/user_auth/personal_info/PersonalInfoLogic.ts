@@ -101,8 +101,7 @@ export class PersonalInfoLogic extends BaseController {
       for (const row of this.state.dataList.value) if (!row.isRegulation()) ok = false;
       if (!ok) {
         this.state.checkMustValue.value = true;
-        // Rows rebuild from their own error texts; the shallow list needs a new identity to redraw.
-        this.state.dataList.value = [...this.state.dataList.value];
+        this.state.revision.value += 1;
         console.log('FAILED');
         return;
       }

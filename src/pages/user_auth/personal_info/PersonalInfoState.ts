@@ -33,6 +33,8 @@ export class PersonalInfoState {
   /** Filled anew (keys overwritten) on every submission. */
   params: Record<string, string | number> = {};
   readonly checkMustValue: Ref<boolean> = ref(false);
+  /** Counts failed checks, so the rows redraw with their new error texts. */
+  readonly revision: Ref<number> = ref(0);
   readonly screen: ShallowRef<ScreenState> = shallowRef(ScreenStates.loading);
 
   /** New rows for the record: eight for the identity card, four for any other or no type. */
