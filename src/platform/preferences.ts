@@ -22,7 +22,3 @@ export function preferences(): Preferences {
   current ??= localPreferences();
   return current;
 }
-
-export function setPreferences(next: Preferences | null): void {
-  current = next;
-}

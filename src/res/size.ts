@@ -5,8 +5,13 @@ export function w(value: number): number {
   return ScreenUtil.instance().adapterHeight(value);
 }
 
-export const h = w;
-export const sp = w;
+export function h(value: number): number {
+  return w(value);
+}
+
+export function sp(value: number): number {
+  return w(value);
+}
 
 /** The same as a CSS length. */
 export function px(value: number): string {

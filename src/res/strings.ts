@@ -45,8 +45,6 @@ export const languageCN = {
     '在您登录后，首先您需要完善个人信息，包括身份证信息（证照类型、证照号码、证照有效期、）、个人信息（姓名、性别、出生日期、婚姻状况、国籍、户籍所在地、户籍地址）、银行卡信息（工资银行卡、工资卡照片、）、社保信息（社保类型、公积金账号、社保账号）等，我们收集您的个人信息保证求职者信息的真实性，验证您的身份是否有效，进行合同签署等用途；收集银行卡信息为您发放用工工资；收集社保信息用于为您办理社保/公积金，维护求职者的合法权益，便于进行账号信息等管理。',
 } as const;
 
-export type TextKey = keyof typeof languageCN;
-
 /** Texts the module shows beyond the keyed table: screen states and other controls of its own. */
 export const UiTexts = {
   loadFailed: '加载失败',
