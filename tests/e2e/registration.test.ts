@@ -1,0 +1,356 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { buildServer } from '../../server/app';
+import { buildDirs, openSimulator, routeStack, topRoute, useSuite, type Sim, type Suite } from './support';
+
+const CONFIG = '**/api/data/roster/queryRosterConfig.json';
+const DATA = '**/api/data/roster/queryRosterData.json';
+const UPDATE = '**/api/data/roster/update.json';
+const FLAG = '**/api/data/socialSecurity/checkBindPrecept.json';
+const SECOND_USER = JSON.stringify({ velmoraAuthTicket: 'demo-ticket-0002', authSource: 'app', realName: '王小明' });
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8000 });
+const steps = (sim: Sim) => sim.module.locator('.nav-layer:last-child [data-testid="register-step"]');
+const stepTexts = (sim: Sim) => steps(sim).allInnerTexts();
+const row = (sim: Sim, key: string) => sim.module.locator(`.nav-layer:last-child [data-key="${key}"]`);
+const dialog = (sim: Sim) => sim.module.locator('.vx-dialog');
+const loadingOverlay = (sim: Sim) => sim.module.locator('.vx-loading');
+const json = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, data }) });
+
+async function openHub(sim: Sim): Promise<void> {
+  await sim.page.evaluate(() => window.hostSim.pushRoute('/register_list'));
+  await poll(() => topRoute(sim)).toBe('/register_list');
+}
+
+/** Hub → first page, loaded; the run's privacy notice is acknowledged when it shows. */
+async function openFirstPage(sim: Sim, { privacy }: { privacy: boolean }): Promise<void> {
+  await sim.module.getByTestId('hub-basic').click();
+  await poll(() => topRoute(sim)).toBe('/info_register_basic_1');
+  await sim.module.getByTestId('register-page').waitFor();
+  if (privacy) {
+    await poll(() => dialog(sim).innerText()).toContain('知道了');
+    await dialog(sim).getByText('知道了').click();
+  }
+  await poll(() => dialog(sim).count()).toBe(0);
+}
+
+async function forward(sim: Sim, route: string): Promise<void> {
+  await steps(sim).last().click();
+  await poll(() => topRoute(sim)).toBe(route);
+}
+
+describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' }])('registration in $env', (query) => {
+  let suite: Suite;
+  let dataDir: string;
+  let close: () => Promise<void>;
+  const startServer = async (port = 0): Promise<string> => {
+    const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
+    await app.listen({ port, host: '127.0.0.1' });
+    close = () => app.close();
+    const address = app.server.address();
+    if (typeof address !== 'object' || address === null) throw new Error('backend did not bind');
+    return `http://127.0.0.1:${address.port}`;
+  };
+
+  // Own backend on a data folder that outlives a restart.
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vexel-reg-'));
+    const origin = await startServer();
+    suite = { backend: { origin, close: () => close() }, browser: await chromium.connect(inject('wsEndpoint')) };
+  });
+  afterAll(async () => {
+    await suite.browser.close();
+    await close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('walks the four pages with their counters, saves, answers the contract prompt, and the data survives a reopen and a restart', async () => {
+    let sim = await openSimulator(suite, query);
+    try {
+      await openHub(sim);
+      await sim.module.getByTestId('hub-social').waitFor();
+      expect(await sim.module.locator('[data-testid^="hub-"]').allInnerTexts()).toHaveLength(3);
+      await openFirstPage(sim, { privacy: true });
+      expect(await sim.module.getByTestId('register-notice').first().isVisible()).toBe(true);
+      expect(await stepTexts(sim)).toEqual(['下一步 1/4']);
+      await forward(sim, '/info_register_basic_2');
+      expect(await stepTexts(sim)).toEqual(['上一步 1/4', '下一步 2/4']);
+      await forward(sim, '/info_register_basic_3');
+      expect(await stepTexts(sim)).toEqual(['上一步 2/4', '下一步 3/4']);
+      // One page back and on again keeps the place.
+      await steps(sim).first().click();
+      await poll(() => topRoute(sim)).toBe('/info_register_basic_2');
+      await forward(sim, '/info_register_basic_3');
+      await forward(sim, '/info_register_basic_4');
+      expect(await stepTexts(sim)).toEqual(['上一步 3/4', '保存 4/4']);
+
+      const branch = row(sim, 'bankBranch').locator('input');
+      await branch.fill('招商银行北京分行');
+      await steps(sim).last().click();
+      await poll(() => dialog(sim).innerText()).toContain('你有未签署的合同,是否立即去签署');
+      await dialog(sim).getByText('否', { exact: true }).click();
+      await poll(() => topRoute(sim)).toBe('/register_list');
+      expect(await routeStack(sim)).toEqual(['/tarn', '/register_list']);
+
+      // The privacy notice showed once in this run; the saved value is there.
+      await openFirstPage(sim, { privacy: false });
+      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      expect(await row(sim, 'bankBranch').locator('input').inputValue()).toBe('招商银行北京分行');
+    } finally {
+      await sim.close();
+    }
+
+    await close();
+    const origin = await startServer(Number(new URL(suite.backend.origin).port));
+    expect(origin).toBe(suite.backend.origin);
+    sim = await openSimulator(suite, query);
+    try {
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      expect(await row(sim, 'bankBranch').locator('input').inputValue()).toBe('招商银行北京分行');
+    } finally {
+      await sim.close();
+    }
+  });
+});
+
+describe('registration pages', () => {
+  const suite = useSuite();
+
+  it('a failed "next" marks the empty required rows red and stays; filling them lets the employee on', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      const name = row(sim, 'name');
+      await name.locator('input').fill('');
+      await steps(sim).last().click();
+      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('必填项未填写');
+      expect(await name.getByTestId('register-error').innerText()).toBe('此项是必填项');
+      expect(await name.getByTestId('register-divider').getAttribute('class')).toContain('red');
+      const email = row(sim, 'email');
+      await email.locator('input').fill('not-mail');
+      await steps(sim).last().click();
+      await poll(() => email.getByTestId('register-error').innerText()).toBe('请输入正确格式邮箱号码');
+      expect(await topRoute(sim)).toBe('/info_register_basic_1');
+
+      await name.locator('input').fill('李晓梅');
+      await email.locator('input').fill('a@b.cn');
+      await forward(sim, '/info_register_basic_2');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('"是残疾" shows an empty required number row, "否" hides it again', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      expect(await row(sim, 'disabilityNo').count()).toBe(0);
+      const choose = async (label: string) => {
+        await row(sim, 'isDisability').locator('.register-row').click();
+        const option = sim.module.getByTestId('picker-sheet').locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${label}$`) });
+        await option.dispatchEvent('click');
+        await poll(() => option.getAttribute('class')).toContain('selected');
+        await sim.module.getByTestId('picker-confirm').click();
+        await poll(() => sim.module.getByTestId('picker-sheet').count()).toBe(0);
+      };
+      await choose('是');
+      const number = row(sim, 'disabilityNo');
+      await poll(() => number.count()).toBe(1);
+      expect(await number.locator('input').inputValue()).toBe('');
+      expect(await number.locator('.register-must').count()).toBe(1);
+      await steps(sim).last().click();
+      await poll(() => number.getByTestId('register-error').innerText()).toBe('此项是必填项');
+      await choose('否');
+      await poll(() => number.count()).toBe(0);
+      expect(await row(sim, 'isDisability').locator('.register-select-text').innerText()).toBe('否');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('back asks before leaving; "取消" stays, "退出" returns to the hub', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      await forward(sim, '/info_register_basic_2');
+      await forward(sim, '/info_register_basic_3');
+      await sim.page.evaluate(() => window.hostSim.back());
+      await poll(() => dialog(sim).innerText()).toContain('退出后内容需重新填写，是否退出');
+      await dialog(sim).getByText('取消', { exact: true }).click();
+      await poll(() => dialog(sim).count()).toBe(0);
+      expect(await topRoute(sim)).toBe('/info_register_basic_3');
+      await sim.module.locator('.nav-layer:last-child').getByTestId('title-back').click();
+      await dialog(sim).getByText('退出', { exact: true }).click();
+      await poll(() => routeStack(sim)).toEqual(['/tarn', '/register_list']);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('back while the first page loads leaves at once, and the late load shows nothing over the hub', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      const held: Route[] = [];
+      await sim.context.route(CONFIG, (route) => void held.push(route));
+      await openHub(sim);
+      await sim.module.getByTestId('hub-basic').click();
+      await sim.module.getByTestId('register-loading').waitFor();
+      await sim.page.evaluate(() => window.hostSim.back());
+      await poll(() => topRoute(sim)).toBe('/register_list');
+      expect(await dialog(sim).count()).toBe(0);
+      await poll(async () => held.length).toBe(1);
+      await held[0]?.continue();
+      await sim.page.waitForTimeout(800);
+      expect(await dialog(sim).count()).toBe(0);
+      expect(await routeStack(sim)).toEqual(['/tarn', '/register_list']);
+      // The notice was never seen, so the next visit still shows it.
+      await sim.context.unroute(CONFIG);
+      await openFirstPage(sim, { privacy: true });
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it.each([
+    { what: 'a configuration entry with a text flag', url: CONFIG, data: [{ key: 'name', show: '2', required: 2, redact: 2 }] },
+    { what: 'a configuration that is not a list', url: CONFIG, data: { key: 'name' } },
+    { what: 'roster data with a text status', url: DATA, data: { name: '李晓梅', thirdStatus: '2' } },
+  ])('$what shows the error state; the retry loads the pages', async ({ url, data }) => {
+    const sim = await openSimulator(suite);
+    try {
+      await sim.context.route(url, (route) => route.fulfill(json(data)));
+      await openHub(sim);
+      await sim.module.getByTestId('hub-basic').click();
+      await sim.module.getByTestId('screen-error').waitFor();
+      expect(await dialog(sim).count()).toBe(0);
+      await sim.context.unroute(url);
+      await sim.module.getByTestId('screen-retry').click();
+      await poll(() => dialog(sim).innerText()).toContain('知道了');
+      await dialog(sim).getByText('知道了').click();
+      await poll(() => stepTexts(sim)).toEqual(['下一步 1/4']);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('one save at a time: a second tap before the reply sends nothing, the overlay blocks touches, a refusal keeps the page', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      const held: Route[] = [];
+      await sim.context.route(UPDATE, (route) => void held.push(route));
+      await sim.frame().evaluate(() => {
+        const buttons = document.querySelectorAll<HTMLElement>('.nav-layer:last-child [data-testid="register-step"]');
+        buttons[1]?.click();
+        buttons[1]?.click();
+      });
+      await poll(async () => held.length).toBe(1);
+      await poll(() => loadingOverlay(sim).innerText()).toContain('资料提交中');
+      // The overlay takes the taps meant for the page.
+      await steps(sim).last().click({ timeout: 500 }).catch(() => undefined);
+      await sim.page.waitForTimeout(300);
+      expect(held).toHaveLength(1);
+      await held[0]?.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '银行卡号有误' }) });
+      await poll(() => sim.module.locator('.van-toast__text').innerText()).toContain('银行卡号有误');
+      expect(await topRoute(sim)).toBe('/info_register_basic_4');
+      expect(await dialog(sim).count()).toBe(0);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('a photo row the configuration locks still previews, without a close mark', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await sim.context.route(CONFIG, async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { code: number; data: { key: string; redact: number }[] };
+        for (const entry of body.data) if (entry.key === 'thresholdPoint') entry.redact = 1;
+        await route.fulfill({ response: reply, json: body });
+      });
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      const locked = row(sim, 'thresholdPoint');
+      await locked.getByTestId('register-photo').waitFor();
+      expect(await locked.getByTestId('register-photo-close').count()).toBe(0);
+      await locked.getByTestId('register-photo').click();
+      await poll(() => topRoute(sim)).toBe('/preview_picture');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('with pages 1 and 4 shown, page 4 reads 上一步 1/2 and 保存 2/2', async () => {
+    const sim = await openSimulator(suite, { user: SECOND_USER });
+    try {
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      expect(await stepTexts(sim)).toEqual(['下一步 1/2']);
+      await row(sim, 'gender').locator('input').fill('男');
+      await row(sim, 'identity').locator('input').fill('330106199508160035');
+      await forward(sim, '/info_register_basic_4');
+      expect(await stepTexts(sim)).toEqual(['上一步 1/2', '保存 2/2']);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('hub: a flag other than 1, or a failed ask, keeps the materials section hidden', async () => {
+    for (const reply of [json({ socialMaterialFlag: 2 }), json({ socialMaterialFlag: '1' }), { status: 500, body: '' }]) {
+      const sim = await openSimulator(suite);
+      try {
+        let asked = 0;
+        await sim.context.route(FLAG, (route) => {
+          asked++;
+          return route.fulfill(reply);
+        });
+        await openHub(sim);
+        await poll(async () => asked).toBe(1);
+        await sim.page.waitForTimeout(300);
+        expect(await sim.module.locator('[data-testid^="hub-"]').count()).toBe(2);
+        await sim.page.evaluate(() => window.hostSim.back());
+        await poll(() => sim.page.evaluate(() => window.hostSim.closedReason)).toBe('systemNavigatorPop');
+      } finally {
+        await sim.close();
+      }
+    }
+  });
+});
+
+describe('supplement mode', () => {
+  const suite = useSuite();
+
+  it('the contract list opens the pages for a contract; leaving without saving returns to the list', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await sim.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
+      await poll(() => topRoute(sim)).toBe('/contract_signed');
+      const card = sim.module.getByTestId('contract-row').filter({ hasText: 'HT-BJ-2026-0002' });
+      await card.getByTestId('contract-action').click();
+      await poll(() => topRoute(sim)).toBe('/info_register_basic_1');
+      await sim.module.getByTestId('register-page').waitFor();
+      await sim.page.waitForTimeout(300);
+      // No privacy notice and no banner in this mode; the title says what is asked.
+      expect(await dialog(sim).count()).toBe(0);
+      expect(await sim.module.getByTestId('register-notice').count()).toBe(0);
+      expect(await sim.module.locator('.nav-layer:last-child .base-view-title').innerText()).toBe('完善个人信息');
+      await sim.page.evaluate(() => window.hostSim.back());
+      await dialog(sim).getByText('退出', { exact: true }).click();
+      await poll(() => routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
+    } finally {
+      await sim.close();
+    }
+  });
+});
