@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Route } from 'playwright-core';
+import { openSimulator, routeStack, topRoute, useSuite, type Sim, type Suite } from './support';
+
+const STATUS = '**/api/data/auth/status.json';
+const QUERY_INFO = '**/api/data/auth/queryUserAuthInfo.json';
+const SUBMIT_INFO = '**/api/data/auth/submitUserAuthInfo.json';
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8000 });
+
+/** A plain reply in the test environment (the default simulator setting). */
+const json = (route: Route, body: unknown): Promise<void> => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+
+async function push(sim: Sim, name: string): Promise<void> {
+  await sim.page.evaluate((route) => window.hostSim.pushRoute(route), name);
+  await poll(() => topRoute(sim)).toBe(name);
+}
+
+const m = (sim: Sim) => sim.module;
+const overlayGone = (sim: Sim) => poll(() => m(sim).locator('.vx-loading').isVisible()).toBe(false);
+const cardTitles = (sim: Sim) => m(sim).getByTestId('auth-photo-title').allInnerTexts();
+const resultButton = (sim: Sim) => m(sim).getByTestId('auth-result-button');
+/** The personal-information rows (the photo page below has a row of its own). */
+const infoRows = (sim: Sim) => m(sim).getByTestId('auth-info-rows').getByTestId('register-item');
+const toasts = (sim: Sim) => m(sim).locator('.van-toast__text').allInnerTexts();
+
+/** Counts the requests to a path the module makes. */
+function countRequests(sim: Sim, pattern: RegExp): () => number {
+  let count = 0;
+  sim.page.on('request', (request) => {
+    if (pattern.test(request.url())) count++;
+  });
+  return () => count;
+}
+
+async function withSim(suite: Suite, query: Record<string, string>, work: (sim: Sim) => Promise<void>): Promise<void> {
+  const sim = await openSimulator(suite, query);
+  try {
+    await work(sim);
+  } finally {
+    await sim.close();
+  }
+}
+
+describe('status views', () => {
+  const suite = useSuite();
+
+  it.each([
+    { thirdStatus: 2, images: ['img_idchengg.webp'], reason: null, button: '完成认证' },
+    { thirdStatus: -2, thirdAuthDesc: '<b>人脸</b>比对未通过', images: ['img_id_fail.webp', 'img_auth_fail.webp'], reason: '失败原因:<b>人脸</b>比对未通过', button: '去认证' },
+    { thirdStatus: 1, images: ['img_idzhong.webp', 'img_auth_wait.webp'], reason: null, button: '确认' },
+  ])('status $thirdStatus shows the result view', async ({ thirdStatus, thirdAuthDesc, images, reason, button }) => {
+    await withSim(suite, {}, async (sim) => {
+      await sim.context.route(STATUS, (route) => json(route, { code: 200, msg: '', data: { thirdStatus, thirdAuthDesc } }));
+      await push(sim, '/user_auth');
+      await poll(() => resultButton(sim).innerText()).toBe(button);
+      const shown = await m(sim).locator('[data-testid="auth-result"] img').evaluateAll((els) => els.map((el) => (el.getAttribute('src') ?? '').split('/').pop()));
+      expect(shown).toEqual(images);
+      // Server text stays text.
+      if (reason === null) expect(await m(sim).getByTestId('auth-fail-reason').count()).toBe(0);
+      else expect(await m(sim).getByTestId('auth-fail-reason').innerText()).toBe(reason);
+      expect(await m(sim).locator('.base-view-title').innerText()).toBe('实名认证');
+      await overlayGone(sim);
+    });
+  });
+
+  it.each([
+    { thirdStatus: -1, typeRow: true },
+    { thirdStatus: -99, typeRow: false },
+  ])('status $thirdStatus opens the upload view, type row $typeRow, two ID card sides', async ({ thirdStatus, typeRow }) => {
+    await withSim(suite, {}, async (sim) => {
+      await sim.context.route(STATUS, (route) => json(route, { code: 200, msg: '', data: { thirdStatus } }));
+      await push(sim, '/user_auth');
+      await poll(() => cardTitles(sim)).toEqual(['自拍照-正面照', '身份证-人像面', '身份证-国徽像']);
+      expect(await m(sim).getByTestId('auth-type-row').count()).toBe(typeRow ? 1 : 0);
+      expect(await m(sim).locator('.base-view-title').innerText()).toBe('证件信息');
+    });
+  });
+
+  it('"去认证" switches a failure to the upload view; "完成认证" leaves the module', async () => {
+    await withSim(suite, {}, async (sim) => {
+      let status = -2;
+      await sim.context.route(STATUS, (route) => json(route, { code: 200, msg: '', data: { thirdStatus: status, thirdAuthDesc: '不符' } }));
+      await push(sim, '/user_auth');
+      await resultButton(sim).click();
+      await poll(() => m(sim).getByTestId('auth-type-row').count()).toBe(1);
+      status = 2;
+      await sim.page.evaluate(() => window.hostSim.back());
+      await poll(() => sim.page.evaluate(() => window.hostSim.closed)).toBe(true);
+      await sim.page.evaluate(() => window.hostSim.restart());
+      await sim.page.waitForFunction(() => window.hostSim.moduleStarted);
+      await push(sim, '/user_auth');
+      await resultButton(sim).click();
+      await poll(() => sim.page.evaluate(() => window.hostSim.closed)).toBe(true);
+    });
+  });
+
+  it('a status reply without data shows the error state with a retry, and the module stays alive', async () => {
+    await withSim(suite, {}, async (sim) => {
+      let broken = true;
+      await sim.context.route(STATUS, (route) => (broken ? json(route, { code: 200, msg: '' }) : route.continue()));
+      await push(sim, '/user_auth');
+      await poll(() => m(sim).getByTestId('screen-retry').isVisible()).toBe(true);
+      await overlayGone(sim);
+      broken = false;
+      await m(sim).getByTestId('screen-retry').click();
+      await poll(() => cardTitles(sim)).toHaveLength(3);
+    });
+  });
+
+  it('opened without arguments, the status result page shows a labelled button that leaves', async () => {
+    await withSim(suite, {}, async (sim) => {
+      await push(sim, '/user_auth_status_result');
+      await poll(() => resultButton(sim).innerText()).toBe('返回');
+      expect(await m(sim).locator('[data-testid="auth-result"] img').count()).toBe(0);
+      await resultButton(sim).click();
+      await poll(() => sim.page.evaluate(() => window.hostSim.closed)).toBe(true);
+    });
+  });
+});
+
+describe('document type', () => {
+  const suite = useSuite();
+
+  it('a passport needs a single card; the same type again keeps the view; no photos stops the submission', async () => {
+    await withSim(suite, {}, async (sim) => {
+      await push(sim, '/user_auth');
+      await poll(() => cardTitles(sim)).toHaveLength(3);
+      const row = m(sim).getByTestId('auth-type-row').getByTestId('register-item');
+      expect(await row.innerText()).toContain('居民身份证');
+
+      await row.locator('.register-row').click();
+      const sheet = m(sim).getByTestId('picker-sheet');
+      await sheet.locator('.van-picker-column__item').filter({ hasText: /^中国护照$/ }).dispatchEvent('click');
+      await poll(() => sheet.locator('.van-picker-column__item--selected').innerText()).toBe('中国护照');
+      await m(sim).getByTestId('picker-confirm').click();
+      await poll(() => cardTitles(sim)).toEqual(['自拍照-正面照', '证照图片']);
+      expect(await row.innerText()).toContain('中国护照');
+      expect(await m(sim).getByTestId('auth-photo-take').allInnerTexts()).toEqual(['点击拍摄', '点击拍摄']);
+
+      await m(sim).getByTestId('auth-photo-submit').click();
+      await poll(() => toasts(sim)).toContain('请先上传图片');
+    });
+  });
+});
+
+/** From the upload view, the personal-information page (the seeded employee's photos passed OCR before). */
+async function toPersonalInfo(sim: Sim): Promise<void> {
+  await push(sim, '/user_auth');
+  await poll(() => cardTitles(sim)).toHaveLength(3);
+  await push(sim, '/user_auth_personal_info');
+  await poll(() => infoRows(sim).count()).toBe(8);
+}
+
+const webFrame = (sim: Sim): FrameLocator => m(sim).frameLocator('[data-testid="web-view-frame"]');
+
+describe.each([{ env: 'debug' }, { env: 'prod' }])('verification in $env', (query) => {
+  const suite = useSuite();
+
+  it('submits the personal data, fails on the verification page with its reason, then passes', async () => {
+    await withSim(suite, query, async (sim) => {
+      await toPersonalInfo(sim);
+      expect(await infoRows(sim).first().locator('input').inputValue()).toBe('李晓梅');
+      await m(sim).getByTestId('auth-info-save').click();
+      await poll(() => topRoute(sim)).toBe('/web_view_widget');
+      await webFrame(sim).getByText('失败', { exact: true }).click();
+
+      // The return closes the pages above and reports the recorded failure.
+      await poll(() => routeStack(sim)).toEqual(['/tarn', '/user_auth']);
+      await poll(() => resultButton(sim).innerText()).toBe('去认证');
+      expect(await m(sim).getByTestId('auth-fail-reason').innerText()).toMatch(/^失败原因:.+/);
+      await overlayGone(sim);
+
+      await resultButton(sim).click();
+      await poll(() => cardTitles(sim)).toHaveLength(3);
+      await push(sim, '/user_auth_personal_info');
+      await poll(() => infoRows(sim).count()).toBe(8);
+      await m(sim).getByTestId('auth-info-save').click();
+      await poll(() => topRoute(sim)).toBe('/web_view_widget');
+      await webFrame(sim).getByText('完成认证', { exact: true }).click();
+      await poll(() => resultButton(sim).innerText()).toBe('完成认证');
+      expect(await routeStack(sim)).toEqual(['/tarn', '/user_auth']);
+    });
+  });
+});
+
+describe('personal information', () => {
+  const suite = useSuite();
+
+  it('on Android with the camera refused, "保存" shows the prompt and submits nothing', async () => {
+    await withSim(suite, { platform: 'android', 'perm.camera': 'permanentlyDenied' }, async (sim) => {
+      const submits = countRequests(sim, /submitUserAuthInfo\.json/);
+      await toPersonalInfo(sim);
+      await m(sim).getByTestId('auth-info-save').click();
+      const dialog = m(sim).locator('.vx-dialog');
+      await poll(() => dialog.locator('.vx-dialog-title').innerText()).toBe('无法启动相机');
+      expect(await dialog.locator('.vx-dialog-content').innerText()).toBe('相机权限已被禁止,请允许访问相机、麦克风的权限');
+      await dialog.getByText('去设置').click();
+      await sim.waitForCall('plugins.vexel.orl/platform', 'openAppSettings');
+      expect(submits()).toBe(0);
+      expect(await topRoute(sim)).toBe('/user_auth_personal_info');
+    });
+  });
+
+  it('"保存" submits once until the reply', async () => {
+    await withSim(suite, { platform: 'ios' }, async (sim) => {
+      const held: Route[] = [];
+      await sim.context.route(SUBMIT_INFO, (route) => void held.push(route));
+      await toPersonalInfo(sim);
+      const save = m(sim).getByTestId('auth-info-save');
+      await save.click();
+      await poll(() => held.length).toBe(1);
+      await save.click({ force: true, noWaitAfter: true }).catch(() => undefined);
+      await sim.page.waitForTimeout(300);
+      expect(held.length).toBe(1);
+      await held[0]?.continue();
+      await poll(() => topRoute(sim)).toBe('/web_view_widget');
+    });
+  });
+
+  it.each([
+    { what: 'an unsafe address', thirdUrl: 'javascript:alert(1)' },
+    { what: 'no address', thirdUrl: '' },
+  ])('stays on the page for $what', async ({ thirdUrl }) => {
+    await withSim(suite, { platform: 'ios' }, async (sim) => {
+      await sim.context.route(SUBMIT_INFO, (route) => json(route, { code: 200, msg: '', data: { thirdUrl } }));
+      await toPersonalInfo(sim);
+      await m(sim).getByTestId('auth-info-save').click();
+      await sim.waitForCall('plugins.vexel.orl/analysis', 'wlog', (e) => JSON.stringify(e.args).includes('thirdUrl refused'));
+      expect(await topRoute(sim)).toBe('/user_auth_personal_info');
+      await overlayGone(sim);
+    });
+  });
+
+  it('a record with wrong types shows no rows, and "保存" submits nothing', async () => {
+    await withSim(suite, { platform: 'ios' }, async (sim) => {
+      const submits = countRequests(sim, /submitUserAuthInfo\.json/);
+      await sim.context.route(QUERY_INFO, (route) => json(route, { code: 200, msg: '', data: { name: 42, gender: '男', identityType: 1 } }));
+      await push(sim, '/user_auth_personal_info');
+      await poll(() => m(sim).getByTestId('screen-retry').isVisible()).toBe(true);
+      expect(await m(sim).getByTestId('auth-info-rows').getByTestId('register-item').count()).toBe(0);
+      expect(await m(sim).getByTestId('auth-info-save').count()).toBe(0);
+      expect(submits()).toBe(0);
+    });
+  });
+});
