@@ -10,7 +10,7 @@ vi.mock('@/core/network/api/callApi', async (original) => ({
   }),
 }));
 
-const { SalaryLoginLogic } = await import('./SalaryLoginLogic');
+const { SalaryLoginLogic, filterCode } = await import('./SalaryLoginLogic');
 const { SalaryLoginState } = await import('./SalaryLoginState');
 
 /** A clock run by hand; it records every step still pending. */
@@ -108,6 +108,18 @@ describe('countdown of the send-code control', () => {
     expect(state.countdown.value).toBe('-1');
     expect(clock.pendingCount).toBe(0);
     expect(logic.showToast).toHaveBeenCalledWith('未获取到手机号码');
+  });
+});
+
+describe('code field filter', () => {
+  it.each([
+    { next: '1a', previous: '1', kept: '1' },
+    { next: '12-34', previous: '', kept: '1234' },
+    { next: '98x765', previous: '', kept: '9876' },
+    { next: '12934', previous: '1234', kept: '1234' },
+    { next: '', previous: '1234', kept: '' },
+  ])('$next after $previous keeps $kept', ({ next, previous, kept }) => {
+    expect(filterCode(next, previous)).toBe(kept);
   });
 });
 

@@ -12,9 +12,14 @@ import { timerClock, type StepClock } from './StepClock';
 
 const CODE_LENGTH = 4;
 
-/** What the code field keeps of a typed or pasted text: digits only, at most four. */
-export function filterCode(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+/**
+ * What the code field keeps of a change: digits only, then at most four. Digits are taken
+ * before the length is cut, so a pasted "12-34" gives 1234; a full field refuses more.
+ */
+export function filterCode(next: string, previous: string): string {
+  const digits = next.replace(/[^0-9]/g, '');
+  if (digits.length <= CODE_LENGTH) return digits;
+  return previous.length === CODE_LENGTH ? previous : digits.slice(0, CODE_LENGTH);
 }
 
 function count(text: string): number {
