@@ -349,6 +349,20 @@ describe('supplement mode', () => {
       await sim.page.evaluate(() => window.hostSim.back());
       await dialog(sim).getByText('退出', { exact: true }).click();
       await poll(() => routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
+
+      // Again, and save: this contract asks nothing of the first page, which still leads on in the count.
+      await card.getByTestId('contract-action').click();
+      await sim.module.getByTestId('register-page').waitFor();
+      expect(await stepTexts(sim)).toEqual(['下一步 1/3']);
+      await forward(sim, '/info_register_basic_2');
+      expect(await stepTexts(sim)).toEqual(['上一步 1/3', '下一步 2/3']);
+      await forward(sim, '/info_register_basic_4');
+      expect(await stepTexts(sim)).toEqual(['上一步 2/3', '保存 3/3']);
+      const saved = sim.page.waitForResponse('**/api/data/contract/saveSupplementInfo.json');
+      await steps(sim).last().click();
+      expect((await saved).status()).toBe(200);
+      // The list takes over at once and goes on to sign the contract.
+      await poll(async () => (await routeStack(sim)).some((name) => name.startsWith('/info_register'))).toBe(false);
     } finally {
       await sim.close();
     }

@@ -1,7 +1,7 @@
 import { ScreenStates } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
-import type { RouteNames } from '@/core/routes/RouteNames';
+import { RouteNames } from '@/core/routes/RouteNames';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
@@ -47,7 +47,10 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
         state.screen.value = ScreenStates.error('');
         return;
       }
-      state.pageCount = this.manager.pageRoutes.length;
+      // A first page without fields of its own stays in the count: it is on screen and leads on.
+      const routes = this.manager.pageRoutes;
+      if (routes[0] !== RouteNames.infoRegisterBasic1) routes.unshift(RouteNames.infoRegisterBasic1);
+      state.pageCount = routes.length;
       state.dataList.value = this.manager.pageList1;
       this.rebuildBar();
       state.screen.value = ScreenStates.ready;
