@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { listeningOrigin } from './origin';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET, seed } from './seed';
 import { Store } from './store';
+import { claimRunLock, runningServer } from './runLock';
 
 const USAGE = `Usage: tsx server/main.ts [--port 5180] [--host 127.0.0.1] [--data-dir ./data] [--reset] [--log]
   --port      port to listen on (default: $PORT or 5180)
@@ -45,7 +46,13 @@ function readOptions() {
 
 async function main(): Promise<void> {
   const options = readOptions();
+  const running = runningServer(options.dataDir);
   if (options.reset) {
+    // The running server keeps its open database: wiping under it would change nothing it serves.
+    if (running !== null) {
+      console.error(`The demo server (pid ${running}) is running on ${options.dataDir}: stop it, then reset the data.`);
+      process.exit(1);
+    }
     Store.wipe(options.dataDir);
     const store = Store.open(options.dataDir);
     seed(store);
@@ -53,6 +60,9 @@ async function main(): Promise<void> {
     console.log(`Demo data reset in ${options.dataDir}`);
     return;
   }
+  if (running !== null) fail(`another demo server (pid ${running}) already serves ${options.dataDir}`);
+  const release = claimRunLock(options.dataDir);
+  process.once('exit', release);
   const app = await buildServer({ dataDir: options.dataDir, logger: options.log, notice: (line) => console.log(line) });
   await app.listen({ port: options.port, host: options.host });
   const origin = listeningOrigin(app.server.address());
