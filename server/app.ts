@@ -33,6 +33,8 @@ export interface ServerOptions {
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const API_BODY_LIMIT = 1024 * 1024;
+/** Pending connections the kernel queues before refusing; Node's 511 drops connects under a burst of 1,000 clients. */
+export const LISTEN_BACKLOG = 4096;
 const SESSION_COOKIE = 'VEXELSESSION';
 const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/;
 const PLAIN: WireMode = { plain: true };
@@ -60,6 +62,31 @@ function hasSessionCookie(request: FastifyRequest): boolean {
 
 const hint = (what: string, command: string): string => `${what} is not built yet: run ${command}, then reload this page.\n`;
 
+/** Runs queued work in order, at most SLICE_MS per turn of the event loop. */
+class Turns {
+  private readonly queue: (() => void)[] = [];
+  private scheduled = false;
+
+  run(work: () => void): void {
+    this.queue.push(work);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.drain());
+    }
+  }
+
+  private drain(): void {
+    const until = performance.now() + SLICE_MS;
+    try {
+      while (this.queue.length > 0 && performance.now() < until) this.queue.shift()?.();
+    } finally {
+      if (this.queue.length > 0) setImmediate(() => this.drain());
+      else this.scheduled = false;
+    }
+  }
+}
+const SLICE_MS = 4;
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const moduleDir = resolve(opts.moduleDir ?? join(REPO_ROOT, 'dist'));
   const hostDir = resolve(opts.hostDir ?? join(REPO_ROOT, 'dist-host'));
@@ -70,10 +97,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!store.isSeeded()) seed(store);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: API_BODY_LIMIT });
+  const turns = new Turns();
   app.addHook('onClose', (_instance, done) => {
     store.close();
     done();
   });
+  // Node accepts one new connection per turn of the event loop: handlers run in slices so that a
+  // burst of clients is still accepted within seconds instead of waiting behind a long turn.
+  app.addHook('preHandler', (_request, _reply, done) => turns.run(done));
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     done(null, payload);

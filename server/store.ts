@@ -204,6 +204,10 @@ export class Store {
     mkdirSync(filesDir, { recursive: true });
     this.db = new Database(join(dataDir, DB_FILE));
     this.db.pragma('journal_mode = WAL');
+    // A second connection (a reset or a test reading the folder) waits for a write instead of failing it.
+    this.db.pragma('busy_timeout = 5000');
+    // In WAL mode a commit survives a crash of the process at this level; only a power loss may undo the last ones.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
   }
