@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildServer } from './app';
+import { LISTEN_BACKLOG, buildServer } from './app';
 import { listeningOrigin } from './origin';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET, seed } from './seed';
 import { Store } from './store';
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const release = claimRunLock(options.dataDir);
   process.once('exit', release);
   const app = await buildServer({ dataDir: options.dataDir, logger: options.log, notice: (line) => console.log(line) });
-  await app.listen({ port: options.port, host: options.host });
+  await app.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG });
   const origin = listeningOrigin(app.server.address());
   console.log(`Host simulator: ${origin}/`);
   console.log(`Module:         ${origin}/module/index.html`);
