@@ -29,16 +29,26 @@ async function main(): Promise<void> {
     const run = await optional(path, name);
     if (run) benches.push({ title, run });
   }
-  let failed = false;
+  const missed: string[] = [];
+  let goals = 0;
   for (const bench of benches) {
     console.log(`\n## ${bench.title}`);
     for (const row of await bench.run()) {
       const verdict = row.ok === undefined ? '' : row.ok ? '  ok' : '  MISSED';
-      if (row.ok === false) failed = true;
+      if (row.ok !== undefined) goals += 1;
+      if (row.ok === false) missed.push(`${bench.title}: ${row.name} (${row.value} ${row.unit}, goal ${row.goal ?? '?'})`);
       console.log(`${row.name.padEnd(58)} ${String(row.value).padStart(9)} ${row.unit.padEnd(3)} ${row.goal ?? ''}${verdict}`);
     }
   }
-  if (failed) process.exitCode = 1;
+  console.log('');
+  console.log(verdictLine(goals, missed));
+  if (missed.length > 0) process.exitCode = 1;
+}
+
+/** The closing line: which figures missed their goal, or that all met theirs. */
+function verdictLine(goals: number, missed: readonly string[]): string {
+  if (missed.length === 0) return `bench: all ${goals} goals met`;
+  return `bench: ${missed.length} of ${goals} goals MISSED — ${missed.join('; ')}`;
 }
 
 void main();
