@@ -6,8 +6,12 @@ import type { ApiContext, Handler } from './context';
 import { Endpoints } from '../../src/core/network/api/Endpoints';
 
 export const SMS_VALID_MS = 5 * 60 * 1000;
-/** No second code within the module's countdown. */
-export const SMS_RESEND_MS = 60 * 1000;
+/**
+ * No second code within a minute of the first, less the slack the screen needs: its countdown
+ * gives the send control back about 59 s after the tap, and the code's send time is stamped
+ * when the request arrives, so a tap the moment the control returns must not be refused.
+ */
+export const SMS_RESEND_MS = 55 * 1000;
 export const SMS_MAX_ATTEMPTS = 5;
 /** Codes per number per hour: with five tries each, at most 25 guesses an hour. */
 export const SMS_MAX_PER_HOUR = 5;
