@@ -56,7 +56,7 @@ beforeAll(() => {
 beforeEach(() => {
   // Pages of the last test leave before this test's spies exist.
   void navigator.offAll(RouteNames.home);
-  HttpAddress.isTest = false;
+  HttpAddress.choose(false);
   logLines = [];
   vi.spyOn(LogUtil, 'wLog').mockImplementation((tag, text) => void logLines.push(`${tag}|${text}`));
   vi.spyOn(PlatformPlugin, 'closeWebPage').mockImplementation(() => undefined);

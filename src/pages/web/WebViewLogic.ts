@@ -53,7 +53,9 @@ export class WebViewLogic extends BaseController<RouteArgs[typeof RouteNames.web
     }
     this.state.title.value = argument.title;
     this.state.allowMedia.value = argument.title === WebTitles.verify;
-    const address = openableAddress(argument.url, HttpAddress.isTest);
+    // http only where the module's own server is reached over http (test environment, local demo deployments).
+    const allowHttp = HttpAddress.isTest || HttpAddress.httpAddressApi.startsWith('http:');
+    const address = openableAddress(argument.url, allowHttp);
     if (!address.ok) {
       LogUtil.wLog(TAG, `refused url: ${maskedAddress(argument.url)} ;reason: ${address.reason}`);
       this.state.mode.value = 'refused';

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Route } from 'playwright-core';
+import { openSimulator, routeStack, topRoute, useSuite, type Sim } from './support';
+
+const LIST = '**/api/data/contract/appList.json';
+const PLATFORM = 'plugins.vexel.orl/platform';
+
+type Adapter = 'native' | 'frame';
+
+async function openContracts(sim: Sim, adapter: Adapter): Promise<void> {
+  await sim.page.evaluate((mode) => window.hostSim.webView.setMode(mode), adapter);
+  await sim.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
+  await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
+}
+
+const row = (sim: Sim, code: string) => sim.module.getByTestId('contract-row').filter({ hasText: code });
+const rowCodes = (sim: Sim) => sim.module.locator('.contract-code').allInnerTexts();
+const tab = (sim: Sim, title: string) => sim.module.getByRole('tab', { name: title });
+const toastText = (sim: Sim) => sim.module.locator('.van-toast__text').innerText();
+
+/** The outside page, wherever the adapter shows it. */
+function outsidePage(sim: Sim, adapter: Adapter): FrameLocator {
+  return adapter === 'native' ? sim.page.frameLocator('[data-testid="native-web-view"]') : sim.module.frameLocator('[data-testid="web-view-frame"]');
+}
+
+async function finishSigning(sim: Sim, adapter: Adapter, link: '完成签署' | '失败'): Promise<void> {
+  await expect.poll(() => topRoute(sim)).toBe('/web_view_widget');
+  await outsidePage(sim, adapter).getByRole('link', { name: link }).click();
+  await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
+}
+
+describe.each([
+  { env: 'debug', adapter: 'native' as const },
+  { env: 'prod', adapter: 'frame' as const },
+])('signing loop in $env with the $adapter web view', ({ env, adapter }) => {
+  const suite = useSuite();
+
+  it('a declined contract stays to sign; signed, it moves to approval', async () => {
+    const sim = await openSimulator(suite, { env, envText: 'release' });
+    try {
+      await openContracts(sim, adapter);
+      await expect.poll(() => rowCodes(sim)).toContain('HT-SH-2026-0001');
+      const action = row(sim, 'HT-SH-2026-0001').getByTestId('contract-action');
+      expect(await action.innerText()).toBe('去签署');
+
+      await action.click();
+      await finishSigning(sim, adapter, '失败');
+      await expect.poll(() => toastText(sim)).toBe('合同签署未完成，请重新签署');
+      expect(await rowCodes(sim)).toContain('HT-SH-2026-0001');
+      if (adapter === 'native') expect(await sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
+
+      await action.click();
+      const open = adapter === 'native' ? await sim.waitForCall(PLATFORM, 'openWebPage', (e) => JSON.stringify(e.args).includes('签署合同')) : null;
+      if (open) expect(open.args).toMatchObject({ title: '签署合同', media: false, top: 44 });
+      await finishSigning(sim, adapter, '完成签署');
+      await expect.poll(() => toastText(sim)).toBe('签署成功');
+      await expect.poll(() => rowCodes(sim)).not.toContain('HT-SH-2026-0001');
+      await tab(sim, '审批中').click();
+      await expect.poll(() => rowCodes(sim)).toContain('HT-SH-2026-0001');
+      expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
+
+      // The return query is masked wherever the module logs an address.
+      const logs = (await sim.log()).filter((e) => e.channel === 'plugins.vexel.orl/analysis').map((e) => JSON.stringify(e.args));
+      expect(logs.join('\n')).not.toMatch(/transaction_id=[0-9a-f]{32}/);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('a preview opens with no camera and goes back', async () => {
+    const sim = await openSimulator(suite, { env, envText: 'release' });
+    try {
+      await openContracts(sim, adapter);
+      await tab(sim, '已完成').click();
+      await row(sim, 'HT-SH-2024-0007').getByTestId('contract-action').click();
+      await expect.poll(() => topRoute(sim)).toBe('/web_view_widget');
+      await expect(outsidePage(sim, adapter).getByText('本页面为合同预览，仅供查看。').innerText()).resolves.toContain('预览');
+      const allow =
+        adapter === 'native'
+          ? await sim.page.getByTestId('native-web-view').getAttribute('allow')
+          : await sim.module.getByTestId('web-view-frame').getAttribute('allow');
+      expect(allow).not.toContain('camera');
+      await sim.module.getByTestId('title-back').last().click();
+      await expect.poll(() => topRoute(sim)).toBe('/contract_signed');
+      expect(await sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
+    } finally {
+      await sim.close();
+    }
+  });
+});
+
+describe('contract list', () => {
+  const suite = useSuite();
+
+  it('rows, labels, the HR dialog, the missing preview and the period text', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openContracts(sim, 'native');
+      await expect.poll(() => rowCodes(sim)).toEqual(['HT-SH-2026-0001', 'HT-BJ-2026-0002', 'HT-BJ-2026-0003', 'HT-HZ-2026-0004', 'HT-SZ-2026-0005']);
+      const hr = row(sim, 'HT-HZ-2026-0004').getByTestId('contract-action');
+      expect(await hr.innerText()).toBe('待HR补充信息');
+      expect(await hr.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 149, 39)');
+      expect(await row(sim, 'HT-SH-2026-0001').getByTestId('contract-period').innerText()).toBe('合同期限：2027年1月1日至2029年12月31日');
+      await hr.click();
+      await expect.poll(() => sim.module.getByText('抱歉，由于HR尚未配置您合同中“补助”等信息，请先联系现场工作人员处理').isVisible()).toBe(true);
+      await sim.module.getByText('知道了').click();
+      expect(await topRoute(sim)).toBe('/contract_signed');
+
+      await tab(sim, '已完成').click();
+      await expect.poll(() => rowCodes(sim)).toEqual(['HT-SH-2024-0007', '合同编号']);
+      expect(await row(sim, '合同编号').innerText()).toContain('合同类型: 劳动合同');
+      await row(sim, '合同编号').getByTestId('contract-action').click();
+      await expect.poll(() => toastText(sim)).toBe('还未有合同预览地址');
+      expect(await topRoute(sim)).toBe('/contract_signed');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('leaving the supplement pages without committing opens nothing', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openContracts(sim, 'native');
+      await row(sim, 'HT-BJ-2026-0003').getByTestId('contract-action').click();
+      await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/info_register_basic_1');
+      // The supplement form is loaded once the contract's configuration arrived.
+      await sim.waitForCall('plugins.vexel.orl/analysis', 'wlog', (e) => JSON.stringify(e.args).includes('queryRosterData'));
+      await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
+      await sim.page.evaluate(() => window.hostSim.back());
+      await sim.module.getByRole('button', { name: '退出' }).click();
+      await expect.poll(() => topRoute(sim)).toBe('/contract_signed');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
+      expect((await sim.log()).some((e) => e.method === 'openWebPage')).toBe(false);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('a record of the wrong type keeps the tab as it was, with an error and a retry', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openContracts(sim, 'native');
+      await expect.poll(() => rowCodes(sim)).toHaveLength(5);
+      await sim.page.route(LIST, (route: Route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: [{ contractId: '70001', contractCode: 'BAD' }] }) }),
+      );
+      await tab(sim, '待签署').click();
+      await expect.poll(() => sim.module.getByTestId('screen-error').isVisible()).toBe(true);
+      expect(await rowCodes(sim)).toHaveLength(5);
+      expect(await rowCodes(sim)).not.toContain('BAD');
+      await sim.page.unroute(LIST);
+      await sim.module.getByTestId('screen-retry').click();
+      await expect.poll(() => sim.module.getByTestId('screen-error').count()).toBe(0);
+      expect(await rowCodes(sim)).toHaveLength(5);
+    } finally {
+      await sim.close();
+    }
+  });
+});
