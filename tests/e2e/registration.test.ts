@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import axe from 'axe-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Route } from 'playwright-core';
@@ -325,6 +326,33 @@ describe('registration pages', () => {
       } finally {
         await sim.close();
       }
+    }
+  });
+});
+
+/** Serious and critical findings on the top screen of the module. */
+async function axeFindings(sim: Sim): Promise<string[]> {
+  const frame = sim.frame();
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axe.source);
+  const results = await frame.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run(document.querySelector('.nav-layer:last-child') ?? document, { resultTypes: ['violations'] }));
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('accessibility of the registration screens', () => {
+  const suite = useSuite();
+
+  it('the hub and the form pages have no serious or critical axe findings', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openHub(sim);
+      await sim.module.getByTestId('hub-social').waitFor();
+      expect(await axeFindings(sim)).toEqual([]);
+      await openFirstPage(sim, { privacy: true });
+      expect(await axeFindings(sim)).toEqual([]);
+      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      expect(await axeFindings(sim)).toEqual([]);
+    } finally {
+      await sim.close();
     }
   });
 });
