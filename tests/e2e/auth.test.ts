@@ -121,7 +121,7 @@ describe('status views', () => {
 describe('document type', () => {
   const suite = useSuite();
 
-  it('a passport needs a single card; the same type again keeps the view; no photos stops the submission', async () => {
+  it('a passport needs a single card, and without photos nothing is submitted', async () => {
     await withSim(suite, {}, async (sim) => {
       await push(sim, '/user_auth');
       await poll(() => cardTitles(sim)).toHaveLength(3);
@@ -151,18 +151,26 @@ async function toPersonalInfo(sim: Sim): Promise<void> {
   await poll(() => infoRows(sim).count()).toBe(8);
 }
 
-const webFrame = (sim: Sim): FrameLocator => m(sim).frameLocator('[data-testid="web-view-frame"]');
+type Adapter = 'native' | 'frame';
 
-describe.each([{ env: 'debug' }, { env: 'prod' }])('verification in $env', (query) => {
+/** The outside page, wherever the web view adapter shows it. */
+const webFrame = (sim: Sim, adapter: Adapter): FrameLocator =>
+  adapter === 'native' ? sim.page.frameLocator('[data-testid="native-web-view"]') : m(sim).frameLocator('[data-testid="web-view-frame"]');
+
+describe.each([
+  { env: 'debug', adapter: 'native' as const },
+  { env: 'debug', adapter: 'frame' as const },
+])('verification in $env with the $adapter web view', ({ env, adapter }) => {
   const suite = useSuite();
 
   it('submits the personal data, fails on the verification page with its reason, then passes', async () => {
-    await withSim(suite, query, async (sim) => {
+    await withSim(suite, { env, envText: 'release' }, async (sim) => {
+      await sim.page.evaluate((mode) => window.hostSim.webView.setMode(mode), adapter);
       await toPersonalInfo(sim);
       expect(await infoRows(sim).first().locator('input').inputValue()).toBe('李晓梅');
       await m(sim).getByTestId('auth-info-save').click();
       await poll(() => topRoute(sim)).toBe('/web_view_widget');
-      await webFrame(sim).getByText('失败', { exact: true }).click();
+      await webFrame(sim, adapter).getByRole('link', { name: '失败' }).click({ timeout: 8000 });
 
       // The return closes the pages above and reports the recorded failure.
       await poll(() => routeStack(sim)).toEqual(['/tarn', '/user_auth']);
@@ -176,9 +184,24 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('verification in $env', (quer
       await poll(() => infoRows(sim).count()).toBe(8);
       await m(sim).getByTestId('auth-info-save').click();
       await poll(() => topRoute(sim)).toBe('/web_view_widget');
-      await webFrame(sim).getByText('完成认证', { exact: true }).click();
+      await webFrame(sim, adapter).getByRole('link', { name: '完成认证' }).click({ timeout: 8000 });
       await poll(() => resultButton(sim).innerText()).toBe('完成认证');
       expect(await routeStack(sim)).toEqual(['/tarn', '/user_auth']);
+    });
+  });
+});
+
+describe('production', () => {
+  const suite = useSuite();
+
+  // The demo backend serves http only; production opens only https addresses.
+  it('loads and submits enciphered, and refuses to open the plain-http verification address', async () => {
+    await withSim(suite, { env: 'prod', envText: 'release', platform: 'ios' }, async (sim) => {
+      await toPersonalInfo(sim);
+      await m(sim).getByTestId('auth-info-save').click();
+      await sim.waitForCall('plugins.vexel.orl/analysis', 'wlog', (e) => JSON.stringify(e.args).includes('thirdUrl refused: scheme http'));
+      expect(await topRoute(sim)).toBe('/user_auth_personal_info');
+      await overlayGone(sim);
     });
   });
 });
