@@ -231,7 +231,7 @@ describe('personal information', () => {
       await toPersonalInfo(sim);
       const save = m(sim).getByTestId('auth-info-save');
       await save.click();
-      await poll(() => held.length).toBe(1);
+      await poll(async () => held.length).toBe(1);
       await save.click({ force: true, noWaitAfter: true }).catch(() => undefined);
       await sim.page.waitForTimeout(300);
       expect(held.length).toBe(1);
