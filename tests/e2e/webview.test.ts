@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Request, Route } from 'playwright-core';
+import { openSimulator, routeStack, topRoute, useSuite, type Sim } from './support';
+
+const LIST = '**/api/data/contract/appList.json';
+type Adapter = 'native' | 'frame';
+
+const completed = (brContractUrl: string) => ({
+  code: 200,
+  data: [{ contractId: 70007, contractState: 2, perfectState: 3, contractCode: 'HT-X', contractStartDate: '2024-01-01', contractEndDate: '2025-12-31', brContractUrl }],
+});
+
+async function openContracts(sim: Sim, adapter: Adapter): Promise<void> {
+  await sim.page.evaluate((mode) => window.hostSim.webView.setMode(mode), adapter);
+  await sim.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
+  await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
+}
+
+/** Opens the completed tab with one contract whose preview address is given. */
+async function preview(sim: Sim, adapter: Adapter, address: string): Promise<void> {
+  await openContracts(sim, adapter);
+  await sim.page.route(LIST, (route: Route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(completed(address)) }));
+  await sim.module.getByRole('tab', { name: '已完成' }).click();
+  await sim.module.getByTestId('contract-action').click();
+  await expect.poll(() => topRoute(sim)).toBe('/web_view_widget');
+}
+
+function outsidePage(sim: Sim, adapter: Adapter): FrameLocator {
+  return adapter === 'native' ? sim.page.frameLocator('[data-testid="native-web-view"]') : sim.module.frameLocator('[data-testid="web-view-frame"]');
+}
+
+const analysis = async (sim: Sim, tag: string) =>
+  (await sim.log()).filter((e) => e.method === 'wlog' && (e.args as { tag?: string }).tag === tag).map((e) => String((e.args as { log?: string }).log));
+
+describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('web page with the $adapter view', ({ adapter }) => {
+  const suite = useSuite();
+
+  it('a preview reaching the return prefix does nothing', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await preview(sim, adapter, `${suite.backend.origin}/outside/return?transaction_id=abc&result_code=3000`);
+      await expect.poll(() => outsidePage(sim, adapter).getByText('流程已结束，正在返回应用…').count()).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed', '/web_view_widget']);
+      expect((await sim.log()).some((e) => e.method === 'wlog' && JSON.stringify(e.args).includes('updateContractSignState'))).toBe(false);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('escapes spaces and Chinese characters, and opens an escaped address unchanged', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      const outside = suite.backend.origin.replace('127.0.0.1', 'localhost');
+      const requested: string[] = [];
+      await sim.page.route(`${outside}/outside/contract**`, (route: Route) => {
+        requested.push(route.request().url());
+        return route.fulfill({ contentType: 'text/html', body: '<p>preview</p>' });
+      });
+      await preview(sim, adapter, `${outside}/outside/contract?name=合同 一&sig=a%2Fb%3D`);
+      await expect.poll(() => requested).toContain(`${outside}/outside/contract?name=%E5%90%88%E5%90%8C%20%E4%B8%80&sig=a%2Fb%3D`);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('an outside page cannot navigate the module or call the bridge', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      const call = { type: 'invoke', id: 77, channel: 'plugins.vexel.orl/navigator', method: 'pushRoute', args: '/roster_list' };
+      const hostile = `<p id="done">hostile</p><script>
+        const call = ${JSON.stringify(call)};
+        for (const w of [parent, top]) { try { w.postMessage({ vexel: call }, '*'); } catch (e) {} try { w.postMessage(call, '*'); } catch (e) {} }
+        try { parent.__vexelReceive(JSON.stringify(call)); } catch (e) {}
+        try { top.location.href = 'about:blank'; } catch (e) {}
+        try { parent.location.href = 'about:blank'; } catch (e) {}
+      </script>`;
+      const outside = suite.backend.origin.replace('127.0.0.1', 'localhost');
+      await sim.page.route(`${outside}/outside/contract**`, (route: Route) => route.fulfill({ contentType: 'text/html', body: hostile }));
+      await preview(sim, adapter, `${outside}/outside/contract?x=1`);
+      await expect.poll(() => outsidePage(sim, adapter).locator('#done').count()).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(sim.page.url()).toContain(suite.backend.origin);
+      expect(sim.frame().url()).toContain('/module/index.html');
+      expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed', '/web_view_widget']);
+      expect((await sim.log()).filter((e) => e.id === 77)).toEqual([]);
+    } finally {
+      await sim.close();
+    }
+  });
+});
+
+describe('web page', () => {
+  const suite = useSuite();
+
+  it('with the authentication page also on the stack, the contract list acts on the signing event and the authentication page stays', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      const reports: string[] = [];
+      sim.page.on('request', (request: Request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.endsWith('updateContractSignState.json') || path.endsWith('updateAuthState.json')) reports.push(path.split('/').pop() ?? '');
+      });
+      await sim.page.evaluate(() => window.hostSim.pushRoute('/user_auth'));
+      await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/user_auth');
+      await openContracts(sim, 'native');
+      await sim.module.getByTestId('contract-row').filter({ hasText: 'HT-SH-2026-0001' }).getByTestId('contract-action').click();
+      await expect.poll(() => topRoute(sim)).toBe('/web_view_widget');
+      await outsidePage(sim, 'native').getByRole('link', { name: '完成签署' }).click();
+      await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
+      await expect.poll(() => reports).toEqual(['updateContractSignState.json']);
+      await expect.poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('签署成功');
+      // The authentication page hears the event too and leaves a signing return alone.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(reports).toEqual(['updateContractSignState.json']);
+      expect(await routeStack(sim)).toEqual(['/tarn', '/user_auth', '/contract_signed']);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('a load failure is logged once with its address masked, and back still closes the page', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      const outside = suite.backend.origin.replace('127.0.0.1', 'localhost');
+      await sim.page.route(`${outside}/outside/contract**`, (route: Route) => route.abort('connectionrefused'));
+      await preview(sim, 'native', `${outside}/outside/contract?name=李晓梅`);
+      await expect.poll(() => analysis(sim, 'onLoadError')).toHaveLength(1);
+      const [line] = await analysis(sim, 'onLoadError');
+      expect(line).toMatch(/^error url: http:\/\/localhost:\d+\/outside\/contract\?name=\*\*\* ;msg: net::ERR_FAILED.* ; code: -1$/);
+      await sim.page.evaluate(() => window.hostSim.back());
+      await expect.poll(() => topRoute(sim)).toBe('/contract_signed');
+      expect(await sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
+    } finally {
+      await sim.close();
+    }
+  });
+});
