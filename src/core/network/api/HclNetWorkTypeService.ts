@@ -64,10 +64,10 @@ export class HclNetWorkTypeService {
     return ServerDataFilter.processDataAsync(reply);
   }
 
-  /** Uploads a local photo; yields its address, or "" on any failure. */
-  async doUploadFilePath(path: string): Promise<string> {
+  /** Uploads a local photo; yields its address, or "" on any failure. `onProgress` gets the part sent, 0 to 1. */
+  async doUploadFilePath(path: string, onProgress?: (fraction: number) => void): Promise<string> {
     const fileName = path.slice(path.lastIndexOf('/') + 1);
-    const reply = await this.uploadFileFromName(new UploadFile(path, fileName));
+    const reply = await this.uploadFileFromName(new UploadFile(path, fileName), onProgress);
     const envelope = ServerDataFilter.processData(reply);
     if (envelope.code !== 200) return '';
     const data = envelope.data;
@@ -76,7 +76,7 @@ export class HclNetWorkTypeService {
     return typeof url === 'string' ? url : '';
   }
 
-  async uploadFileFromName(file: UploadFile): Promise<HclReply | null> {
+  async uploadFileFromName(file: UploadFile, onProgress?: (fraction: number) => void): Promise<HclReply | null> {
     this.setUserHeaders();
     this.timestamp = HttpAddress.isTest ? 0 : Date.now();
     this.header.timestamp = String(this.timestamp);
@@ -86,7 +86,7 @@ export class HclNetWorkTypeService {
       return null;
     }
     try {
-      return await BaseHclNetWork.instance().uploadFileFromName(`${HttpAddress.httpAddressImg}${UPLOAD_PATH}`, file, this.header, blob);
+      return await BaseHclNetWork.instance().uploadFileFromName(`${HttpAddress.httpAddressImg}${UPLOAD_PATH}`, file, this.header, blob, onProgress);
     } catch (error) {
       LogUtil.wLog('hcl', `upload failed: ${errorText(error)}`);
       return null;

@@ -14,6 +14,8 @@ export interface RequestOptions {
   receiveTimeout?: number;
   /** Uploads: time to finish sending the body, then receiveTimeout for the reply. */
   sendTimeout?: number;
+  /** Uploads: the part of the body sent so far, 0 to 1. */
+  onSendProgress?: (fraction: number) => void;
 }
 
 /**
@@ -177,6 +179,7 @@ export class BaseHclNetWork {
           options.sendTimeout === undefined
             ? undefined
             : (event) => {
+                if (options.onSendProgress && event.total) options.onSendProgress(Math.min(1, event.loaded / event.total));
                 if (sendDone || (event.total !== undefined && event.loaded < event.total)) return;
                 sendDone = true;
                 for (const timer of timers.splice(0)) clearTimeout(timer);
@@ -204,14 +207,20 @@ export class BaseHclNetWork {
     }
   }
 
-  async uploadFile(url: string, form: FormData, headers: Readonly<Record<string, string>>): Promise<HclReply | null> {
-    return this.requestAsync(url, form, headers, { options: { sendTimeout: 200000, receiveTimeout: 200000 } });
+  async uploadFile(url: string, form: FormData, headers: Readonly<Record<string, string>>, onSendProgress?: (fraction: number) => void): Promise<HclReply | null> {
+    return this.requestAsync(url, form, headers, { options: { sendTimeout: 200000, receiveTimeout: 200000, onSendProgress } });
   }
 
   /** Builds the multipart form (field "file") from a local photo and uploads it. */
-  async uploadFileFromName(url: string, file: UploadFile, headers: Readonly<Record<string, string>>, blob: Blob): Promise<HclReply | null> {
+  async uploadFileFromName(
+    url: string,
+    file: UploadFile,
+    headers: Readonly<Record<string, string>>,
+    blob: Blob,
+    onSendProgress?: (fraction: number) => void,
+  ): Promise<HclReply | null> {
     const form = new FormData();
     form.append('file', blob, file.fileName);
-    return this.uploadFile(url, form, headers);
+    return this.uploadFile(url, form, headers, onSendProgress);
   }
 }

@@ -1,0 +1,11 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
+import type { SocialSecurityModel } from '@/data/api/photos';
+
+export class SocialSecurityPhotoState {
+  /** The materials in reply order; `url` is a remote address, a local path or empty. */
+  readonly socialImgList: ShallowRef<readonly SocialSecurityModel[]> = shallowRef([]);
+  /** Indices whose photo selection is running. */
+  readonly picking: ShallowRef<ReadonlySet<number>> = shallowRef(new Set());
+  readonly screen: ShallowRef<ScreenState> = shallowRef(ScreenStates.loading);
+}

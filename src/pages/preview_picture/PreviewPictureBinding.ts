@@ -1,0 +1,10 @@
+import type { Binding } from '@/core/navigator/Navigator';
+import type { RouteScope } from '@/core/navigator/RouteScope';
+import { PreviewPictureLogic } from './PreviewPictureLogic';
+import { PreviewPictureState } from './PreviewPictureState';
+
+export class PreviewPictureBinding implements Binding {
+  dependencies(scope: RouteScope): void {
+    scope.lazyPut(PreviewPictureLogic, () => new PreviewPictureLogic(new PreviewPictureState()));
+  }
+}
