@@ -38,6 +38,21 @@ export class AppPages {
         binding: () => import('@/pages/registration/basic4/InfoRegisterBasic4Binding').then((m) => new m.InfoRegisterBasic4Binding()),
       },
       {
+        name: RouteNames.identityPhoto,
+        page: () => import('@/pages/photo/identity/IdentityPhotoPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/photo/identity/IdentityPhotoBinding').then((m) => new m.IdentityPhotoBinding()),
+      },
+      {
+        name: RouteNames.socialSecurityPhoto,
+        page: () => import('@/pages/photo/social_security/SocialSecurityPhotoPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/photo/social_security/SocialSecurityPhotoBinding').then((m) => new m.SocialSecurityPhotoBinding()),
+      },
+      {
+        name: RouteNames.previewPicture,
+        page: () => import('@/pages/preview_picture/PreviewPicturePage.vue').then((m) => m.default),
+        binding: () => import('@/pages/preview_picture/PreviewPictureBinding').then((m) => new m.PreviewPictureBinding()),
+      },
+      {
         name: RouteNames.salaryLogin,
         page: () => import('@/pages/salary/login/SalaryLoginPage.vue').then((m) => m.default),
         binding: () => import('@/pages/salary/login/SalaryLoginBinding').then((m) => new m.SalaryLoginBinding()),
