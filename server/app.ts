@@ -29,6 +29,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Lines for the person running the server: requests, the demo SMS code. */
   notice?: (line: string) => void;
+  /** Stored uploads per employee; the load run lifts it to measure throughput alone. */
+  maxFilesPerEmployee?: number;
 }
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -213,7 +215,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (upload) => {
     upload.addHook('onRequest', checkTicket);
     upload.addHook('onSend', setSessionCookie);
-    await registerUpload(upload, { store, userOf: (request) => users.get(request), originOf });
+    await registerUpload(upload, { store, userOf: (request) => users.get(request), originOf, maxFiles: opts.maxFilesPerEmployee });
   });
 
   registerFiles(app, store);

@@ -3,7 +3,8 @@ import { createReadStream, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import { FILE_NAME, photoUrl } from './photos';
+import { FILE_NAME, photoUrl, roomForUpload } from './photos';
+import { imageSize } from './imageSize';
 import type { Employee, Store } from './store';
 import type { Envelope } from './wire';
 
@@ -37,10 +38,12 @@ export interface UploadDeps {
   /** The signed-in employee of a request, set by the ticket check. */
   userOf: (request: object) => Employee | undefined;
   originOf: (host: string | undefined) => string;
+  /** Stored uploads per employee (default MAX_FILES_PER_EMPLOYEE). */
+  maxFiles?: number | undefined;
 }
 
 /** The photo upload; plain in both environments. Registered in a scope that checks the ticket first. */
-export async function registerUpload(scope: FastifyInstance, { store, userOf, originOf }: UploadDeps): Promise<void> {
+export async function registerUpload(scope: FastifyInstance, { store, userOf, originOf, maxFiles }: UploadDeps): Promise<void> {
   // Anything but a multipart form is refused by the handler, with an envelope like every other failure.
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_request, _body, done) => done(null, null));
@@ -54,6 +57,7 @@ export async function registerUpload(scope: FastifyInstance, { store, userOf, or
     const user = userOf(request);
     if (!user) return reply.code(406).send();
     if (!request.isMultipart()) return refuse(reply, 400, '请使用multipart/form-data上传文件');
+    if (!roomForUpload(store, user.userId, maxFiles)) return refuse(reply, 429, '上传图片过多，请稍后再试');
     let bytes: Buffer | null = null;
     try {
       for await (const part of request.parts()) {
@@ -75,7 +79,8 @@ export async function registerUpload(scope: FastifyInstance, { store, userOf, or
     if (bytes === null) return refuse(reply, 400, '请求参数格式错误: file');
     if (bytes.length === 0) return refuse(reply, 400, '上传的文件为空');
     const ext = imageExt(bytes);
-    if (ext === null) return refuse(reply, 415, '仅支持jpg/png/webp格式的图片');
+    // The header must also read as a picture with a size, not just begin like one.
+    if (ext === null || imageSize(bytes) === null) return refuse(reply, 415, '仅支持jpg/png/webp格式的图片');
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
     writeFileSync(join(store.filesDir, name), bytes);
     store.insertFile({ name, userId: user.userId, mime: MIME_BY_EXT[ext] ?? 'application/octet-stream', size: bytes.length });

@@ -219,7 +219,7 @@ describe('registration commit', () => {
     expect(config.some((entry) => entry.show === 2 && entry.redact !== 2)).toBe(true);
     const data = await rosterData();
     expect(data).toMatchObject({ thirdStatus: 0, city: '310115', identityDateRange: '2015-06-01至2035-06-01', gender: '-1' });
-    expect(String(data.diploma)).toBe(`${ORIGIN}/files/seed-diploma.png`);
+    expect(String(data.diploma)).toMatch(new RegExp(`^${ORIGIN}/files/seed-diploma-[0-9a-f]{32}\\.png$`));
   });
 
   it('stores editable fields, keeps the others and reports the unsigned contract', async () => {

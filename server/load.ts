@@ -53,7 +53,7 @@ async function startServer(dataDir: string): Promise<{ origin: string; child: Ch
   const app = pathToFileURL(fileURLToPath(new URL('./app.ts', import.meta.url))).href;
   const code = `
     const { buildServer, LISTEN_BACKLOG } = await import(${JSON.stringify(app)});
-    const app = await buildServer({ dataDir: ${JSON.stringify(dataDir)}, logger: false });
+    const app = await buildServer({ dataDir: ${JSON.stringify(dataDir)}, logger: false, maxFilesPerEmployee: Number.MAX_SAFE_INTEGER });
     await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
     process.send({ port: app.server.address().port });
     process.on('disconnect', () => app.close().then(() => process.exit(0)));

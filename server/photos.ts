@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { Refusal } from './params';
 import type { Store } from './store';
 
@@ -37,4 +39,45 @@ export function photoToStore(store: Store, userId: number, address: string, orig
   const name = ownFile(store, userId, address, origin);
   if (name === null) throw new Refusal(`${title}：图片地址无效，请重新上传`);
   return name;
+}
+
+/** Every stored file name the employee's records still point at. */
+export function referencedFiles(store: Store, userId: number): Set<string> {
+  const docs = store.docs(userId);
+  const names = new Set<string>();
+  for (const value of [...Object.values(docs.identityPhotos), ...Object.values(docs.authPhotos), ...Object.values(docs.rosterData)]) {
+    if (FILE_NAME.test(value)) names.add(value);
+  }
+  for (const material of store.materials(userId)) if (material.file !== '') names.add(material.file);
+  return names;
+}
+
+/** Deletes those of the names that no record of the employee points at any more (a replaced photo). */
+export function removeUnreferenced(store: Store, userId: number, names: Iterable<string>): void {
+  const kept = referencedFiles(store, userId);
+  for (const name of names) {
+    if (name === '' || kept.has(name)) continue;
+    const file = store.file(name);
+    if (!file || file.userId !== userId) continue;
+    store.deleteFileRow(name);
+    rmSync(join(store.filesDir, name), { force: true });
+  }
+}
+
+/** Uploads an employee may hold at once; files no record uses count until they are pruned. */
+export const MAX_FILES_PER_EMPLOYEE = 60;
+/** An unsaved upload younger than this may still be on its way into a save. */
+export const ORPHAN_AGE_MS = 10 * 60 * 1000;
+
+/** Makes room for one more upload by pruning old unsaved ones; false when the employee is at the cap. */
+export function roomForUpload(store: Store, userId: number, max = MAX_FILES_PER_EMPLOYEE, now = Date.now()): boolean {
+  let files = store.filesOf(userId);
+  if (files.length < max) return true;
+  removeUnreferenced(
+    store,
+    userId,
+    files.filter((file) => now - file.created >= ORPHAN_AGE_MS).map((file) => file.name),
+  );
+  files = store.filesOf(userId);
+  return files.length < max;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROSTER_FIELDS } from './fields';
@@ -55,8 +56,10 @@ export function withLuhn(body: string): string {
   return body + String((10 - (sum % 10)) % 10);
 }
 
-function savePhoto(store: Store, userId: number, name: string, width: number, height: number, tint: Rgb, portrait: boolean): string {
+// A random part in every name: the address of a picture is what lets an <img> read it.
+function savePhoto(store: Store, userId: number, label: string, width: number, height: number, tint: Rgb, portrait: boolean): string {
   const bytes = samplePhoto(width, height, tint, portrait);
+  const name = `${label.replace(/\.png$/, '')}-${randomBytes(16).toString('hex')}.png`;
   writeFileSync(join(store.filesDir, name), bytes);
   store.insertFile({ name, userId, mime: 'image/png', size: bytes.length });
   return name;

@@ -475,6 +475,21 @@ export class Store {
     this.db.prepare('INSERT INTO files (name, user_id, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(file.name, file.userId, file.mime, file.size, Date.now());
   }
 
+  /** The employee's stored files with their upload time, oldest first. */
+  filesOf(userId: number): { name: string; created: number }[] {
+    return this.db
+      .prepare('SELECT name, created FROM files WHERE user_id = ? ORDER BY created')
+      .all(userId)
+      .map((item) => {
+        const r = row(item) ?? {};
+        return { name: str(r, 'name'), created: num(r, 'created') };
+      });
+  }
+
+  deleteFileRow(name: string): void {
+    this.db.prepare('DELETE FROM files WHERE name = ?').run(name);
+  }
+
   file(name: string): FileRow | null {
     const found = row(this.db.prepare('SELECT name, user_id, mime, size FROM files WHERE name = ?').get(name));
     if (!found) return null;

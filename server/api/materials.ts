@@ -1,5 +1,5 @@
 import { BadParam, Refusal, isMap } from '../params';
-import { photoToStore, photoUrl } from '../photos';
+import { photoToStore, photoUrl, removeUnreferenced } from '../photos';
 import type { Handler } from './context';
 import { Endpoints } from '../../src/core/network/api/Endpoints';
 
@@ -53,7 +53,9 @@ export const materialEndpoints: Record<string, Handler> = {
       if (address === '') throw new Refusal('请先上传图片');
       photos[slot] = photoToStore(ctx.store, ctx.user.userId, address, ctx.origin, SLOT_TITLES[slot]);
     }
+    const before = Object.values(ctx.store.docs(ctx.user.userId).identityPhotos);
     ctx.store.setIdentityPhotos(ctx.user.userId, photos);
+    removeUnreferenced(ctx.store, ctx.user.userId, before);
     return null;
   },
 
@@ -72,9 +74,11 @@ export const materialEndpoints: Record<string, Handler> = {
       if (!material) throw new Refusal('社保材料不存在');
       return { materialId, file: photoToStore(ctx.store, ctx.user.userId, url, ctx.origin, material.name ?? '证件照片') };
     });
+    const before = [...materials.values()].map((material) => material.file);
     ctx.store.transaction(() => {
       for (const { materialId, file } of files) ctx.store.setMaterialFile(ctx.user.userId, materialId, file);
     });
+    removeUnreferenced(ctx.store, ctx.user.userId, before);
     return null;
   },
 };
