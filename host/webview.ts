@@ -119,16 +119,17 @@ export class SimulatedWebView implements HostWebViewApi {
     const offsetLeft = frame ? frame.offsetLeft : 0;
     view.style.cssText = `position:absolute;left:${offsetLeft}px;top:${offsetTop + request.top}px;width:${frame?.clientWidth ?? 390}px;height:${Math.max(0, (frame?.clientHeight ?? 780) - request.top)}px;border:0;background:#fff;z-index:5;`;
     view.addEventListener('load', () => this.loaded(view));
-    this.screen.append(view);
+    // The address goes in before the element does, so no blank page counts as the first load.
+    view.src = request.url;
     this.view = view;
-    this.showState();
     // A frame never says that a load failed; a probe of the first address stands in for the native callback.
     fetch(request.url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).catch((error: unknown) => {
       if (this.view !== view) return;
       this.failedFirst = true;
       this.reportLoadError(`net::ERR_FAILED (${error instanceof Error ? error.message : String(error)})`, -1);
     });
-    view.src = request.url;
+    this.screen.append(view);
+    this.showState();
   }
 
   close(): void {

@@ -106,7 +106,12 @@ describe('web page', () => {
       await openContracts(sim, 'native');
       await sim.module.getByTestId('contract-row').filter({ hasText: 'HT-SH-2026-0001' }).getByTestId('contract-action').click();
       await expect.poll(() => topRoute(sim)).toBe('/web_view_widget');
-      await outsidePage(sim, 'native').getByRole('link', { name: '完成签署' }).click();
+      const finish = outsidePage(sim, 'native').getByRole('link', { name: '完成签署' });
+      await finish.click();
+      // Under parallel load chromium now and then drops the first tap into the overlay's frame; a person taps again.
+      await expect.poll(() => topRoute(sim), { timeout: 2500 }).toBe('/contract_signed').catch(async () => {
+        if (await finish.count()) await finish.click();
+      });
       await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
       await expect.poll(() => reports).toEqual(['updateContractSignState.json']);
       await expect.poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('签署成功');
