@@ -17,6 +17,9 @@ import {
 import type { HostSession, ModuleFrame } from './session';
 import type { HostLogEntry, SimPlatform } from './types';
 
+/** Rows the log shows at most; older ones leave the page (the session still holds them). */
+const LOG_ROWS_SHOWN = 500;
+
 const CHANNEL_PREFIX = 'plugins.vexel.orl/';
 const SHORT_TEXT = 160;
 const TITLE_TEXT = 2000;
@@ -235,6 +238,25 @@ export function buildUi(root: HTMLElement, screen: HTMLElement, session: HostSes
   const logCount = h('span', { class: 'hint', testid: 'log-count' });
   const rows = new Map<HostLogEntry, HTMLTableRowElement>();
   const expanded = new Set<HostLogEntry>();
+  // Appending never reads layout: whether the view follows the newest row is known from the
+  // reader's own scrolling, and the scroll to the bottom happens once per frame.
+  let followNewest = true;
+  let scrollQueued = false;
+  logScroll.addEventListener(
+    'scroll',
+    () => {
+      followNewest = logScroll.scrollTop + logScroll.clientHeight >= logScroll.scrollHeight - 8;
+    },
+    { passive: true },
+  );
+  const scrollToNewest = (): void => {
+    if (scrollQueued) return;
+    scrollQueued = true;
+    requestAnimationFrame(() => {
+      scrollQueued = false;
+      logScroll.scrollTop = logScroll.scrollHeight;
+    });
+  };
 
   const isHidden = (entry: HostLogEntry): boolean => hideAnalysis.checked && entry.channel === Channels.analysis;
   const renderRow = (entry: HostLogEntry, row: HTMLTableRowElement): void => {
@@ -248,7 +270,8 @@ export function buildUi(root: HTMLElement, screen: HTMLElement, session: HostSes
     row.dataset.method = entry.method;
   };
   const updateCount = (): void => {
-    logCount.textContent = `${session.log.length} 条`;
+    const total = session.log.length;
+    logCount.textContent = total > LOG_ROWS_SHOWN ? `${total} 条（显示最近 ${LOG_ROWS_SHOWN} 条）` : `${total} 条`;
   };
   hideAnalysis.addEventListener('change', () => {
     for (const [entry, row] of rows) row.hidden = isHidden(entry);
@@ -312,7 +335,6 @@ export function buildUi(root: HTMLElement, screen: HTMLElement, session: HostSes
       return;
     }
     if (!event.added) return;
-    const atBottom = logScroll.scrollTop + logScroll.clientHeight >= logScroll.scrollHeight - 8;
     const row = h('tr', { testid: 'log-row' });
     row.addEventListener('click', () => {
       if (expanded.has(entry)) expanded.delete(entry);
@@ -322,8 +344,15 @@ export function buildUi(root: HTMLElement, screen: HTMLElement, session: HostSes
     renderRow(entry, row);
     rows.set(entry, row);
     logBody.appendChild(row);
+    // Only the newest rows stay in the page; the session keeps the whole log.
+    for (const [old, oldRow] of rows) {
+      if (rows.size <= LOG_ROWS_SHOWN) break;
+      oldRow.remove();
+      rows.delete(old);
+      expanded.delete(old);
+    }
     updateCount();
-    if (atBottom) logScroll.scrollTop = logScroll.scrollHeight;
+    if (followNewest) scrollToNewest();
   });
   renderState();
   updateCount();
