@@ -13,6 +13,7 @@ import { parseRouteArgument } from '@/core/routes/RouteArgs';
 import { frameworkErrorHook, installUncaughtHandlers } from '@/core/utils/ErrorFunnel';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { ScreenUtil } from '@/res/ScreenUtil';
+import { installSizeVariables } from '@/res/size';
 import NotFoundPage from '@/core/widget/NotFoundPage.vue';
 import { warmUpSharedViews } from '@/core/base/warmUp';
 
@@ -30,6 +31,7 @@ function main(): void {
     parseArgument: parseRouteArgument,
   });
   ScreenUtil.instance();
+  installSizeVariables();
   // The root screen is only the loading animation: it paints while the host is asked for the
   // environment. Host requests are held by the bridge until the channels register below.
   void navigator.push(RouteNames.home);

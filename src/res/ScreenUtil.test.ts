@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScreenUtil } from './ScreenUtil';
-import { h, sp, w } from '@/res/size';
+import { h, installSizeVariables, px, sp, w } from '@/res/size';
 
 describe('size scaling', () => {
   afterEach(() => ScreenUtil.resetForTests());
@@ -14,6 +14,15 @@ describe('size scaling', () => {
     ScreenUtil.measure = () => ({ width, height });
     ScreenUtil.resetForTests();
     expect([w(value), h(value), sp(value)]).toEqual([expected, expected, expected]);
+  });
+
+  it('gives stylesheets the same scale as CSS variables on the root', () => {
+    ScreenUtil.measure = () => ({ width: 390, height: 844 });
+    const root = document.createElement('div');
+    installSizeVariables(root);
+    expect(['--vx-w', '--vx-h', '--vx-sp'].map((name) => root.style.getPropertyValue(name))).toEqual(['0.5416666666666666px', '0.5416666666666666px', '0.5416666666666666px']);
+    // calc(var(--vx-w) * 30) is px(30).
+    expect(`${30 * parseFloat(root.style.getPropertyValue('--vx-w'))}px`).toBe(px(30));
   });
 
   it('keeps the size captured first', () => {

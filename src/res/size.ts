@@ -17,3 +17,12 @@ export function sp(value: number): number {
 export function px(value: number): string {
   return `${w(value)}px`;
 }
+
+/**
+ * The same scale for stylesheets: one design pixel as `--vx-w` (and `--vx-h`, `--vx-sp`) on the
+ * root element, so a scoped style writes `width: calc(var(--vx-w) * 30)` for `px(30)`.
+ */
+export function installSizeVariables(root: HTMLElement = document.documentElement): void {
+  const unit = `${w(1)}px`;
+  for (const name of ['--vx-w', '--vx-h', '--vx-sp']) root.style.setProperty(name, unit);
+}
