@@ -145,6 +145,25 @@ describe('contract list', () => {
     }
   });
 
+  it('back while the supplement pages load returns to the contract list', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openContracts(sim, 'native');
+      const held: Route[] = [];
+      await sim.page.route('**/api/data/contract/supplementInfo.json', (route: Route) => void held.push(route));
+      await row(sim, 'HT-BJ-2026-0003').getByTestId('contract-action').click();
+      await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/info_register_basic_1');
+      await expect.poll(() => held.length).toBe(1);
+      await sim.page.evaluate(() => window.hostSim.back());
+      await expect.poll(() => routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
+      await held[0]?.continue();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
+    } finally {
+      await sim.close();
+    }
+  });
+
   it('a record of the wrong type keeps the tab as it was, with an error and a retry', async () => {
     const sim = await openSimulator(suite);
     try {

@@ -81,12 +81,12 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     return this.stepForward();
   }
 
-  /** While loading, or after a failed load, back leaves at once. */
+  /**
+   * While loading, or after a failed load, back leaves at once: the page pops itself, back to the
+   * hub or the contract list below it (the manager's mode is not this page's until its load ends).
+   */
   override async willPop(): Promise<boolean> {
-    if (!this.state.isLoadFinish.value) {
-      this.manager.backToRoot();
-      return false;
-    }
+    if (!this.state.isLoadFinish.value) return true;
     return super.willPop();
   }
 }
