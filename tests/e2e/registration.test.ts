@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { buildServer } from '../../server/app';
-import { buildDirs, openSimulator, routeStack, topRoute, useSuite, type Sim, type Suite } from './support';
+import { buildDirs, openSimulator, routeStack, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
 
 const CONFIG = '**/api/data/roster/queryRosterConfig.json';
 const DATA = '**/api/data/roster/queryRosterData.json';
@@ -30,7 +30,8 @@ async function openHub(sim: Sim): Promise<void> {
 /** Hub → first page, loaded; the run's privacy notice is acknowledged when it shows. */
 async function openFirstPage(sim: Sim, { privacy }: { privacy: boolean }): Promise<void> {
   await sim.module.getByTestId('hub-basic').click();
-  await poll(() => topRoute(sim)).toBe('/info_register_basic_1');
+  // The privacy notice may already stand over the page.
+  await poll(() => topPageRoute(sim)).toBe('/info_register_basic_1');
   await sim.module.getByTestId('register-page').waitFor();
   if (privacy) {
     await poll(() => dialog(sim).innerText()).toContain('知道了');

@@ -114,6 +114,14 @@ export async function topRoute(sim: Sim): Promise<string | null> {
   });
 }
 
+/** The module's topmost page route, under any dialog or sheet. */
+export async function topPageRoute(sim: Sim): Promise<string | null> {
+  return sim.frame().evaluate(() => {
+    const pages = [...document.querySelectorAll('.nav-layer')].map((el) => el.getAttribute('data-route') ?? '').filter((name) => name !== '');
+    return pages[pages.length - 1] ?? null;
+  });
+}
+
 export async function routeStack(sim: Sim): Promise<string[]> {
   return sim.frame().evaluate(() => [...document.querySelectorAll('.nav-layer')].map((el) => el.getAttribute('data-route') ?? ''));
 }
