@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { escapeAddress, maskedAddress, openableAddress } from './webAddress';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HttpAddress } from '@/core/network/config/HttpAddress';
+import { allowsPlainHttp, escapeAddress, maskedAddress, openableAddress } from './WebAddress';
 
 describe('escapeAddress', () => {
   it.each([
@@ -37,6 +38,28 @@ describe('openableAddress', () => {
     { raw: '', test: true },
   ])('refuses $raw (test environment: $test)', ({ raw, test }) => {
     expect(openableAddress(raw, test).ok).toBe(false);
+  });
+});
+
+describe('plain http allowance', () => {
+  const saved = { isTest: HttpAddress.isTest, api: HttpAddress.httpAddressApi };
+  afterEach(() => {
+    HttpAddress.isTest = saved.isTest;
+    HttpAddress.httpAddressApi = saved.api;
+  });
+
+  it.each([
+    { isTest: true, api: 'https://api.example/api', allowed: true },
+    { isTest: false, api: 'http://127.0.0.1:5180/api', allowed: true },
+    { isTest: false, api: 'https://api.example/api', allowed: false },
+    // A host name that merely starts with "http" is no plain-http base.
+    { isTest: false, api: 'https://http-gw.example/api', allowed: false },
+  ])('test environment $isTest, API base $api: http pages open = $allowed', ({ isTest, api, allowed }) => {
+    HttpAddress.isTest = isTest;
+    HttpAddress.httpAddressApi = api;
+    expect(allowsPlainHttp()).toBe(allowed);
+    expect(openableAddress('http://verify.example/v?t=1').ok).toBe(allowed);
+    expect(openableAddress('https://verify.example/v?t=1').ok).toBe(true);
   });
 });
 

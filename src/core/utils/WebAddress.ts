@@ -1,3 +1,5 @@
+import { HttpAddress } from '@/core/network/config/HttpAddress';
+
 // Already-escaped octets stay as they are, so a signed link is not escaped a second time.
 const VALID_ESCAPE = /%[0-9A-Fa-f]{2}/g;
 
@@ -22,10 +24,19 @@ export function escapeAddress(raw: string): string | null {
 export type OpenableAddress = { readonly ok: true; readonly href: string } | { readonly ok: false; readonly reason: string };
 
 /**
- * The address the view may open: escaped, absolute, https (http too in the test environment).
+ * Whether outside pages may be plain http: only where the module's own server is reached over
+ * http itself (the test environment, a demo or development deployment). Read at each use, as
+ * the environment is chosen at start-up.
+ */
+export function allowsPlainHttp(): boolean {
+  return HttpAddress.isTest || HttpAddress.httpAddressApi.startsWith('http:');
+}
+
+/**
+ * The address a web view may open: escaped, absolute, https (http too where `allowHttp`).
  * The scheme is checked after escaping, on exactly what will be loaded.
  */
-export function openableAddress(raw: string, allowHttp: boolean): OpenableAddress {
+export function openableAddress(raw: string, allowHttp: boolean = allowsPlainHttp()): OpenableAddress {
   const escaped = escapeAddress(raw);
   if (escaped === null) return { ok: false, reason: 'not writable as UTF-8' };
   let url: URL;

@@ -1,6 +1,5 @@
 import { BaseController } from '@/core/base/BaseController';
 import { navigator } from '@/core/navigator/Navigator';
-import { HttpAddress } from '@/core/network/config/HttpAddress';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames, type RouteName } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
@@ -8,7 +7,7 @@ import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { settings } from '@/platform/settings';
 import { PlatformPlugin, nativeWebPageEvents, type WebLoadError } from '@/plugins/PlatformPlugin';
-import { maskedAddress, openableAddress } from './webAddress';
+import { maskedAddress, openableAddress } from '@/core/utils/WebAddress';
 import type { WebViewState } from './WebViewState';
 
 export const WebTitles = {
@@ -53,9 +52,7 @@ export class WebViewLogic extends BaseController<RouteArgs[typeof RouteNames.web
     }
     this.state.title.value = argument.title;
     this.state.allowMedia.value = argument.title === WebTitles.verify;
-    // http only where the module's own server is reached over http (test environment, local demo deployments).
-    const allowHttp = HttpAddress.isTest || HttpAddress.httpAddressApi.startsWith('http:');
-    const address = openableAddress(argument.url, allowHttp);
+    const address = openableAddress(argument.url);
     if (!address.ok) {
       LogUtil.wLog(TAG, `refused url: ${maskedAddress(argument.url)} ;reason: ${address.reason}`);
       this.state.mode.value = 'refused';

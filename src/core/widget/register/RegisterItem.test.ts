@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import { getPhoto, putPhoto } from '@/platform/photoStore';
 import { Router } from '@/core/routes/Router';
 import BottomView from './BottomView.vue';
 import HeaderView from './HeaderView.vue';
@@ -39,7 +40,7 @@ function makeField(init: FieldInit = {}): RegisterRowField & { errorText: string
   return field;
 }
 
-afterEach(() => vi.mocked(pickSystemPhoto).mockClear());
+afterEach(() => vi.mocked(pickSystemPhoto).mockReset());
 
 describe('showsError', () => {
   it.each([
@@ -138,15 +139,34 @@ describe('RegisterItem', () => {
 describe('RegisterItem photo', () => {
   const photo = (init: FieldInit = {}) => makeField({ type: RegisterRowKind.image, isMust: true, ...init });
 
-  it('an empty slot starts the photo choice and stores the path it returns', async () => {
+  it('an empty slot starts one photo choice at a time and stores the path it returns', async () => {
+    let finish = (_path: string | undefined): void => undefined;
+    vi.mocked(pickSystemPhoto).mockImplementation(() => new Promise((done) => (finish = done)));
     const field = photo();
     const wrapper = mount(RegisterItem, { props: { field } });
     expect(wrapper.find('[data-testid="register-photo-close"]').exists()).toBe(false);
     await wrapper.find('[data-testid="register-photo"]').trigger('click');
-    const done = vi.mocked(pickSystemPhoto).mock.calls[0]?.[0];
-    done?.('/local/photos/a.jpg');
+    await wrapper.find('[data-testid="register-photo"]').trigger('click');
+    expect(pickSystemPhoto).toHaveBeenCalledOnce();
+    finish('/local/photos/a.jpg');
+    await flushPromises();
     expect(field.value.value).toBe('/local/photos/a.jpg');
     expect(field.valueText).toBe('/local/photos/a.jpg');
+    // A cancelled choice leaves the row as it was, and the next tap asks again.
+    await wrapper.find('[data-testid="register-photo-close"]').trigger('click');
+    await wrapper.find('[data-testid="register-photo"]').trigger('click');
+    finish(undefined);
+    await flushPromises();
+    expect(pickSystemPhoto).toHaveBeenCalledTimes(2);
+    expect(field.value.value).toBe('');
+  });
+
+  it('the close mark lets go of the local photo it removes', async () => {
+    const path = putPhoto(new Blob(['x']));
+    const field = photo({ value: path });
+    const wrapper = mount(RegisterItem, { props: { field } });
+    await wrapper.find('[data-testid="register-photo-close"]').trigger('click');
+    expect(getPhoto(path)).toBeUndefined();
   });
 
   it('a filled slot previews, and the close mark empties value and valueText', async () => {

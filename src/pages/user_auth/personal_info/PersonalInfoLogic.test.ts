@@ -10,8 +10,7 @@ import { Router } from '@/core/routes/Router';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { CityData } from '@/data/manager/CityData';
-import type { PermissionStatus } from '@/plugins/PlatformPlugin';
-import { PersonalInfoLogic, isOpenableUrl, type PersonalInfoDeps } from './PersonalInfoLogic';
+import { PersonalInfoLogic, type PersonalInfoDeps } from './PersonalInfoLogic';
 import { PersonalInfoState } from './PersonalInfoState';
 
 type Reply = { code?: number; data?: unknown; msg?: string };
@@ -43,11 +42,11 @@ let loadingShown: boolean;
 let settingsOpened: number;
 const made: PersonalInfoLogic[] = [];
 
-function makeLogic(platform: 'android' | 'ios' = 'ios', permissions: PermissionStatus[] = ['granted']): { logic: PersonalInfoLogic; asked: () => number } {
+function makeLogic(platform: 'android' | 'ios' = 'ios', permissions: boolean[] = [true]): { logic: PersonalInfoLogic; asked: () => number } {
   let asked = 0;
   const deps: PersonalInfoDeps = {
     isAndroid: () => platform === 'android',
-    requestCamera: async () => permissions[Math.min(asked++, permissions.length - 1)] ?? 'denied',
+    requestCamera: async () => permissions[Math.min(asked++, permissions.length - 1)] ?? false,
     openAppSettings: () => void settingsOpened++,
     delay: () => Promise.resolve(),
   };
@@ -79,10 +78,11 @@ beforeEach(() => {
   });
 });
 
-const testEnvironment = HttpAddress.isTest;
+const testEnvironment = { isTest: HttpAddress.isTest, api: HttpAddress.httpAddressApi };
 
 afterEach(() => {
-  HttpAddress.isTest = testEnvironment;
+  HttpAddress.isTest = testEnvironment.isTest;
+  HttpAddress.httpAddressApi = testEnvironment.api;
   for (const logic of made.splice(0)) if (!logic.isClosed) logic.onClose();
   vi.restoreAllMocks();
 });
@@ -158,9 +158,11 @@ describe('submission', () => {
     { thirdUrl: '', isTest: true },
     { thirdUrl: undefined, isTest: true },
     { thirdUrl: 'javascript:alert(1)', isTest: true },
+    { thirdUrl: '/outside/verify', isTest: true },
     { thirdUrl: 'http://verify.example/x', isTest: false },
-  ])('stays on the page for $thirdUrl (test env $isTest)', async ({ thirdUrl, isTest }) => {
+  ])('stays on the page for $thirdUrl (test env $isTest, https API)', async ({ thirdUrl, isTest }) => {
     HttpAddress.isTest = isTest;
+    HttpAddress.httpAddressApi = 'https://api.example/api';
     backend(CARD, () => ({ code: 200, data: { thirdUrl } }));
     const { logic } = makeLogic();
     await logic.queryUserAuthInfo();
@@ -171,13 +173,17 @@ describe('submission', () => {
   });
 
   it.each([
-    { url: 'https://a.example/v', isTest: false, ok: true },
-    { url: 'http://a.example/v', isTest: true, ok: true },
-    { url: 'http://a.example/v', isTest: false, ok: false },
-    { url: 'data:text/html,x', isTest: true, ok: false },
-    { url: '/outside/verify', isTest: true, ok: false },
-  ])('isOpenableUrl($url, test $isTest) = $ok', ({ url, isTest, ok }) => {
-    expect(isOpenableUrl(url, isTest)).toBe(ok);
+    { what: 'in the test environment', isTest: true, api: 'https://test.example/api' },
+    { what: 'in production on a plain-http API base', isTest: false, api: 'http://127.0.0.1:5180/api' },
+  ])('opens a plain-http verification page $what, as the web page would', async ({ isTest, api }) => {
+    HttpAddress.isTest = isTest;
+    HttpAddress.httpAddressApi = api;
+    const url = 'http://127.0.0.1:5180/outside/verify?token=a b';
+    backend(CARD, () => ({ code: 200, data: { thirdUrl: url } }));
+    const { logic } = makeLogic();
+    await logic.queryUserAuthInfo();
+    await logic.checkInput();
+    expect(pushes).toEqual([{ name: RouteNames.webView, argument: { title: '实名认证', url } }]);
   });
 
   it('does not submit a refused format check and marks the rows', async () => {
@@ -195,25 +201,32 @@ describe('submission', () => {
 
 describe('camera permission on Android', () => {
   it.each([
-    { statuses: ['granted'], submits: true, dialog: false, asked: 1 },
-    { statuses: ['permanentlyDenied'], submits: false, dialog: true, asked: 1 },
-    { statuses: ['denied'], submits: false, dialog: true, asked: 1 },
-    { statuses: ['restricted'], submits: false, dialog: true, asked: 1 },
-    { statuses: ['limited', 'granted'], submits: false, dialog: false, asked: 2 },
-  ] as { statuses: PermissionStatus[]; submits: boolean; dialog: boolean; asked: number }[])('$statuses', async ({ statuses, submits, dialog, asked }) => {
+    { granted: true, submits: true, dialog: false },
+    { granted: false, submits: false, dialog: true },
+  ])('camera allowed $granted', async ({ granted, submits, dialog }) => {
     const sent = backend(CARD);
-    const made = makeLogic('android', statuses);
+    const made = makeLogic('android', [granted]);
     await made.logic.queryUserAuthInfo();
     await made.logic.checkInput();
     expect(submitted(sent)).toHaveLength(submits ? 1 : 0);
     expect(dialogs).toEqual(dialog ? ['无法启动相机'] : []);
     expect(settingsOpened).toBe(dialog ? 1 : 0);
-    expect(made.asked()).toBe(asked);
+    expect(made.asked()).toBe(1);
+  });
+
+  it('a refusal and then an allowance in the settings: the next "保存" submits', async () => {
+    const sent = backend(CARD);
+    const made = makeLogic('android', [false, true]);
+    await made.logic.queryUserAuthInfo();
+    await made.logic.checkInput();
+    await made.logic.checkInput();
+    expect(submitted(sent)).toHaveLength(1);
+    expect(made.asked()).toBe(2);
   });
 
   it('asks nothing on iOS', async () => {
     const sent = backend(CARD);
-    const made = makeLogic('ios', ['denied']);
+    const made = makeLogic('ios', [false]);
     await made.logic.queryUserAuthInfo();
     await made.logic.checkInput();
     expect(made.asked()).toBe(0);

@@ -2,51 +2,35 @@ import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
 import { callApi, failureText } from '@/core/network/api/callApi';
-import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { LogUtil } from '@/core/utils/LogUtil';
+import { Access } from '@/core/utils/photo/Access';
+import { openableAddress } from '@/core/utils/WebAddress';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { AuthApi } from '@/data/api/auth';
 import { CityData } from '@/data/manager/CityData';
 import type { UserAuthInfoModel } from '@/data/model/UserAuthInfoModel';
 import { hostBridge } from '@/platform/host';
-import { PlatformPlugin, type PermissionStatus } from '@/plugins/PlatformPlugin';
 import type { PersonalInfoState } from './PersonalInfoState';
 
 const TAG = 'userAuth';
 const VERIFY_TITLE = '实名认证';
 const RECORD_EXTRAS = ['userId', 'selfie', 'portraitId', 'nationalEmblemId', 'mobile'] as const;
 
-/** The verification page opens only at an https address (http too in the test environment). */
-export function isOpenableUrl(url: string, isTest: boolean): boolean {
-  if (url.trim() === '') return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return parsed.protocol === 'https:' || (isTest && parsed.protocol === 'http:');
-}
-
-function schemeOf(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
-  return match?.[1]?.toLowerCase() ?? 'none';
-}
-
 /** Permissions, platform and the clock, given in so tests can play them. */
 export interface PersonalInfoDeps {
   isAndroid(): boolean;
-  requestCamera(): Promise<PermissionStatus>;
+  /** Asks for the camera; true once it is allowed. */
+  requestCamera(): Promise<boolean>;
   openAppSettings(): void;
   delay(ms: number): Promise<void>;
 }
 
 const defaultDeps: PersonalInfoDeps = {
   isAndroid: () => hostBridge().platform === 'android',
-  requestCamera: () => PlatformPlugin.requestPermission('camera'),
-  openAppSettings: () => PlatformPlugin.openAppSettings(),
+  requestCamera: () => Access.camera(),
+  openAppSettings: () => void Access.setting(),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
@@ -111,12 +95,10 @@ export class PersonalInfoLogic extends BaseController {
   }
 
   async checkPermission(): Promise<void> {
-    const status = await this.deps.requestCamera();
+    const granted = await this.deps.requestCamera();
     if (this.isClosed) return;
-    if (status === 'granted') await this.submitUserAuthInfo();
-    else if (status === 'denied' || status === 'permanentlyDenied' || status === 'restricted') await this.requestPermission();
-    // Anything else: ask once more; the employee presses "保存" again.
-    else await this.deps.requestCamera();
+    if (granted) await this.submitUserAuthInfo();
+    else await this.requestPermission();
   }
 
   async requestPermission(): Promise<void> {
@@ -144,9 +126,11 @@ export class PersonalInfoLogic extends BaseController {
     const result = await this.withLoading('信息提交中', () => callApi(AuthApi.submitUserAuthInfo, { ...state.params }));
     if (!result.ok || this.isClosed) return;
     const url = result.value;
-    if (!isOpenableUrl(url, HttpAddress.isTest)) {
+    // The same rule as the web page itself, so what passes here also opens there.
+    const address = openableAddress(url);
+    if (!address.ok) {
       // The address itself may carry a session token: only why it was refused is logged.
-      LogUtil.wLog(TAG, `thirdUrl refused: ${url.trim() === '' ? 'empty' : `scheme ${schemeOf(url)}`}`);
+      LogUtil.wLog(TAG, `thirdUrl refused: ${url.trim() === '' ? 'empty' : address.reason}`);
       return;
     }
     void Router.push(RouteNames.webView, { title: VERIFY_TITLE, url });

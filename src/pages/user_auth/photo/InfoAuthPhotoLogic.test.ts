@@ -12,6 +12,7 @@ import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { ItemSelect } from '@/core/widget/ItemSelect';
 import { RegisterDataModel } from '@/data/model/RegisterDataModel';
+import { getPhoto, putPhoto } from '@/platform/photoStore';
 import { InfoAuthPhotoLogic, type PhotoKind } from './InfoAuthPhotoLogic';
 import { InfoAuthPhotoState } from './InfoAuthPhotoState';
 
@@ -44,9 +45,9 @@ const made: InfoAuthPhotoLogic[] = [];
 function makeLogic(failUpload = false): InfoAuthPhotoLogic {
   const logic = new InfoAuthPhotoLogic(
     new InfoAuthPhotoState(),
-    (done, kind) => {
+    async (kind) => {
       picked.push(kind);
-      done(`/local/photos/${kind}-${picked.length}.jpg`);
+      return `/local/photos/${kind}-${picked.length}.jpg`;
     },
     async (path) => {
       uploads.push(path);
@@ -148,10 +149,44 @@ describe('photos and OCR', () => {
 
   it('takes the selfie as a plain photo and the document sides as cards', async () => {
     const { logic } = await ready({});
-    logic.selectPhoto('selfie');
-    logic.selectPhoto('portraitId');
+    await logic.selectPhoto('selfie');
+    await logic.selectPhoto('portraitId');
     expect(picked).toEqual(['system', 'idCard']);
     expect(Object.keys(logic.state.photos.value)).toEqual(['selfie', 'portraitId']);
+  });
+
+  it('opens one selection per slot at a time, and lets go of photos it no longer shows', async () => {
+    backend({ [STATUS]: () => ({ code: 200, data: { thirdStatus: 0 } }), [Endpoints.auth.queryUserAuthInfo]: () => ({ code: 200, data: {} }) });
+    const pending: ((path: string | undefined) => void)[] = [];
+    const logic = new InfoAuthPhotoLogic(new InfoAuthPhotoState(), () => new Promise((done) => pending.push(done)));
+    logic.onInit();
+    made.push(logic);
+    await logic.authStatus();
+    const first = putPhoto(new Blob(['a']));
+    const second = putPhoto(new Blob(['b']));
+
+    const pick = logic.selectPhoto('selfie');
+    void logic.selectPhoto('selfie');
+    expect(pending).toHaveLength(1);
+    expect(logic.state.picking.value.has('selfie')).toBe(true);
+    pending[0]?.(first);
+    await pick;
+    expect(logic.state.picking.value.size).toBe(0);
+
+    // A new pick replaces the old local photo, which is released.
+    const again = logic.selectPhoto('selfie');
+    pending[1]?.(second);
+    await again;
+    expect(getPhoto(first)).toBeUndefined();
+    expect(logic.state.photos.value.selfie).toBe(second);
+
+    // A photo that arrives after the page closed is released too, like the ones still shown.
+    const late = logic.selectPhoto('portraitId');
+    const third = putPhoto(new Blob(['c']));
+    logic.onClose();
+    pending[2]?.(third);
+    await late;
+    expect([getPhoto(second), getPhoto(third)]).toEqual([undefined, undefined]);
   });
 
   it.each([
@@ -162,7 +197,7 @@ describe('photos and OCR', () => {
   ])('$what: sent to OCR = $sent', async ({ type, slots, sent: expected }) => {
     const { sent, logic } = await ready({ [OCR]: () => ({ code: 200, data: null }) });
     logic.state.registerDataModel.setValue(type);
-    for (const slot of slots) logic.selectPhoto(slot as 'selfie');
+    for (const slot of slots) await logic.selectPhoto(slot as 'selfie');
     await logic.photoSubmit();
     expect(calls(sent, OCR)).toBe(expected ? 1 : 0);
     expect(toasts).toEqual(expected ? [] : ['请先上传图片']);

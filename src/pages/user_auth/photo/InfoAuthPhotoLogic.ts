@@ -10,8 +10,10 @@ import { LogUtil } from '@/core/utils/LogUtil';
 import { StringUtils } from '@/core/utils/StringUtils';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { AuthApi, failedKeyOf, type AuthReturnParams } from '@/data/api/auth';
+import { isLocalPhoto } from '@/data/api/photos';
 import type { AuthStatusModel } from '@/data/model/AuthStatusModel';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
+import { removePhoto } from '@/platform/photoStore';
 import { tr } from '@/res/strings';
 import { AuthButtonTexts, UNKNOWN_STATUS, statusLook } from '../authStatus';
 import { ID_CARD_TYPE, PhotoKeys, isPhotoKey, type InfoAuthPhotoState, type PhotoKey } from './InfoAuthPhotoState';
@@ -22,8 +24,19 @@ export const AUTH_WEB_TITLE = '实名认证';
 /** The selfie is a plain photo; the document sides are cropped as cards. */
 export type PhotoKind = 'system' | 'idCard';
 
-/** Takes or chooses a photo; the callback gets the local path. */
-export type PhotoSelector = (callBack: (path: string) => void, kind: PhotoKind) => void;
+/** Takes or chooses a photo: its local path, or undefined when nothing was chosen. */
+export type PhotoSelector = (kind: PhotoKind) => Promise<string | undefined>;
+
+// The pipeline (sheet, cropper) loads with the first photo, so the screen's first download stays small.
+const selectWithPipeline: PhotoSelector = async (kind) => {
+  const { PhotoOpen, PhotoType } = await import('@/core/utils/photo/PhotoOpen');
+  return new PhotoOpen().select(kind === 'system' ? PhotoType.system : PhotoType.idCard);
+};
+
+/** A slot's photo is let go once nothing shows it any more. */
+function releaseIfLocal(value: string | undefined): void {
+  if (isLocalPhoto(value)) removePhoto(value);
+}
 
 /** Uploads one local photo; yields its remote address, or "" when the upload failed. */
 export type PhotoUploader = (path: string) => Promise<string>;
@@ -54,7 +67,7 @@ export class InfoAuthPhotoLogic extends BaseController {
 
   constructor(
     readonly state: InfoAuthPhotoState,
-    private readonly selectPhotoWith: PhotoSelector,
+    private readonly selectPhotoWith: PhotoSelector = selectWithPipeline,
     private readonly upload: PhotoUploader = (path) => HclNetWorkTypeService.instance().doUploadFilePath(path),
   ) {
     super();
@@ -79,15 +92,20 @@ export class InfoAuthPhotoLogic extends BaseController {
     this.listenFddUrlEvent?.cancel();
     this.listenFddUrlEvent = null;
     super.onClose();
+    for (const value of Object.values(this.state.photos.value)) releaseIfLocal(value);
   }
 
   private clearPhotos(): void {
+    const old = this.state.photos.value;
     this.state.photos.value = {};
     this.state.ocrParams = {};
+    for (const value of Object.values(old)) releaseIfLocal(value);
   }
 
   private setPhoto(key: PhotoKey, value: string): void {
+    const old = this.state.photos.value[key];
     this.state.photos.value = { ...this.state.photos.value, [key]: value };
+    if (old !== value) releaseIfLocal(old);
   }
 
   /** Loads the status; a failure shows the error state with a retry instead of an empty body. */
@@ -145,10 +163,37 @@ export class InfoAuthPhotoLogic extends BaseController {
     this.state.photos.value = next;
   }
 
-  selectPhoto(key: PhotoKey): void {
-    this.selectPhotoWith((path) => {
-      if (!this.isClosed) this.setPhoto(key, path);
-    }, key === PhotoKeys.selfie ? 'system' : 'idCard');
+  /** One selection per slot at a time; a photo chosen after the page closed is let go. */
+  selectPhoto(key: PhotoKey): Promise<void> {
+    return this.exclusive(`pick:${key}`, async () => {
+      this.markPicking(key, true);
+      try {
+        const path = await this.selectPhotoWith(key === PhotoKeys.selfie ? 'system' : 'idCard');
+        if (path === undefined) return;
+        if (this.isClosed) releaseIfLocal(path);
+        else this.setPhoto(key, path);
+      } finally {
+        if (!this.isClosed) this.markPicking(key, false);
+      }
+    }).then(() => undefined);
+  }
+
+  previewPhoto(key: PhotoKey): void {
+    const value = this.state.photos.value[key] ?? '';
+    if (value !== '') void Router.push(RouteNames.previewPicture, value);
+  }
+
+  /** The close mark; not while the photos are being sent. */
+  removePhoto(key: PhotoKey): void {
+    if (this.isRunning('photoSubmit')) return;
+    this.setPhoto(key, '');
+  }
+
+  private markPicking(key: PhotoKey, on: boolean): void {
+    const next = new Set(this.state.picking.value);
+    if (on) next.add(key);
+    else next.delete(key);
+    this.state.picking.value = next;
   }
 
   /** A new document type empties the document photos; choosing the same type again keeps them. */
@@ -156,7 +201,8 @@ export class InfoAuthPhotoLogic extends BaseController {
     await row.showAlert({
       callback: (item) => {
         if (item.value === row.value.value) return;
-        this.state.photos.value = { ...this.state.photos.value, [PhotoKeys.portraitId]: '', [PhotoKeys.nationalEmblemId]: '' };
+        this.setPhoto(PhotoKeys.portraitId, '');
+        this.setPhoto(PhotoKeys.nationalEmblemId, '');
       },
     });
   }
