@@ -4,7 +4,7 @@ import { CityData, type CityTreeItem } from './CityData';
 
 const readText = (relative: string): string => readFileSync(new URL(relative, import.meta.url), 'utf8');
 const ASSET = readText('../../../public/assets/city.json');
-const FIXTURE = readText('./__fixtures__/city-small.json');
+const FIXTURE = readText('../../../tests/support/city-small.json');
 
 function cityData(text: string): { data: CityData; loader: ReturnType<typeof vi.fn<() => Promise<string>>> } {
   const data = CityData.instance();
