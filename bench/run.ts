@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     ['./cipher', 'benchCipher', 'payload cipher'],
     ['./pipeline', 'benchPipeline', 'request pipeline'],
     ['./city', 'benchCity', 'city data'],
+    ['./photo', 'benchPhoto', 'photo re-encode'],
     ['./load', 'benchLoad', 'demo backend under load'],
   ] as const) {
     const run = await optional(path, name);

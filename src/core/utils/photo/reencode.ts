@@ -48,11 +48,44 @@ function canvasBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob | 
 }
 
 /**
- * Draws the part `crop` of the picture (in its own pixels) into a fresh canvas and encodes it as a
- * JPEG within the limits. A canvas keeps no metadata, so EXIF and GPS data stay behind.
+ * Draws `crop` of the picture scaled into the canvas. Bilinear drawing is several times cheaper
+ * than the smoothed kind on a 12-megapixel picture; halving first keeps a big reduction from aliasing.
  */
-export async function encodePhoto(image: CanvasImageSource, crop: Rect, doc: Document = document): Promise<Blob | null> {
-  const size = outputSize(crop.width, crop.height);
+function drawScaled(context: CanvasRenderingContext2D, picture: ImageBitmap, crop: Rect, width: number, height: number, doc: Document): void {
+  let source: CanvasImageSource = picture;
+  let part: Rect = crop;
+  const steps: HTMLCanvasElement[] = [];
+  while (part.width / 2 >= width * 1.2 && part.height / 2 >= height * 1.2) {
+    const step = doc.createElement('canvas');
+    step.width = Math.round(part.width / 2);
+    step.height = Math.round(part.height / 2);
+    const stepContext = step.getContext('2d');
+    if (!stepContext) break;
+    stepContext.imageSmoothingQuality = 'low';
+    stepContext.drawImage(source, part.x, part.y, part.width, part.height, 0, 0, step.width, step.height);
+    steps.push(step);
+    source = step;
+    part = { x: 0, y: 0, width: step.width, height: step.height };
+  }
+  context.imageSmoothingQuality = 'low';
+  context.drawImage(source, part.x, part.y, part.width, part.height, 0, 0, width, height);
+  for (const step of steps) step.width = 0;
+}
+
+/**
+ * Encodes `crop` of the picture (in its own pixels, EXIF orientation applied; the whole picture
+ * when absent) as a JPEG within the limits. A canvas keeps no metadata, so EXIF and GPS data stay
+ * behind. Yields null for a file that does not decode.
+ */
+export async function encodePhoto(file: Blob, crop?: Rect, doc: Document = document): Promise<Blob | null> {
+  let picture: ImageBitmap;
+  try {
+    picture = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return null;
+  }
+  const part = crop ?? { x: 0, y: 0, width: picture.width, height: picture.height };
+  const size = outputSize(part.width, part.height);
   const canvas = doc.createElement('canvas');
   const encode = (scale: number, quality: number): Promise<Blob | null> => {
     canvas.width = Math.max(1, Math.round(size.width * scale));
@@ -62,20 +95,21 @@ export async function encodePhoto(image: CanvasImageSource, crop: Rect, doc: Doc
     // JPEG has no alpha: a transparent PNG turns white, not black.
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(image, crop.x, crop.y, crop.width, crop.height, 0, 0, canvas.width, canvas.height);
+    drawScaled(context, picture, part, canvas.width, canvas.height, doc);
     return canvasBlob(canvas, quality);
   };
   try {
     return await fitJpeg(encode, Math.max(size.width, size.height));
   } finally {
-    // Frees the pixel buffer at once instead of at the next collection.
+    // Frees the pixel buffers at once instead of at the next collection.
+    picture.close();
     canvas.width = 0;
     canvas.height = 0;
   }
 }
 
 export interface LoadedImage {
+  readonly file: Blob;
   readonly element: HTMLImageElement;
   readonly src: string;
   readonly width: number;
@@ -88,9 +122,14 @@ export async function loadImage(file: Blob, doc: Document = document): Promise<L
   if (file.type !== '' && !file.type.startsWith('image/')) return null;
   const src = URL.createObjectURL(file);
   const element = doc.createElement('img');
+  // The load event brings the size from the header; the pixels are decoded once, when cropped.
+  const loaded = new Promise<void>((resolve, reject) => {
+    element.onload = () => resolve();
+    element.onerror = () => reject(new Error('not a picture'));
+  });
   element.src = src;
   try {
-    await element.decode();
+    await loaded;
   } catch {
     URL.revokeObjectURL(src);
     return null;
@@ -99,16 +138,10 @@ export async function loadImage(file: Blob, doc: Document = document): Promise<L
     URL.revokeObjectURL(src);
     return null;
   }
-  return { element, src, width: element.naturalWidth, height: element.naturalHeight, release: () => URL.revokeObjectURL(src) };
+  return { file, element, src, width: element.naturalWidth, height: element.naturalHeight, release: () => URL.revokeObjectURL(src) };
 }
 
 /** The whole picture re-encoded within the limits (what a photo without a crop goes through). */
-export async function reencodeFile(file: Blob, doc: Document = document): Promise<Blob | null> {
-  const image = await loadImage(file, doc);
-  if (image === null) return null;
-  try {
-    return await encodePhoto(image.element, { x: 0, y: 0, width: image.width, height: image.height }, doc);
-  } finally {
-    image.release();
-  }
+export function reencodeFile(file: Blob, doc: Document = document): Promise<Blob | null> {
+  return encodePhoto(file, undefined, doc);
 }
