@@ -146,13 +146,6 @@ function backToModule(reply: FastifyReply, address: string): FastifyReply {
   return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').redirect(address, 303);
 }
 
-export function liveSession(store: Store, kind: OutsideKind, token: string | null, now: number): OutsideSession | null {
-  if (token === null || !/^[0-9a-f]{32}$/.test(token)) return null;
-  const session = store.outside(token);
-  if (!session || session.kind !== kind) return null;
-  return session.outcome === null && now - session.created > OUTSIDE_TTL_MS ? null : session;
-}
-
 export function registerOutsidePages(app: FastifyInstance, store: Store): void {
   // A link works once: after its outcome it shows nothing more; after its lifetime it goes back as expired.
   app.get('/outside/esign', (request, reply) => {
