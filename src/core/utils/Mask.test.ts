@@ -33,10 +33,19 @@ describe('Mask.text', () => {
   it.each([
     { name: 'a 13-digit timestamp', text: 'timestamp: 1709625600123' },
     { name: 'a 17-digit number', text: 'no 11010119900307123' },
-    { name: 'a 19-digit number', text: 'card 6222021100110101234' },
+    { name: 'a 19-digit number that is no card number', text: 'card 6222021100110101234' },
+    { name: 'a 12-digit number starting like a mobile', text: 'id 138123456789' },
     { name: 'a 20-digit number', text: 'order 11010119900307123456' },
   ])('leaves $name alone', ({ text }) => {
     expect(Mask.text(text)).toBe(text);
+  });
+
+  it.each([
+    { text: '"bankCardNo":"6214839999888877777"', masked: '"bankCardNo":"6214***********7777"' },
+    { text: 'card 6222600260001072444 and 4111111111111111', masked: 'card 6222***********2444 and 4111********1111' },
+    { text: '"mobile":"13977770000","urgencyContactPhone":"15800001111"', masked: '"mobile":"139****0000","urgencyContactPhone":"158****1111"' },
+  ])('masks the bank card or mobile number in $text', ({ text, masked }) => {
+    expect(Mask.text(text)).toBe(masked);
   });
 
   it('masks a known secret wherever it appears, once it was added', () => {

@@ -6,8 +6,21 @@ const TICKET = /(velmoraAuthTicket["']?\s*[:=]\s*["']?)([^,"'}\]\n]*)/gi;
 // A cookie value runs to the end of its line or map: joined cookies and Expires dates hold commas.
 const COOKIE = /((?:set-)?cookie["']?\s*[:=]\s*\[?\s*["']?)([^}\]\n]*?)(["']?\s*(?:[}\]]|$))/gim;
 const IDENTITY = /(?<![0-9])([1-9][0-9]{5})[0-9]{8}([0-9]{3}[0-9Xx])(?![0-9])/g;
+// Bank card numbers: 16 to 19 digits that pass the Luhn check, so ids and amounts stay readable.
+const CARD = /(?<![0-9])([0-9]{4})([0-9]{8,11})([0-9]{4})(?![0-9])/g;
+const MOBILE = /(?<![0-9])(1[3-9][0-9])[0-9]{4}([0-9]{4})(?![0-9])/g;
 
-/** Masks tickets, cookies and identity numbers in a log text. */
+function passesLuhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+/** Masks tickets, cookies, identity, bank card and mobile numbers in a log text. */
 export class Mask {
   private constructor() {}
 
@@ -22,7 +35,9 @@ export class Mask {
     return out
       .replace(TICKET, (_all, key: string, value: string) => (value.trim() === '' ? `${key}${value}` : `${key}${MASK}`))
       .replace(COOKIE, (_all, key: string, value: string, end: string) => (value.trim() === '' ? `${key}${value}${end}` : `${key}${MASK}${end}`))
-      .replace(IDENTITY, (_all, head: string, tail: string) => `${head}********${tail}`);
+      .replace(IDENTITY, (_all, head: string, tail: string) => `${head}********${tail}`)
+      .replace(CARD, (all: string, head: string, middle: string, tail: string) => (passesLuhn(all) ? `${head}${'*'.repeat(middle.length)}${tail}` : all))
+      .replace(MOBILE, (_all, head: string, tail: string) => `${head}****${tail}`);
   }
 
   static clearForTests(): void {
