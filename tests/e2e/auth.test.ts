@@ -1,10 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Route } from 'playwright-core';
+import type { FrameLocator, Locator, Route } from 'playwright-core';
+import { paintPng } from '../../server/png';
 import { openSimulator, routeStack, topRoute, useSuite, type Sim, type Suite } from './support';
 
 const STATUS = '**/api/data/auth/status.json';
 const QUERY_INFO = '**/api/data/auth/queryUserAuthInfo.json';
 const SUBMIT_INFO = '**/api/data/auth/submitUserAuthInfo.json';
+const OCR = '**/api/data/ocr/submit.json';
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8000 });
 
 /** A plain reply in the test environment (the default simulator setting). */
@@ -17,7 +21,10 @@ async function push(sim: Sim, name: string): Promise<void> {
 
 const m = (sim: Sim) => sim.module;
 const overlayGone = (sim: Sim) => poll(() => m(sim).locator('.vx-loading').isVisible()).toBe(false);
-const cardTitles = (sim: Sim) => m(sim).getByTestId('auth-photo-title').allInnerTexts();
+const cardTitles = (sim: Sim) => m(sim).getByTestId('photo-card-title').allInnerTexts();
+const card = (sim: Sim, slot: string): Locator => m(sim).locator(`[data-testid="photo-card"][data-slot="${slot}"]`);
+const takeTexts = (sim: Sim) => m(sim).getByTestId('photo-card-take').allInnerTexts();
+const photoSrc = (sim: Sim, slot: string) => card(sim, slot).locator('img').getAttribute('src');
 const resultButton = (sim: Sim) => m(sim).getByTestId('auth-result-button');
 /** The personal-information rows (the photo page below has a row of its own). */
 const infoRows = (sim: Sim) => m(sim).getByTestId('auth-info-rows').getByTestId('register-item');
@@ -32,13 +39,53 @@ function countRequests(sim: Sim, pattern: RegExp): () => number {
   return () => count;
 }
 
-async function withSim(suite: Suite, query: Record<string, string>, work: (sim: Sim) => Promise<void>): Promise<void> {
-  const sim = await openSimulator(suite, query);
+/** Room for the whole simulated phone: the cropper's "确定" sits at its bottom right edge. */
+const WHOLE_PHONE = { width: 480, height: 900 };
+
+async function withSim(suite: Suite, query: Record<string, string>, work: (sim: Sim) => Promise<void>, viewport?: { width: number; height: number }): Promise<void> {
+  const sim = await openSimulator(suite, query, viewport);
   try {
     await work(sim);
   } finally {
     await sim.close();
   }
+}
+
+interface Pick {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+/** A 640 x 480 camera photo: large enough for the demo OCR. */
+const cameraPhoto: Pick = {
+  name: 'IMG_0001.jpg',
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))),
+};
+/** Too small for the demo OCR to read anything from. */
+const tinyPhoto: Pick = { name: 'tiny.png', mimeType: 'image/png', buffer: paintPng(100, 100, () => [180, 180, 180]) };
+
+/** Through the real pipeline: the card's button, the sheet's camera row, the file chooser, the crop. */
+async function takePhoto(sim: Sim, slot: string, file: Pick = cameraPhoto): Promise<void> {
+  await card(sim, slot).getByTestId('photo-card-take').click();
+  const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
+  await m(sim).getByTestId('photo-sheet-camera').click();
+  await (await chooser).setFiles(file);
+  const cropper = m(sim).getByTestId('photo-cropper');
+  await cropper.waitFor();
+  await m(sim).getByTestId('photo-crop-confirm').click();
+  await cropper.waitFor({ state: 'detached' });
+  await poll(() => photoSrc(sim, slot)).toMatch(/^blob:/);
+}
+
+/** The upload view with all three photos taken. */
+async function takeAllPhotos(sim: Sim, portrait: Pick = cameraPhoto): Promise<void> {
+  await push(sim, '/user_auth');
+  await poll(() => cardTitles(sim)).toHaveLength(3);
+  await takePhoto(sim, 'selfie');
+  await takePhoto(sim, 'portraitId', portrait);
+  await takePhoto(sim, 'nationalEmblemId');
+  expect(await takeTexts(sim)).toEqual(['重新拍摄', '重新拍摄', '重新拍摄']);
 }
 
 describe('status views', () => {
@@ -135,7 +182,7 @@ describe('document type', () => {
       await m(sim).getByTestId('picker-confirm').click();
       await poll(() => cardTitles(sim)).toEqual(['自拍照-正面照', '证照图片']);
       expect(await row.innerText()).toContain('中国护照');
-      expect(await m(sim).getByTestId('auth-photo-take').allInnerTexts()).toEqual(['点击拍摄', '点击拍摄']);
+      expect(await takeTexts(sim)).toEqual(['点击拍摄', '点击拍摄']);
 
       await m(sim).getByTestId('auth-photo-submit').click();
       await poll(() => toasts(sim)).toContain('请先上传图片');
@@ -194,15 +241,66 @@ describe.each([
 describe('production', () => {
   const suite = useSuite();
 
-  // The demo backend serves http only; production opens only https addresses.
-  it('loads and submits enciphered, and refuses to open the plain-http verification address', async () => {
-    await withSim(suite, { env: 'prod', envText: 'release', platform: 'ios' }, async (sim) => {
-      await toPersonalInfo(sim);
+  // The demo backend is plain http, and so is the verification page it hands out: that opens here.
+  it('walks the whole flow enciphered on Android: photos, OCR, the data with the camera allowed, verification, "完成认证"', async () => {
+    await withSim(suite, { env: 'prod', envText: 'release', platform: 'android' }, async (sim) => {
+      await takeAllPhotos(sim);
+      await m(sim).getByTestId('auth-photo-submit').click();
+      await poll(() => topRoute(sim)).toBe('/user_auth_personal_info');
+      await poll(() => infoRows(sim).count()).toBe(8);
       await m(sim).getByTestId('auth-info-save').click();
-      await sim.waitForCall('plugins.vexel.orl/analysis', 'wlog', (e) => JSON.stringify(e.args).includes('thirdUrl refused: scheme http'));
-      expect(await topRoute(sim)).toBe('/user_auth_personal_info');
+      await poll(() => topRoute(sim)).toBe('/web_view_widget');
+      const asked = (await sim.log()).filter((e) => e.dir === 'in' && e.method === 'requestPermission').map((e) => JSON.stringify(e.args));
+      expect(asked).toContain(JSON.stringify({ permission: 'camera' }));
+      await webFrame(sim, 'native').getByRole('link', { name: '完成认证' }).click({ timeout: 8000 });
+      await poll(() => routeStack(sim)).toEqual(['/tarn', '/user_auth']);
+      await poll(() => resultButton(sim).innerText()).toBe('完成认证');
       await overlayGone(sim);
-    });
+      await resultButton(sim).click();
+      await poll(() => sim.page.evaluate(() => window.hostSim.closed)).toBe(true);
+    }, WHOLE_PHONE);
+  });
+});
+
+describe.each([{ env: 'debug' }, { env: 'prod', envText: 'release' }])('photos and OCR in $env', (query) => {
+  const suite = useSuite();
+
+  it('an unreadable photo empties only its slot; "确认并提交" sends one OCR until its reply; accepted photos open the personal data', async () => {
+    await withSim(suite, query, async (sim) => {
+      const uploads = countRequests(sim, /\/upload\.json/);
+      const ocrRequests = countRequests(sim, /\/data\/ocr\/submit\.json/);
+      await takeAllPhotos(sim, tinyPhoto);
+      const kept = [await photoSrc(sim, 'selfie'), await photoSrc(sim, 'nationalEmblemId')];
+
+      await m(sim).getByTestId('auth-photo-submit').click();
+      const dialog = m(sim).locator('.vx-dialog');
+      await poll(() => dialog.locator('.vx-dialog-title').innerText()).toBe('未识别的图片');
+      expect(await dialog.locator('.vx-dialog-content').innerText()).toBe('请上传四角完整、亮度均匀、清晰的照片');
+      await dialog.getByText('重新上传').click();
+      await poll(() => takeTexts(sim)).toEqual(['重新拍摄', '点击拍摄', '重新拍摄']);
+      expect([await photoSrc(sim, 'selfie'), await photoSrc(sim, 'nationalEmblemId')]).toEqual(kept);
+      expect([uploads(), ocrRequests()]).toEqual([3, 1]);
+      expect(await topRoute(sim)).toBe('/user_auth');
+      await overlayGone(sim);
+
+      await takePhoto(sim, 'portraitId');
+      const held: Route[] = [];
+      await sim.context.route(OCR, (route) => void held.push(route));
+      const submit = m(sim).getByTestId('auth-photo-submit');
+      await submit.click();
+      await poll(async () => held.length).toBe(1);
+      // Past the overlay, straight at the button: still no second request.
+      await submit.dispatchEvent('click');
+      await sim.page.waitForTimeout(300);
+      expect(held).toHaveLength(1);
+      await held[0]?.continue();
+      await poll(() => topRoute(sim)).toBe('/user_auth_personal_info');
+      expect(ocrRequests()).toBe(2);
+      // The page keeps local photos, so the second try sent all three again.
+      expect(uploads()).toBe(6);
+      await poll(() => infoRows(sim).count()).toBe(8);
+      expect(await infoRows(sim).first().locator('input').inputValue()).toBe('李晓梅');
+    }, WHOLE_PHONE);
   });
 });
 
