@@ -1,0 +1,457 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
+import { RouteNames, type RouteName } from '../src/core/routes/RouteNames';
+import { lightHostPage } from './lightHost';
+import { PROFILE_CATEGORIES, TASK_CATEGORIES, breakdown, findMark, longestMs, tasksBetween, traceEvents } from './trace';
+import { median, type BenchRow } from './types';
+
+const USER = { velmoraAuthTicket: 'demo-ticket-0001', authSource: 'velmora-quenda-android', realName: '李晓梅' };
+const PUSH_WAIT_MS = 200;
+const IDLE_AFTER_START_MS = 1500;
+const CPU_RATE = 4;
+const NAVIGATOR = 'plugins.vexel.orl/navigator';
+const PLATFORM = 'plugins.vexel.orl/platform';
+
+/** Routes the host cannot open without an argument, and the root, which is already open. */
+type NotHostOpenable = typeof RouteNames.home | typeof RouteNames.webView | typeof RouteNames.previewPicture | typeof RouteNames.salaryCheck;
+type HostOpenable = Exclude<RouteName, NotHostOpenable>;
+
+/**
+ * What shows that each screen has its content. A route added to the table fails the type check
+ * here until it has a selector.
+ */
+const CONTENT: Readonly<Record<HostOpenable, string>> = {
+  [RouteNames.debugSetting]: '[data-testid="proxy-input"]',
+  [RouteNames.registerList]: '[data-testid="hub-basic"]',
+  [RouteNames.infoRegisterBasic1]: '[data-testid="register-page"] .register-rows > *',
+  [RouteNames.infoRegisterBasic2]: '[data-testid="register-page"]',
+  [RouteNames.infoRegisterBasic3]: '[data-testid="register-page"]',
+  [RouteNames.infoRegisterBasic4]: '[data-testid="register-page"]',
+  [RouteNames.identityPhoto]: '[data-testid="identity-photo"] [data-testid="photo-save"]',
+  [RouteNames.socialSecurityPhoto]: '[data-testid="social-security-photo"], [data-testid="screen-empty"]',
+  [RouteNames.contractSigned]: '[data-testid="contract-row"], [data-testid="contract-empty"]',
+  [RouteNames.userAuth]: '[data-testid="auth-upload"], [data-testid="auth-result"], [data-testid="auth-waiting"]',
+  [RouteNames.userAuthPersonalInfo]: '[data-testid="auth-info-rows"]',
+  [RouteNames.userAuthStatusResult]: '[data-testid="auth-result"]',
+  [RouteNames.salaryLogin]: '[data-testid="salary-mobile"]',
+  [RouteNames.rosterList]: '[data-testid="roster-row"]',
+};
+
+const SCREENS = Object.keys(CONTENT) as HostOpenable[];
+
+/** VEXEL_BUILD_DIR points the bench at a build made elsewhere, as the browser tests do. */
+function buildRoot(): string | undefined {
+  return process.env.VEXEL_BUILD_DIR;
+}
+const distDir = (): string => join(buildRoot() ?? '.', 'dist');
+
+interface OpenFigures {
+  /** Host request → content painted, minus the push wait. */
+  contentMs: number;
+  /** Longest main-thread task between the host request and the content. */
+  longestTaskMs: number;
+}
+
+interface ScreenSample {
+  startupMs: number;
+  blankMs: number;
+  first: OpenFigures;
+  again: OpenFigures | null;
+  /** Module files the first open fetched. */
+  files: string[];
+  /** Module files fetched while idle after start-up, before the first open. */
+  idleFiles: string[];
+  /** Module files fetched up to the root screen. */
+  startupFiles: string[];
+}
+
+interface BenchHost {
+  call(channel: string, method: string, args: unknown): Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    __benchXhr?: { inflight: number };
+    __benchWatch?: (route: string, selector: string) => Promise<number>;
+  }
+}
+
+/** Counts the module's requests in flight, so "content" means the replies are in as well. */
+function countRequests(): void {
+  const counter = { inflight: 0 };
+  window.__benchXhr = counter;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    counter.inflight += 1;
+    this.addEventListener('loadend', () => (counter.inflight -= 1), { once: true });
+    return send.call(this, body);
+  };
+  const fetchFn = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    counter.inflight += 1;
+    try {
+      return await fetchFn(...args);
+    } finally {
+      counter.inflight -= 1;
+    }
+  };
+}
+
+/**
+ * Installed in the module frame: resolves with the time the route's page had drawn its content
+ * (selector present, nothing busy, no request out), taken after that frame painted.
+ */
+function installWatcher(): void {
+  window.__benchWatch = (route, selector) =>
+    new Promise<number>((resolve) => {
+      const pageMark = `vexel:page:${route}`;
+      const done = (): boolean => {
+        if (performance.getEntriesByName(pageMark).length === 0) return false;
+        if ((window.__benchXhr?.inflight ?? 0) > 0) return false;
+        const layers = [...document.querySelectorAll(`.nav-layer[data-route="${route}"]`)];
+        const layer = layers[layers.length - 1];
+        if (!layer || layer.querySelector('[aria-busy="true"]')) return false;
+        return layer.querySelector(selector) !== null;
+      };
+      const frame = (): void => {
+        if (!done()) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        // The first task after this frame's rendering: the content is on screen.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          performance.mark('bench:content');
+          resolve(performance.now());
+        };
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(frame);
+    });
+}
+
+async function moduleFrame(page: Page): Promise<Frame> {
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('/module/'));
+    if (frame) return frame;
+    await page.waitForTimeout(10);
+  }
+}
+
+async function markTime(frame: Frame, name: string): Promise<number> {
+  const handle = await frame.waitForFunction((n) => performance.getEntriesByName(n).at(-1)?.startTime ?? null, name, { polling: 5 });
+  return (await handle.jsonValue()) as number;
+}
+
+const hostCall = (page: Page, channel: string, method: string, args: unknown): Promise<unknown> =>
+  page.evaluate(([c, m, a]) => (window as unknown as { bench: BenchHost }).bench.call(c as string, m as string, a), [channel, method, args] as const);
+
+async function layerCount(frame: Frame): Promise<number> {
+  return frame.evaluate(() => document.querySelectorAll('.nav-layer').length);
+}
+
+/** System back until only the root is left (dialogs a screen raises on leaving are dismissed the same way). */
+async function backToRoot(page: Page, frame: Frame): Promise<boolean> {
+  for (let i = 0; i < 6; i++) {
+    if ((await layerCount(frame)) <= 1) return true;
+    await hostCall(page, PLATFORM, 'backPressed', null);
+    await page.waitForTimeout(250);
+  }
+  return (await layerCount(frame)) <= 1;
+}
+
+/** One open of the route by the host; figures from the frame's clock and the trace. */
+async function openOnce(page: Page, frame: Frame, route: HostOpenable): Promise<number> {
+  await frame.evaluate(() => performance.clearMarks());
+  const shown = frame.evaluate(([r, s]) => window.__benchWatch?.(r, s) ?? Promise.resolve(-1), [route, CONTENT[route]] as const);
+  await hostCall(page, NAVIGATOR, 'pushRoute', route);
+  const content = await shown;
+  const received = await markTime(frame, 'vexel:host-request');
+  return content - received - PUSH_WAIT_MS;
+}
+
+/** Module scripts and styles the frame fetched (those started by `before`, when given). */
+async function moduleFiles(frame: Frame, before = Infinity): Promise<string[]> {
+  return frame.evaluate((until) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= (until ?? Infinity))
+      .map((entry) => entry.name)
+      .filter((name) => /\/assets\/[^/?]+\.(?:js|css)(?:\?|$)/.test(name))
+      .map((name) => name.replace(/\?.*$/, '')),
+    Number.isFinite(before) ? before : null,
+  );
+}
+
+interface Served {
+  origin: string;
+  close(): Promise<void>;
+}
+
+async function serve(): Promise<Served> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vexel-bench-'));
+  const root = buildRoot();
+  const app = await buildServer({ dataDir, logger: false, ...(root ? { moduleDir: join(root, 'dist'), hostDir: join(root, 'dist-host') } : {}) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>空白页</p></body></html>';
+
+/** A fresh browser context: blank page load, start-up, idle, then a first and a second open of the route. */
+async function sampleScreen(browser: Browser, origin: string, route: HostOpenable, profileTo?: string): Promise<ScreenSample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  try {
+    // tsx keeps function names through a helper the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+    await context.addInitScript(countRequests);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const blankUrl = `${origin}/bench-blank.html`;
+    const hostUrl = `${origin}/bench-host.html`;
+    await page.route(blankUrl, (r) => r.fulfill({ contentType: 'text/html', body: BLANK }));
+    await page.route(hostUrl, (r) => r.fulfill({ contentType: 'text/html', body: lightHostPage('/module/index.html', USER) }));
+
+    await page.goto(blankUrl);
+    const blankMs = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return nav ? nav.loadEventEnd - nav.startTime : NaN;
+    });
+
+    await page.goto(hostUrl);
+    const frame = await moduleFrame(page);
+    const startupMs = await markTime(frame, 'vexel:root-screen');
+    await page.waitForFunction(() => (window as unknown as { bench: { started: boolean } }).bench.started);
+    await frame.evaluate(installWatcher);
+    await page.waitForTimeout(IDLE_AFTER_START_MS);
+    const startupFiles = await moduleFiles(frame, startupMs);
+    const idleFiles = (await moduleFiles(frame)).filter((file) => !startupFiles.includes(file));
+
+    const cpuProfile = profileTo !== undefined && process.env.VEXEL_BENCH_CPU === '1';
+    if (cpuProfile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    await browser.startTracing(page, { categories: profileTo ? PROFILE_CATEGORIES : TASK_CATEGORIES });
+    let trace: Buffer;
+    let firstMs: number;
+    let againMs: number | null = null;
+    let files: string[];
+    try {
+      firstMs = await openOnce(page, frame, route);
+      files = (await moduleFiles(frame)).filter((file) => !startupFiles.includes(file) && !idleFiles.includes(file));
+      if (cpuProfile) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(`${profileTo}.cpuprofile`, JSON.stringify(profile));
+        printCpuProfile(profile);
+      }
+      if (await backToRoot(page, frame)) {
+        await page.waitForTimeout(500);
+        againMs = await openOnce(page, frame, route);
+      }
+    } finally {
+      trace = await browser.stopTracing();
+    }
+    if (profileTo) writeFileSync(profileTo, trace);
+
+    const events = traceEvents(trace);
+    const longest = (nth: number): number => {
+      const from = findMark(events, 'vexel:host-request', nth);
+      const to = findMark(events, 'bench:content', nth);
+      return from && to ? longestMs(tasksBetween(events, from, from.ts, to.ts)) : NaN;
+    };
+    if (profileTo) {
+      printProfile(events);
+      const requests = await frame.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'xmlhttprequest')
+          .map((e) => {
+            const t = e as PerformanceResourceTiming;
+            return `${t.name.slice(t.name.indexOf('/', 8))}: start ${t.startTime.toFixed(1)}, waiting for the server ${(t.responseStart - t.requestStart).toFixed(1)} ms, total ${t.duration.toFixed(1)} ms`;
+          }),
+      );
+      console.log(requests.join('\n'));
+    }
+    return {
+      startupMs,
+      blankMs,
+      first: { contentMs: firstMs, longestTaskMs: longest(0) },
+      again: againMs === null ? null : { contentMs: againMs, longestTaskMs: longest(1) },
+      files,
+      idleFiles,
+      startupFiles,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function printProfile(events: ReturnType<typeof traceEvents>): void {
+  const from = findMark(events, 'vexel:host-request');
+  const to = findMark(events, 'bench:content');
+  if (!from || !to) return;
+  const tasks = tasksBetween(events, from, from.ts, to.ts).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  console.log(`host request → content: ${((to.ts - from.ts) / 1000).toFixed(1)} ms, ${tasks.length} tasks`);
+  for (const task of tasks.slice(0, 4)) {
+    console.log(`task at +${((task.ts - from.ts) / 1000).toFixed(1)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms`);
+    for (const row of breakdown(events, task, 25)) console.log(`    ${row.ms.toFixed(1).padStart(7)} ms  ${row.count.toString().padStart(4)}x  ${row.name}`);
+  }
+}
+
+type CpuProfile = Awaited<ReturnType<import('playwright-core').CDPSession['send']>> & {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+};
+
+/** Self time by function over the first open, JS only (the trace has style, layout and paint). */
+function printCpuProfile(profile: unknown): void {
+  const p = profile as CpuProfile;
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const byFile = new Map<string, number>();
+  (p.samples ?? []).forEach((id, i) => {
+    const node = byId.get(id);
+    if (!node) return;
+    const ms = (p.timeDeltas?.[i] ?? 0) / 1000;
+    const file = node.callFrame.url.slice(node.callFrame.url.lastIndexOf('/') + 1) || '(native)';
+    const key = `${node.callFrame.functionName || '(anonymous)'} ${file}:${node.callFrame.lineNumber + 1}:${node.callFrame.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+    byFile.set(file, (byFile.get(file) ?? 0) + ms);
+  });
+  const top = (map: Map<string, number>, n: number): string[] =>
+    [...map.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`);
+  console.log('JS self time by file:');
+  console.log(top(byFile, 15).join('\n'));
+  console.log('JS self time by function:');
+  console.log(top(self, 30).join('\n'));
+}
+
+const gzipCache = new Map<string, number>();
+function gzipBytes(file: string): number {
+  const name = basename(file);
+  let size = gzipCache.get(name);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(join(distDir(), 'assets', name)), { level: 9 }).length;
+    gzipCache.set(name, size);
+  }
+  return size;
+}
+const kb = (bytes: number): number => Math.round((bytes / 1024) * 10) / 10;
+const round = (value: number): number => Math.round(value * 10) / 10;
+
+const FIRST_TASK_GOAL_MS = 50;
+const FIRST_CONTENT_GOAL_MS = 150;
+const AGAIN_CONTENT_GOAL_MS = 60;
+const STARTUP_GOAL_MS = 300;
+const INITIAL_GOAL_KB = 60;
+
+/**
+ * Every host-openable screen, first and second open, at 4x CPU behind the minimal host page,
+ * each sample in a fresh context; a blank page's load in each context gives the scale.
+ */
+export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_RUNS ?? 3)): Promise<BenchRow[]> {
+  const served = await serve();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const samples = new Map<HostOpenable, ScreenSample[]>();
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const route of SCREENS) {
+        const list = samples.get(route) ?? [];
+        list.push(await sampleScreen(browser, served.origin, route));
+        samples.set(route, list);
+      }
+    }
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+
+  const all = [...samples.values()].flat();
+  const blank = median(all.map((s) => s.blankMs));
+  const startup = median(all.map((s) => s.startupMs));
+  const initialFiles = new Set(all.flatMap((s) => s.startupFiles));
+  const initial = [...initialFiles].reduce((sum, file) => sum + gzipBytes(file), 0);
+  const idleFiles = new Set(all.flatMap((s) => s.idleFiles).filter((file) => !initialFiles.has(file)));
+  const idle = [...idleFiles].reduce((sum, file) => sum + gzipBytes(file), 0);
+  const rows: BenchRow[] = [
+    { name: 'blank page load, same contexts (4x CPU)', value: round(blank), unit: 'ms' },
+    { name: 'navigation start → root screen drawn (4x CPU)', value: round(startup), unit: 'ms', goal: `≤ ${STARTUP_GOAL_MS} ms`, ok: startup <= STARTUP_GOAL_MS },
+    { name: 'fetched up to the root screen, JS+CSS (gzip)', value: kb(initial), unit: 'KB', goal: `≤ ${INITIAL_GOAL_KB} KB`, ok: initial <= INITIAL_GOAL_KB * 1024 },
+    { name: `shared code fetched while idle after start-up, ${idleFiles.size} files (gzip)`, value: kb(idle), unit: 'KB' },
+  ];
+  for (const route of SCREENS) {
+    const list = samples.get(route) ?? [];
+    const files = new Set(list.flatMap((s) => s.files).filter((file) => !initialFiles.has(file) && !idleFiles.has(file)));
+    const chunk = [...files].reduce((sum, file) => sum + gzipBytes(file), 0);
+    const task = Math.max(...list.map((s) => s.first.longestTaskMs));
+    const first = median(list.map((s) => s.first.contentMs));
+    const againList = list.flatMap((s) => (s.again ? [s.again.contentMs] : []));
+    const again = againList.length > 0 ? median(againList) : NaN;
+    const ratio = (value: number): string => `${(value / blank).toFixed(1)}x blank`;
+    rows.push(
+      { name: `${route} chunks loaded on first open, ${files.size} files (gzip)`, value: kb(chunk), unit: 'KB' },
+      { name: `${route} first open: longest main-thread task (worst run)`, value: round(task), unit: 'ms', goal: `≤ ${FIRST_TASK_GOAL_MS} ms`, ok: task <= FIRST_TASK_GOAL_MS },
+      {
+        name: `${route} first open: content beyond the wait (${ratio(first)})`,
+        value: round(first),
+        unit: 'ms',
+        goal: `≤ ${FIRST_CONTENT_GOAL_MS} ms`,
+        ok: first <= FIRST_CONTENT_GOAL_MS,
+      },
+      {
+        name: `${route} again: content beyond the wait (${ratio(again)})`,
+        value: round(again),
+        unit: 'ms',
+        goal: `≤ ${AGAIN_CONTENT_GOAL_MS} ms`,
+        ok: again <= AGAIN_CONTENT_GOAL_MS,
+      },
+    );
+  }
+  return rows;
+}
+
+/** `tsx bench/screens.ts /roster_list [trace.json]`: one profiled first open, with where the time went. */
+async function profile(route: string, out: string): Promise<void> {
+  if (!(SCREENS as string[]).includes(route)) throw new Error(`not a host-openable route: ${route} (one of ${SCREENS.join(', ')})`);
+  const served = await serve();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const sample = await sampleScreen(browser, served.origin, route as HostOpenable, out);
+    const names = (files: string[]): string[] => files.map((f) => basename(f));
+    console.log(JSON.stringify({ ...sample, files: names(sample.files), idleFiles: names(sample.idleFiles), startupFiles: names(sample.startupFiles) }, null, 1));
+    console.log(`trace written to ${out}`);
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const route = process.argv[2];
+  if (route) void profile(route, process.argv[3] ?? join(tmpdir(), 'vexel-screen-trace.json'));
+  else
+    void benchScreens().then((rows) => {
+      for (const row of rows) console.log(`${row.name.padEnd(72)} ${String(row.value).padStart(8)} ${row.unit.padEnd(3)} ${row.goal ?? ''}${row.ok === false ? '  MISSED' : ''}`);
+    });
+}
