@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import axe from 'axe-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -289,6 +290,47 @@ describe('registration pages', () => {
       expect(await locked.getByTestId('register-photo-close').count()).toBe(0);
       await locked.getByTestId('register-photo').click();
       await poll(() => topRoute(sim)).toBe('/preview_picture');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('a photo row: the close mark empties it, a tap takes and crops a photo, the row shows it, and the save uploads it', async () => {
+    // The whole simulated phone in view: the cropper's "确定" sits at its bottom right edge.
+    const sim = await openSimulator(suite, {}, { width: 480, height: 900 });
+    try {
+      let uploads = 0;
+      sim.page.on('request', (request) => {
+        if (request.url().endsWith('/upload.json')) uploads++;
+      });
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      const photoRow = row(sim, 'thresholdPoint');
+      const shown = () => photoRow.getByTestId('register-photo').locator('img').getAttribute('src');
+      await poll(shown).toMatch(/^http/);
+      const seeded = await shown();
+
+      await photoRow.getByTestId('register-photo-close').click();
+      await poll(() => photoRow.getByTestId('register-photo-close').count()).toBe(0);
+      await photoRow.getByTestId('register-photo').click();
+      const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
+      await sim.module.getByTestId('photo-sheet-camera').click();
+      await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) });
+      const cropper = sim.module.getByTestId('photo-cropper');
+      await cropper.waitFor();
+      await sim.module.getByTestId('photo-crop-confirm').click();
+      await cropper.waitFor({ state: 'detached' });
+      await poll(shown).toMatch(/^blob:/);
+      expect(uploads).toBe(0);
+
+      const update = sim.page.waitForRequest(UPDATE);
+      await steps(sim).last().click();
+      const sent = (await update).postDataJSON() as { thresholdPoint?: unknown };
+      expect(uploads).toBe(1);
+      expect(sent.thresholdPoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+      expect(sent.thresholdPoint).not.toBe(seeded);
+      await poll(() => dialog(sim).innerText()).toContain('你有未签署的合同');
     } finally {
       await sim.close();
     }
