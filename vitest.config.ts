@@ -11,6 +11,8 @@ export default defineConfig({
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The load run wants the machine to itself: npm run test:load runs it after the others.
+    exclude: ['server/load.test.ts', '**/node_modules/**'],
     environment: 'happy-dom',
     restoreMocks: true,
     // Vant ships CSS imports beside its modules; let Vite handle them instead of Node.
