@@ -394,6 +394,7 @@ export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_
   const initial = [...initialFiles].reduce((sum, file) => sum + gzipBytes(file), 0);
   const idleFiles = new Set(all.flatMap((s) => s.idleFiles).filter((file) => !initialFiles.has(file)));
   const idle = [...idleFiles].reduce((sum, file) => sum + gzipBytes(file), 0);
+  // Content figures are host request → content painted, less the 200 ms push wait, replies included.
   const rows: BenchRow[] = [
     { name: 'blank page load, same contexts (4x CPU)', value: round(blank), unit: 'ms' },
     { name: 'navigation start → root screen drawn (4x CPU)', value: round(startup), unit: 'ms', goal: `≤ ${STARTUP_GOAL_MS} ms`, ok: startup <= STARTUP_GOAL_MS },
@@ -410,17 +411,17 @@ export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_
     const again = againList.length > 0 ? median(againList) : NaN;
     const ratio = (value: number): string => `${(value / blank).toFixed(1)}x blank`;
     rows.push(
-      { name: `${route} chunks loaded on first open, ${files.size} files (gzip)`, value: kb(chunk), unit: 'KB' },
-      { name: `${route} first open: longest main-thread task (worst run)`, value: round(task), unit: 'ms', goal: `≤ ${FIRST_TASK_GOAL_MS} ms`, ok: task <= FIRST_TASK_GOAL_MS },
+      { name: `${route} chunks (${files.size} files, gzip)`, value: kb(chunk), unit: 'KB' },
+      { name: `${route} 1st: longest task, worst run`, value: round(task), unit: 'ms', goal: `≤ ${FIRST_TASK_GOAL_MS} ms`, ok: task <= FIRST_TASK_GOAL_MS },
       {
-        name: `${route} first open: content beyond the wait (${ratio(first)})`,
+        name: `${route} 1st: content, ${ratio(first)}`,
         value: round(first),
         unit: 'ms',
         goal: `≤ ${FIRST_CONTENT_GOAL_MS} ms`,
         ok: first <= FIRST_CONTENT_GOAL_MS,
       },
       {
-        name: `${route} again: content beyond the wait (${ratio(again)})`,
+        name: `${route} 2nd: content, ${ratio(again)}`,
         value: round(again),
         unit: 'ms',
         goal: `≤ ${AGAIN_CONTENT_GOAL_MS} ms`,

@@ -1,6 +1,74 @@
 import { h, render } from 'vue';
 import BaseView from './BaseView.vue';
 import CustomBtn from '@/core/widget/CustomBtn.vue';
+import { sp } from '@/res/size';
+
+// The first Chinese glyph a renderer lays out sets up its font fallback (about 30 ms at 4x CPU):
+// the warm-up frame carries some, so that cost falls in idle time and not in the first screen.
+const WARM_TEXT = '加载中，请稍候';
+
+const idle = (work: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 150 });
+  else setTimeout(work, 0);
+};
+
+const HIDDEN_BOX = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden;pointer-events:none';
+
+/**
+ * Font size and weight of the screens' texts, most used first. Each new pair costs a renderer
+ * its font set-up again, Chinese fallback included (10–40 ms at 4x CPU where no Chinese font is
+ * installed), so it is paid here rather than in a screen's first frame.
+ */
+function textFaces(): readonly (readonly [size: number, weight: number])[] {
+  return [
+    [sp(34), 500],
+    [sp(30), 400],
+    [sp(32), 400],
+    [13, 400],
+    [sp(28), 400],
+    [14, 400],
+    [sp(26), 400],
+    [sp(32), 500],
+    [16, 400],
+    [sp(24), 400],
+    [sp(22), 400],
+  ];
+}
+
+function layOutText(doc: Document, [size, weight]: readonly [number, number]): Promise<void> {
+  const span = doc.createElement('span');
+  span.setAttribute('aria-hidden', 'true');
+  span.style.cssText = `${HIDDEN_BOX};font-size:${size}px;font-weight:${weight}`;
+  span.textContent = `${WARM_TEXT} Aa1`;
+  doc.body.appendChild(span);
+  void span.offsetHeight;
+  span.remove();
+  return Promise.resolve();
+}
+
+/**
+ * What every screen needs on its first open, one step per idle slice so no step is a long task:
+ * the request pipeline, the loading overlay (its chunk, styles and first render), then the fonts.
+ */
+function sharedSteps(): readonly ((doc: Document) => Promise<unknown>)[] {
+  return [
+    () => import('@/core/network/api/callApi'),
+    (doc) => import('./toastWarmUp').then((m) => m.warmUpToast(doc)),
+    ...textFaces().map((face) => (doc: Document) => layOutText(doc, face)),
+  ];
+}
+
+function warmUpShared(doc: Document, steps = sharedSteps(), step = 0): void {
+  const next = steps[step];
+  if (!next) return;
+  idle(() => {
+    // A failed step only costs the first screen its time; the screen's own import retries it.
+    next(doc).then(
+      () => warmUpShared(doc, steps, step + 1),
+      () => undefined,
+    );
+  });
+}
 
 /**
  * Renders the shared page frame once, out of sight, while the module is idle: the first screen
@@ -10,14 +78,18 @@ export function warmUpSharedViews(doc: Document = document): void {
   const run = (): void => {
     const box = doc.createElement('div');
     box.setAttribute('aria-hidden', 'true');
-    box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden;pointer-events:none';
+    box.style.cssText = HIDDEN_BOX;
     doc.body.appendChild(box);
-    render(h(BaseView, { title: ' ' }, () => h(CustomBtn, { height: 40, title: ' ' })), box);
-    requestAnimationFrame(() => {
-      render(null, box);
-      box.remove();
+    render(h(BaseView, { title: WARM_TEXT }, () => h(CustomBtn, { height: 40, title: WARM_TEXT })), box);
+    // Style and layout (the font set-up among them) in a slice of their own, unless a frame did them first.
+    idle(() => {
+      void box.offsetHeight;
+      requestAnimationFrame(() => {
+        render(null, box);
+        box.remove();
+        warmUpShared(doc);
+      });
     });
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 150 });
-  else setTimeout(run, 0);
+  idle(run);
 }

@@ -1,0 +1,29 @@
+import { h, render } from 'vue';
+import { Toast, closeToast, showLoadingToast } from 'vant';
+import { Toaster } from './Toaster';
+
+/**
+ * Renders the loading overlay once, out of sight and inline (no teleport, no click lock), so the
+ * first real one finds its components compiled and its styles resolved; then creates the one
+ * overlay instance the real calls reuse, without showing it. Resolves once the copy is removed.
+ */
+export function warmUpToast(doc: Document): Promise<void> {
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden;pointer-events:none';
+  doc.body.appendChild(box);
+  render(h(Toast, { show: true, type: 'loading', message: '加载中', duration: 0 }), box);
+  void box.offsetHeight;
+  // Opened and closed before any render: nothing is drawn. Never while a real overlay is up.
+  if (Toaster.showing === null) {
+    showLoadingToast({ message: '', duration: 0 });
+    closeToast();
+  }
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      render(null, box);
+      box.remove();
+      resolve();
+    }),
+  );
+}
