@@ -262,7 +262,7 @@ describe('production', () => {
   });
 });
 
-describe.each([{ env: 'debug' }, { env: 'prod', envText: 'release' }])('photos and OCR in $env', (query) => {
+describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' }])('photos and OCR in $env', (query) => {
   const suite = useSuite();
 
   it('an unreadable photo empties only its slot; "确认并提交" sends one OCR until its reply; accepted photos open the personal data', async () => {
