@@ -91,7 +91,7 @@ describe('loading a tab', () => {
     expect(loadingShown).toBe(true); // the first load is still out
     replies[0]?.resolve({ code: 200, data: [record({ contractCode: 'old' })] });
     await first;
-    expect(logic.state.contractLists.value[0].map((c) => c.contractCode)).toEqual(['new']);
+    expect(logic.state.contractLists.value[0].map((c) => c.fields.contractCode)).toEqual(['new']);
     expect(finished).toHaveBeenCalledTimes(2);
     expect(loadingShown).toBe(false);
   });
@@ -109,7 +109,7 @@ describe('loading a tab', () => {
     reply = { code: code ?? 200, data, msg: code ? '失败了' : undefined };
     const finished = vi.fn();
     await logic.freshListView(0, finished);
-    expect(logic.state.contractLists.value[0].map((c) => c.contractCode)).toEqual(['kept']);
+    expect(logic.state.contractLists.value[0].map((c) => c.fields.contractCode)).toEqual(['kept']);
     expect(logic.state.screens.value[0].phase).toBe('error');
     expect(finished).toHaveBeenCalledOnce();
     expect(loadingShown).toBe(false);

@@ -33,8 +33,8 @@ function replaced<T>(tabs: ContractTabs<T>, index: 0 | 1 | 2, value: T): Contrac
 
 /** "合同期限：2024年3月5日至2025年3月4日"; null when either date is absent or unreadable. */
 export function contractPeriod(contract: ContractSignedModel): string | null {
-  const start = StringUtils.parseYmd(contract.contractStartDate ?? '');
-  const end = StringUtils.parseYmd(contract.contractEndDate ?? '');
+  const start = StringUtils.parseYmd(contract.fields.contractStartDate ?? '');
+  const end = StringUtils.parseYmd(contract.fields.contractEndDate ?? '');
   if (start === null || end === null) return null;
   return `合同期限：${StringUtils.cYMmDd(start)}至${StringUtils.cYMmDd(end)}`;
 }
@@ -137,9 +137,9 @@ export class ContractSignedLogic extends BaseController {
 
   /** The action of a row, by its contract state and supplementary-information state. */
   async myOnClickItem(contract: ContractSignedModel): Promise<void> {
-    const id = contract.contractId;
-    if (contract.contractState === -1) {
-      const perfect = contract.perfectState;
+    const id = contract.fields.contractId;
+    if (contract.fields.contractState === -1) {
+      const perfect = contract.fields.perfectState;
       if (perfect === -1 || perfect === 1) {
         await DialogUtils.showAlert(DialogUtils.rowBtn([tr('know')], () => undefined), tr('contract_audit_hr'), tr('brisel_hint'));
         return;
@@ -155,8 +155,8 @@ export class ContractSignedLogic extends BaseController {
       });
       return;
     }
-    if (contract.contractState === 1 || contract.contractState === 2) {
-      const url = contract.brContractUrl;
+    if (contract.fields.contractState === 1 || contract.fields.contractState === 2) {
+      const url = contract.fields.brContractUrl;
       if (url === null || url === '') this.showToast(NO_ADDRESS);
       else void Router.push(RouteNames.webView, { title: PREVIEW_TITLE, url });
     }
@@ -226,7 +226,7 @@ export class ContractSignedLogic extends BaseController {
   actionOf(tab: number, contract: ContractSignedModel): { readonly text: string; readonly warn: boolean } {
     const labels = this.state.actionLabels;
     if (tab === 0) {
-      const hr = contract.perfectState === -1 || contract.perfectState === 1;
+      const hr = contract.fields.perfectState === -1 || contract.fields.perfectState === 1;
       return hr ? { text: '待HR补充信息', warn: true } : { text: labels[0], warn: false };
     }
     if (tab === 1) return { text: labels[1], warn: true };
