@@ -156,11 +156,16 @@ async function layerCount(frame: Frame): Promise<number> {
   return frame.evaluate(() => document.querySelectorAll('.nav-layer').length);
 }
 
-/** System back until only the root is left (dialogs a screen raises on leaving are dismissed the same way). */
+/**
+ * System back until only the root is left; a dialog a screen asks before leaving ("退出" and
+ * the like) is answered with its last button, which leaves.
+ */
 async function backToRoot(page: Page, frame: Frame): Promise<boolean> {
   for (let i = 0; i < 6; i++) {
     if ((await layerCount(frame)) <= 1) return true;
-    await hostCall(page, PLATFORM, 'backPressed', null);
+    const dialogButton = frame.locator('.nav-layer.nav-popup:last-child [role="dialog"] button').last();
+    if (await dialogButton.count()) await dialogButton.click();
+    else await hostCall(page, PLATFORM, 'backPressed', null);
     await page.waitForTimeout(250);
   }
   return (await layerCount(frame)) <= 1;
