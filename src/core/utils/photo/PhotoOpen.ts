@@ -1,9 +1,9 @@
+import type { Component } from 'vue';
 import { navigator } from '@/core/navigator/Navigator';
 import { Toaster } from '@/core/base/Toaster';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { putPhoto } from '@/platform/photoStore';
 import PhotoSheet from '@/core/widget/photo/PhotoSheet.vue';
-import PhotoCropper from '@/core/widget/photo/PhotoCropper.vue';
 import { Access, type PhotoSource } from './Access';
 import { chooseFile, hasUserActivation } from './fileChooser';
 import { loadImage } from './reencode';
@@ -34,6 +34,20 @@ class SourceGate {
   }
 }
 
+let cropper: Promise<Component> | null = null;
+
+/** The cropper's code, fetched once; a failed fetch is tried again next time. */
+function loadCropper(): Promise<Component> {
+  cropper ??= import('@/core/widget/photo/PhotoCropper.vue').then(
+    (module) => module.default,
+    (error: unknown) => {
+      cropper = null;
+      throw error;
+    },
+  );
+  return cropper;
+}
+
 /**
  * One photo selection: the camera/album sheet, the permission check, the file chooser, the crop.
  * Callers create a fresh one for every selection.
@@ -60,6 +74,8 @@ export class PhotoOpen {
   }
 
   private async _pickImage(): Promise<string | undefined> {
+    // The cropper stays out of the screens' first download; it loads while the sheet is up.
+    void loadCropper();
     const gate = new SourceGate();
     for (;;) {
       const tap: { source: PhotoSource | null; file: Promise<File | null> | null } = { source: null, file: null };
@@ -95,7 +111,7 @@ export class PhotoOpen {
     }
     try {
       const rule = cropRuleOf(this.photoType ?? PhotoType.system);
-      const outcome = await navigator.showPopup<CropOutcome>(PhotoCropper, { image, rule }, true);
+      const outcome = await navigator.showPopup<CropOutcome>(await loadCropper(), { image, rule }, true);
       if (outcome === undefined || outcome.kind === 'cancel') return undefined;
       if (outcome.kind === 'failed' || outcome.blob.size === 0) {
         Toaster.toast(PHOTO_FAILED_TEXT);
