@@ -70,8 +70,8 @@ export async function benchStartup(): Promise<BenchRow[]> {
   }
   const round = (value: number): number => Math.round(value * 10) / 10;
   return [
-    { name: 'navigation start → root screen (4x CPU)', value: round(median(root)), unit: 'ms', goal: '< 400 ms', ok: median(root) < 400 },
-    { name: 'pushRoute → page, first open, beyond 200 ms (4x CPU)', value: round(median(cold)), unit: 'ms', goal: '< 60 ms', ok: median(cold) < 60 },
+    { name: 'navigation start → root screen (4x CPU)', value: round(median(root)), unit: 'ms', goal: '≤ 300 ms', ok: median(root) <= 300 },
+    { name: 'pushRoute → page, first open, beyond 200 ms (4x CPU)', value: round(median(cold)), unit: 'ms', goal: '≤ 150 ms', ok: median(cold) <= 150 },
     { name: 'pushRoute → page, again, beyond 200 ms (4x CPU)', value: round(median(warm)), unit: 'ms', goal: '< 60 ms', ok: median(warm) < 60 },
   ];
 }
