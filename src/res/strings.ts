@@ -56,6 +56,8 @@ export const UiTexts = {
   authResultLeave: '返回',
   webPageUnavailable: '无法打开该页面',
   pageNotFound: '页面不存在',
+  /** The name of the sheet that offers the camera or the album. */
+  photoSource: '选择图片',
 } as const;
 
 /** The English table exists but holds no texts. */

@@ -1,0 +1,84 @@
+import { onMounted, onUnmounted, type Ref } from 'vue';
+import { navigator } from '@/core/navigator/Navigator';
+import { usePopupEntry } from '@/core/navigator/context';
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
+
+function focusables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.tabIndex >= 0 && !el.matches(':disabled') && el.getClientRects().length > 0,
+  );
+}
+
+// The control focused last: a tap may disable its own button (busy) before the popup opens.
+let lastFocused: WeakRef<HTMLElement> | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement) lastFocused = new WeakRef(event.target);
+    },
+    true,
+  );
+}
+
+/**
+ * Keyboard focus for a dialog or sheet: moves in when it opens, Tab cycles inside it,
+ * Escape acts as the system back, and focus goes back to the opener when it closes.
+ */
+export function useDialogFocus(box: Ref<HTMLElement | null>): void {
+  const entry = usePopupEntry();
+  // Taken while the popup is built, before the layer under it turns inert and drops focus.
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  const recent = lastFocused?.deref();
+  const opener = active instanceof HTMLElement && active !== document.body ? active : recent?.isConnected ? recent : null;
+
+  function onKeydown(event: KeyboardEvent): void {
+    const el = box.value;
+    if (!el) return;
+    if (event.key === 'Escape') {
+      if (entry?.dismissible && navigator.top === entry) {
+        event.preventDefault();
+        void navigator.systemBack();
+      }
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const list = focusables(el);
+    const first = list[0];
+    const last = list[list.length - 1];
+    const current = el.ownerDocument.activeElement;
+    if (!first || !last) {
+      event.preventDefault();
+      el.focus();
+    } else if (event.shiftKey && (current === first || !el.contains(current))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (current === last || !el.contains(current))) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
+  onMounted(() => {
+    const el = box.value;
+    if (!el) return;
+    if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
+    el.addEventListener('keydown', onKeydown);
+    (focusables(el)[0] ?? el).focus({ preventScroll: true });
+  });
+
+  onUnmounted(() => {
+    box.value?.removeEventListener('keydown', onKeydown);
+    if (!opener) return;
+    const give = (): void => {
+      if (opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+    give();
+    // An opener kept disabled while its popup was open is enabled again in the next update.
+    if (opener.ownerDocument.activeElement !== opener) setTimeout(() => {
+      const now = opener.ownerDocument.activeElement;
+      if (now === null || now === opener.ownerDocument.body) give();
+    }, 0);
+  });
+}

@@ -1,0 +1,231 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import axe from 'axe-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import type { HarnessApi } from '../../harness/api';
+import { SCREENS, type ScreenCase } from './screens';
+import { serveFolder, type StaticSite } from './staticServer';
+import { buildFolder, openSimulator, topPageRoute, useSuite, type Sim } from './support';
+
+declare global {
+  interface Window {
+    harness: HarnessApi;
+  }
+}
+
+
+async function open(sim: Sim, screen: ScreenCase): Promise<void> {
+  await sim.page.evaluate((route) => window.hostSim.pushRoute(route), screen.route);
+  await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe(screen.route);
+  await sim.module.locator(screen.ready).first().waitFor({ timeout: 8000 });
+  await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
+}
+
+/**
+ * Colors the product prescribes: kept as they are, so contrast is not judged on exactly these elements,
+ * and only while the element shows that color (as text or as its ground; any color where none is named).
+ */
+const FIXED_COLORS: readonly { selector: string; color?: string; reason: string }[] = [
+  { selector: '.roster-row.marked', color: '#3fc59b', reason: 'the default position is marked in the product green' },
+  { selector: '.custom-btn', color: '#00b9ef', reason: 'primary buttons: white on the accent blue' },
+  { selector: '.vx-dialog-btn', color: '#00b9ef', reason: 'dialog buttons: accent-blue text alone, white on accent blue as the default' },
+  { selector: '.vx-dialog-btn[data-look="plain"]', color: '#999999', reason: 'dialog buttons beside the default: grey 0xFF999999 text' },
+  { selector: '.vx-picker-action', color: '#00b9ef', reason: 'the date-range picker\'s 确定 in the accent blue' },
+  { selector: '.contract-action', color: '#00b9ef', reason: 'contract actions 去签署 and 查看 in the accent blue' },
+  { selector: '.contract-action.warn', color: '#ff9527', reason: 'contract actions 待HR补充信息 and 审批中 in orange' },
+  { selector: '.salary-login-main.pale', reason: '查看 before four digits: its blue at half opacity, still tappable' },
+];
+
+/** Serious and critical findings inside the module frame only (the simulator is not under test). */
+async function findings(frame: Frame | Page): Promise<string[]> {
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axe.source);
+  return frame.evaluate(async (fixed) => {
+    const results = await (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] });
+    // The measured pair makes a contrast finding readable without a rerun.
+    const colors = (n: { any: { data?: unknown }[] }): string => {
+      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+      return data?.fgColor ? ` (${data.fgColor} on ${data.bgColor ?? '?'}, ${data.contrastRatio ?? '?'})` : '';
+    };
+    const prescribed = (n: { target: unknown[]; any: { data?: unknown }[] }): boolean => {
+      const el = document.querySelector(n.target.join(' '));
+      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      return el !== null && fixed.some((f) => el.closest(f.selector) !== null && (f.color === undefined || data?.fgColor === f.color || data?.bgColor === f.color));
+    };
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !prescribed(n)) : v.nodes }))
+      .filter((v) => v.nodes.length > 0)
+      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ') + colors(n)).join(', ')}`);
+  }, FIXED_COLORS.map(({ selector, color }) => ({ selector, color })));
+}
+
+describe('accessibility', () => {
+  const suite = useSuite();
+
+  it.each(SCREENS)('$route has no serious or critical axe findings', async (screen) => {
+    const sim = await openSimulator(suite);
+    try {
+      await open(sim, screen);
+      if (screen.opensWithDialog) await sim.module.locator('.vx-dialog').waitFor();
+      expect(await findings(sim.frame())).toEqual([]);
+      if (screen.opensWithDialog) {
+        // Then the screen itself, once its opening dialog is closed from the keyboard.
+        await sim.module.locator('.vx-dialog').press('Escape');
+        await sim.module.locator('.vx-dialog').waitFor({ state: 'detached' });
+        expect(await findings(sim.frame())).toEqual([]);
+      }
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('pages under the top one are out of the accessibility tree', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await open(sim, SCREENS[0]!);
+      await open(sim, SCREENS[1]!);
+      const hidden = await sim.frame().evaluate(() =>
+        [...document.querySelectorAll('.nav-layer')].slice(0, -1).map((el) => el.hasAttribute('inert') && el.getAttribute('aria-hidden') === 'true'),
+      );
+      expect(hidden.length).toBeGreaterThan(0);
+      expect(hidden.every(Boolean)).toBe(true);
+    } finally {
+      await sim.close();
+    }
+  });
+});
+
+/** What has keyboard focus in the module: its text, and the name of the dialog it sits in. */
+async function focused(frame: Frame | Page): Promise<{ text: string; testId: string | null; dialog: string | null }> {
+  return frame.evaluate(() => {
+    const el = document.activeElement;
+    const dialog = el?.closest('[role="dialog"]');
+    const labelledBy = dialog?.getAttribute('aria-labelledby');
+    const name = labelledBy ? (document.getElementById(labelledBy)?.textContent ?? '') : (dialog?.getAttribute('aria-label') ?? null);
+    return { text: (el as HTMLElement | null)?.innerText?.trim() ?? '', testId: el?.getAttribute('data-testid') ?? null, dialog: dialog ? name : null };
+  });
+}
+
+/** Tabs from the host page into the module until the focused control matches; fails after 40 presses. */
+async function tabTo(sim: Sim, match: (f: Awaited<ReturnType<typeof focused>>) => boolean): Promise<void> {
+  await sim.page.locator('#module').focus();
+  for (let i = 0; i < 40; i++) {
+    await sim.page.keyboard.press('Tab');
+    if (match(await focused(sim.frame()))) return;
+  }
+  throw new Error('no such control reached with Tab');
+}
+
+/** Tab and Shift+Tab, each around more than the whole dialog: focus never leaves it. */
+async function staysInside(frame: Frame | Page, press: (key: string) => Promise<void>, dialog: string): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 6; i++) {
+      await press(key);
+      expect((await focused(frame)).dialog).toBe(dialog);
+    }
+  }
+}
+
+describe('keyboard alone', () => {
+  // Switching a position changes the stored data: a backend of its own.
+  const suite = useSuite();
+
+  it('switches the roster position with Tab and Enter', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await open(sim, SCREENS[0]!);
+      const marked = sim.module.locator('[data-testid="roster-row"].marked');
+      await expect.poll(() => marked.count()).toBe(2);
+      const names = await marked.allInnerTexts();
+      await tabTo(sim, (f) => f.text !== '' && !names.includes(f.text) && f.text !== '返回');
+      const chosen = (await focused(sim.frame())).text;
+      await sim.page.keyboard.press('Enter');
+      await expect.poll(() => marked.count()).toBe(1);
+      expect(await marked.innerText()).toBe(chosen);
+      expect(await sim.module.locator('.roster-hit[aria-pressed="true"]').innerText()).toBe(chosen);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('opens the HR dialog with Space, keeps focus in it, closes with Escape and gives focus back', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await open(sim, SCREENS.find((s) => s.route === '/contract_signed')!);
+      await tabTo(sim, (f) => f.text === '待HR补充信息');
+      await sim.page.keyboard.press('Space');
+      const dialog = sim.module.getByRole('dialog');
+      await dialog.waitFor();
+      const name = (await focused(sim.frame())).dialog;
+      expect(name).toBeTruthy();
+      await expect(dialog.getAttribute('aria-describedby')).resolves.toBeTruthy();
+      await staysInside(sim.frame(), (key) => sim.page.keyboard.press(key), name ?? '');
+      await sim.page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await focused(sim.frame())).toMatchObject({ text: '待HR补充信息', dialog: null });
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('the photo sheet is named, holds focus, and Escape hands focus back to the take button', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await open(sim, SCREENS.find((s) => s.route === '/user_auth')!);
+      await tabTo(sim, (f) => f.testId === 'photo-card-take');
+      await sim.page.keyboard.press('Enter');
+      await sim.module.getByRole('dialog', { name: '选择图片' }).waitFor();
+      expect(await findings(sim.frame())).toEqual([]);
+      expect((await focused(sim.frame())).testId).toBe('photo-sheet-camera');
+      await staysInside(sim.frame(), (key) => sim.page.keyboard.press(key), '选择图片');
+      await sim.page.keyboard.press('Escape');
+      await sim.module.getByTestId('photo-sheet').waitFor({ state: 'detached' });
+      expect((await focused(sim.frame())).testId).toBe('photo-card-take');
+    } finally {
+      await sim.close();
+    }
+  });
+});
+
+describe('pickers', () => {
+  let site: StaticSite;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    if (!existsSync(join(buildFolder('dist-harness'), 'index.html'))) throw new Error('dist-harness/ is missing: run npm run build first');
+    site = await serveFolder(buildFolder('dist-harness'));
+    browser = await chromium.connect(inject('wsEndpoint'));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+
+  it.each([
+    { kind: 'list', name: '婚姻状况', open: () => window.harness.openList([['未婚', '1'], ['已婚', '2']], '未婚', '婚姻状况') },
+    { kind: 'date', name: '出生日期', open: () => window.harness.openDate('1990-06-15', '出生日期') },
+    { kind: 'range', name: '工作时间', open: () => window.harness.openRange('2020-01-01', '2021-01-01', '工作时间') },
+    { kind: 'city', name: '城市', open: () => window.harness.openCity([{ name: '广东省', value: '44', children: [{ name: '广州市', value: '4401' }] }], '4401', '城市') },
+    // The tree picker has no title line: it is named by the prompt to choose.
+    { kind: 'tree', name: '请选择', open: () => window.harness.openTree([{ label: '2023年', payload: 'A' }], [0]) },
+  ])('the $kind picker is a named dialog without findings; focus stays in it and Escape cancels', async ({ name, open: show }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${site.origin}/`);
+      await page.waitForFunction(() => window.harness?.ready === true);
+      await page.evaluate(show);
+      await page.getByRole('dialog', { name }).waitFor();
+      expect(await findings(page)).toEqual([]);
+      expect((await focused(page)).dialog).toBe(name);
+      await staysInside(page, (key) => page.keyboard.press(key), name);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.evaluate(() => window.harness.popups())).toBe(0);
+      expect(await page.evaluate(() => window.harness.results)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
