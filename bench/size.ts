@@ -21,6 +21,6 @@ export function benchSize(dist = 'dist'): BenchRow[] {
   return [
     { name: 'initial JS (gzip)', value: kb(js), unit: 'KB' },
     { name: 'initial CSS (gzip)', value: kb(css), unit: 'KB' },
-    { name: 'initial JS+CSS (gzip)', value: kb(js + css), unit: 'KB', goal: '< 100 KB', ok: js + css < 100 * 1024 },
+    { name: 'initial JS+CSS (gzip)', value: kb(js + css), unit: 'KB', goal: '≤ 60 KB', ok: js + css <= 60 * 1024 },
   ];
 }
