@@ -107,11 +107,11 @@ async function focused(frame: Frame | Page): Promise<{ text: string; testId: str
   });
 }
 
-/** Tabs from the host page into the module until the focused control matches; fails after 40 presses. */
-async function tabTo(sim: Sim, match: (f: Awaited<ReturnType<typeof focused>>) => boolean): Promise<void> {
-  await sim.page.locator('#module').focus();
+/** Tabs (from the host page into the module, if focus is not there yet) until the focused control matches. */
+async function tabTo(sim: Sim, match: (f: Awaited<ReturnType<typeof focused>>) => boolean, key = 'Tab'): Promise<void> {
+  if (!(await sim.frame().evaluate(() => document.hasFocus()))) await sim.page.locator('#module').focus();
   for (let i = 0; i < 40; i++) {
-    await sim.page.keyboard.press('Tab');
+    await sim.page.keyboard.press(key);
     if (match(await focused(sim.frame()))) return;
   }
   throw new Error('no such control reached with Tab');
@@ -164,6 +164,37 @@ describe('keyboard alone', () => {
       await sim.page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       expect(await focused(sim.frame())).toMatchObject({ text: '待HR补充信息', dialog: null });
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('walks the SMS check to the payslips, which have no findings either', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await open(sim, SCREENS.find((s) => s.route === '/salary_login')!);
+      await tabTo(sim, (f) => f.testId === 'salary-send');
+      await sim.page.keyboard.press('Enter');
+      let code = '';
+      await expect
+        .poll(async () => {
+          const sms = (await sim.log()).filter((entry) => entry.channel === '(sms)').at(-1)?.args as { code?: string } | undefined;
+          code = sms?.code ?? '';
+          return code;
+        })
+        .toMatch(/^\d{4}$/);
+      await tabTo(sim, (f) => f.testId === 'salary-code', 'Shift+Tab');
+      await sim.page.keyboard.type(code);
+      await tabTo(sim, (f) => f.testId === 'salary-agree');
+      await sim.page.keyboard.press('Space');
+      await tabTo(sim, (f) => f.testId === 'salary-check');
+      await sim.page.keyboard.press('Enter');
+      await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe('/salary_check');
+      await sim.module.getByTestId('salary-period').waitFor();
+      await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
+      // The screen itself, once the send toast from the screen before has gone.
+      await expect.poll(() => sim.module.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
+      expect(await findings(sim.frame())).toEqual([]);
     } finally {
       await sim.close();
     }
