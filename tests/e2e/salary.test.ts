@@ -174,10 +174,11 @@ describe('SMS check screen', () => {
       await sim.page.waitForFunction(() => window.hostSim.moduleStarted);
       await openLogin(sim);
       await poll(() => testId(sim, 'salary-mobile').inputValue()).toBe(MOBILE);
+      // From here on only runFor moves the clock, so a busy machine cannot step it under a tap
+      // (the second's margin keeps the pause ahead of the page's clock).
+      await sim.context.clock.pauseAt((await sim.frame().evaluate(() => Date.now())) + 1000);
       await testId(sim, 'salary-send').click();
       await poll(() => text(sim, 'salary-countdown')).toBe('59s');
-      // From here on only runFor moves the clock, so a busy machine cannot step it under a tap.
-      await sim.context.clock.pauseAt((await sim.frame().evaluate(() => Date.now())) + 10);
       expect(await text(sim, 'salary-send')).toBe('发送验证码 59s');
       await testId(sim, 'salary-send').click();
       await sim.context.clock.runFor(1000);
