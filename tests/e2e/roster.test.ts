@@ -64,6 +64,8 @@ describe('failures', () => {
       await sim.context.route(QUERY, (route) => route.fulfill({ status: 500, body: 'oops' }));
       await openRoster(sim);
       await expect.poll(() => toastText(sim)).toBe('错误码:500\n错误信息:服务器内部错误');
+      // Read out as an alert, not announced as an unnamed dialog.
+      expect(await sim.module.locator('.vx-error-toast').getAttribute('role')).toBe('alert');
       expect(await rows(sim).count()).toBe(0);
     } finally {
       await sim.close();

@@ -13,6 +13,10 @@ const CROSS_ICON =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10" fill="none" stroke="#fff" stroke-width="2"/><path d="m8 8 8 8M16 8l-8 8" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>',
   );
 
+// Vant draws a toast as an unnamed dialog; it is a live status message, not a dialog.
+const STATUS: Readonly<Record<string, string>> = { role: 'status', 'aria-live': 'polite' };
+const ALERT: Readonly<Record<string, string>> = { role: 'alert', 'aria-live': 'assertive' };
+
 type Showing = 'loading' | 'toast' | 'error' | null;
 let showing: Showing = null;
 let generation = 0;
@@ -35,7 +39,7 @@ export class Toaster {
 
   static loading(status: string): void {
     const onClose = shown('loading');
-    showLoadingToast({ message: status, forbidClick: true, duration: 0, className: 'vx-loading', onClose });
+    showLoadingToast({ ...STATUS, message: status, forbidClick: true, duration: 0, className: 'vx-loading', onClose });
   }
 
   static dismiss(): void {
@@ -50,12 +54,12 @@ export class Toaster {
 
   static toast(text: string): void {
     const onClose = shown('toast');
-    showToast({ message: text, duration: 2000, className: 'vx-toast', onClose });
+    showToast({ ...STATUS, message: text, duration: 2000, className: 'vx-toast', onClose });
   }
 
   /** The text with a cross icon, for two seconds. */
   static error(text: string): void {
     const onClose = shown('error');
-    showToast({ type: 'fail', icon: CROSS_ICON, message: text, duration: 2000, className: 'vx-error-toast', onClose });
+    showToast({ ...ALERT, type: 'fail', icon: CROSS_ICON, message: text, duration: 2000, className: 'vx-error-toast', onClose });
   }
 }
