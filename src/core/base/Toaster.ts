@@ -6,6 +6,7 @@ import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import './toaster.css';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 
 const CROSS_ICON =
   'data:image/svg+xml,' +
@@ -42,9 +43,17 @@ export class Toaster {
     showLoadingToast({ ...STATUS, message: status, forbidClick: true, duration: 0, className: 'vx-loading', onClose });
   }
 
+  /**
+   * The overlay goes after the next frame: its fade-out forces a layout, which would otherwise
+   * add the whole page's layout to the task that renders the reply. Showing anything before
+   * then replaces it instead.
+   */
   static dismiss(): void {
-    closeToast();
     showing = null;
+    const mine = ++generation;
+    afterNextFrame(() => {
+      if (generation === mine) closeToast();
+    });
   }
 
   /** Dismisses the overlay only while it shows loading, so an error toast that replaced it stays. */

@@ -54,7 +54,8 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       state.dataList.value = this.manager.pageList1;
       this.rebuildBar();
       state.screen.value = ScreenStates.ready;
-      if (!state.isSupplementInfo) this.showPrivacyAgreement();
+      // The notice opens once the rows are drawn: its focus would force their layout into this task.
+      if (!state.isSupplementInfo) this.afterFrame(() => this.showPrivacyAgreement());
     });
   }
 
