@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import axe from 'axe-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
@@ -32,6 +33,7 @@ const FIXED_COLORS: readonly { selector: string; color?: string; reason: string 
   { selector: '.vx-dialog-btn', color: '#00b9ef', reason: 'dialog buttons: accent-blue text alone, white on accent blue as the default' },
   { selector: '.vx-dialog-btn[data-look="plain"]', color: '#999999', reason: 'dialog buttons beside the default: grey 0xFF999999 text' },
   { selector: '.vx-picker-action', color: '#00b9ef', reason: 'the date-range picker\'s 确定 in the accent blue' },
+  { selector: '.register-step.primary', color: '#00b9ef', reason: 'the last registration step button: white on the accent blue' },
   { selector: '.contract-action', color: '#00b9ef', reason: 'contract actions 去签署 and 查看 in the accent blue' },
   { selector: '.contract-action.warn', color: '#ff9527', reason: 'contract actions 待HR补充信息 and 审批中 in orange' },
   { selector: '.salary-login-main.pale', reason: '查看 before four digits: its blue at half opacity, still tappable' },
@@ -41,7 +43,8 @@ const FIXED_COLORS: readonly { selector: string; color?: string; reason: string 
 async function findings(frame: Frame | Page): Promise<string[]> {
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axe.source);
   return frame.evaluate(async (fixed) => {
-    const results = await (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] });
+    // Outside pages shown in a frame are not ours: the frame element is checked, its content is not.
+    const results = await (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'], iframes: false });
     // The measured pair makes a contrast finding readable without a rerun.
     const colors = (n: { any: { data?: unknown }[] }): string => {
       const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
@@ -90,6 +93,121 @@ describe('accessibility', () => {
       );
       expect(hidden.length).toBeGreaterThan(0);
       expect(hidden.every(Boolean)).toBe(true);
+    } finally {
+      await sim.close();
+    }
+  });
+});
+
+/** A camera photo for the file chooser. */
+const PHOTO = { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) };
+/** Room for the whole simulated phone, the cropper's bottom controls included. */
+const WHOLE_PHONE = { width: 480, height: 900 };
+const byRoute = (route: string): ScreenCase => SCREENS.find((s) => s.route === route)!;
+const settled = (sim: Sim): Promise<void> => expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
+
+/** Registration page 1, once the run's privacy notice over it is acknowledged ("知道了"). */
+async function openFirstPage(sim: Sim, acknowledge: () => Promise<void>): Promise<void> {
+  await open(sim, byRoute('/info_register_basic_1'));
+  const notice = sim.module.locator('.vx-dialog');
+  await notice.getByText('知道了').waitFor();
+  await acknowledge();
+  await notice.waitFor({ state: 'detached' });
+}
+
+/** The page the host pushed (no argument), or the one a tap on the module's own screen led to. */
+async function reach(sim: Sim, route: string, tap: () => Promise<void>): Promise<void> {
+  await tap();
+  await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe(route);
+  await settled(sim);
+}
+
+describe('screens reached from other screens', () => {
+  const suite = useSuite();
+
+  it.each([
+    {
+      route: '/preview_picture',
+      go: async (sim: Sim) => {
+        await open(sim, byRoute('/info_register_identity_photo'));
+        const card = sim.module.locator('[data-testid="photo-card"][data-slot="portraitId"]');
+        await expect.poll(() => card.locator('img').getAttribute('src')).toMatch(/^http/);
+        await reach(sim, '/preview_picture', () => card.getByTestId('photo-card-photo').click());
+        await expect.poll(() => sim.module.getByTestId('preview-picture').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      },
+    },
+    {
+      route: '/web_view_widget',
+      go: async (sim: Sim) => {
+        await sim.page.evaluate(() => window.hostSim.webView.setMode('frame'));
+        await open(sim, byRoute('/contract_signed'));
+        const sign = sim.module.getByTestId('contract-action').filter({ hasText: '去签署' }).first();
+        await reach(sim, '/web_view_widget', () => sign.click());
+        await sim.module.frameLocator('[data-testid="web-view-frame"]').locator('body').waitFor();
+      },
+    },
+    {
+      route: '/user_auth_status_result',
+      go: async (sim: Sim) => {
+        await reach(sim, '/user_auth_status_result', async () => void (await sim.page.evaluate(() => window.hostSim.pushRoute('/user_auth_status_result'))));
+        await sim.module.getByTestId('auth-result-button').waitFor();
+      },
+    },
+  ])('$route has no serious or critical axe findings', async ({ go }) => {
+    const sim = await openSimulator(suite);
+    try {
+      await go(sim);
+      expect(await findings(sim.frame())).toEqual([]);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('registration pages 2 to 4, each reached with "下一步", have no findings', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openFirstPage(sim, () => sim.module.locator('.vx-dialog').getByText('知道了').click());
+      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) {
+        const next = sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last();
+        await reach(sim, route, () => next.click());
+        await sim.module.locator('.nav-layer:last-child [data-testid="register-page"]').waitFor();
+        expect(await findings(sim.frame())).toEqual([]);
+      }
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('the photo cropper has no findings', async () => {
+    const sim = await openSimulator(suite, {}, WHOLE_PHONE);
+    try {
+      await open(sim, byRoute('/info_register_identity_photo'));
+      await sim.module.locator('[data-testid="photo-card"][data-slot="selfie"]').getByTestId('photo-card-take').click();
+      const chooser = sim.page.waitForEvent('filechooser', { timeout: 5000 });
+      await sim.module.getByTestId('photo-sheet-camera').click();
+      await (await chooser).setFiles(PHOTO);
+      await sim.module.getByTestId('photo-crop-selection').waitFor();
+      expect(await findings(sim.frame())).toEqual([]);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it.each([
+    { route: '/user_auth', load: '**/api/data/auth/status.json' },
+    // The contract list draws an error state of its own, under its tabs.
+    { route: '/contract_signed', load: '**/api/data/contract/appList.json' },
+  ])('after a failed load, $route shows "重试" in an error state without findings', async ({ route, load }) => {
+    const sim = await openSimulator(suite);
+    try {
+      await sim.context.route(load, (r) => r.fulfill({ status: 500, body: '' }));
+      await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
+      const retry = sim.module.getByTestId('screen-retry');
+      await retry.waitFor({ timeout: 8000 });
+      expect(await retry.innerText()).toBe('重试');
+      await settled(sim);
+      await expect.poll(() => sim.module.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
+      expect(await findings(sim.frame())).toEqual([]);
     } finally {
       await sim.close();
     }
@@ -195,6 +313,22 @@ describe('keyboard alone', () => {
       // The screen itself, once the send toast from the screen before has gone.
       await expect.poll(() => sim.module.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
       expect(await findings(sim.frame())).toEqual([]);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('goes from registration page 1 to page 2 with Tab and Enter', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openFirstPage(sim, async () => {
+        await tabTo(sim, (f) => f.text === '知道了');
+        await sim.page.keyboard.press('Enter');
+      });
+      // The step bar ends the page: backwards from the notice's close it is the first stop.
+      await tabTo(sim, (f) => f.testId === 'register-step' && f.text.startsWith('下一步'), 'Shift+Tab');
+      await sim.page.keyboard.press('Enter');
+      await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe('/info_register_basic_2');
     } finally {
       await sim.close();
     }
