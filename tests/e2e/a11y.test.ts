@@ -147,6 +147,15 @@ describe('screens reached from other screens', () => {
       },
     },
     {
+      route: '/user_auth (a failed check, with its reason)',
+      go: async (sim: Sim) => {
+        await sim.context.route('**/api/data/auth/status.json', (r) =>
+          r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { thirdStatus: -2, thirdAuthDesc: '人脸比对未通过' } }) }),
+        );
+        await open(sim, { route: '/user_auth', ready: '[data-testid="auth-fail-reason"]' });
+      },
+    },
+    {
       route: '/user_auth_status_result',
       go: async (sim: Sim) => {
         await reach(sim, '/user_auth_status_result', async () => void (await sim.page.evaluate(() => window.hostSim.pushRoute('/user_auth_status_result'))));
@@ -206,7 +215,8 @@ describe('screens reached from other screens', () => {
       await retry.waitFor({ timeout: 8000 });
       expect(await retry.innerText()).toBe('重试');
       await settled(sim);
-      await expect.poll(() => sim.module.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
+      // The failure's toast is still up: checked with the state.
+      await sim.module.locator('.vx-error-toast').waitFor();
       expect(await findings(sim.frame())).toEqual([]);
     } finally {
       await sim.close();

@@ -1,5 +1,5 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
-// The toast's styles without the icon font (about 40 KB): the cross is an inline picture.
+// The toast's styles without the icon font (about 40 KB): toaster.css draws the error cross.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -7,12 +7,6 @@ import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import './toaster.css';
 import { afterNextFrame } from '@/core/utils/afterFrame';
-
-const CROSS_ICON =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10" fill="none" stroke="#fff" stroke-width="2"/><path d="m8 8 8 8M16 8l-8 8" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>',
-  );
 
 // Vant draws a toast as an unnamed dialog; it is a live status message, not a dialog.
 const STATUS: Readonly<Record<string, string>> = { role: 'status', 'aria-live': 'polite' };
@@ -69,6 +63,6 @@ export class Toaster {
   /** The text with a cross icon, for two seconds. */
   static error(text: string): void {
     const onClose = shown('error');
-    showToast({ ...ALERT, type: 'fail', icon: CROSS_ICON, message: text, duration: 2000, className: 'vx-error-toast', onClose });
+    showToast({ ...ALERT, type: 'fail', message: text, duration: 2000, className: 'vx-error-toast', onClose });
   }
 }
