@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, shallowRef, type ShallowRef } from 'vue';
+import { mount } from '@vue/test-utils';
+import { useRowsByFrame } from './rowsByFrame';
+
+const numbers = (count: number): number[] => Array.from({ length: count }, (_, index) => index);
+
+function mountRows(list: ShallowRef<readonly number[]>) {
+  return mount(
+    defineComponent({
+      setup() {
+        const rows = useRowsByFrame(() => list.value, 6);
+        return () => h('ul', rows.value.map((row) => h('li', { key: row }, String(row))));
+      },
+    }),
+  );
+}
+
+const drawnRows = (wrapper: ReturnType<typeof mountRows>): string[] => wrapper.findAll('li').map((li) => li.text());
+
+describe('useRowsByFrame', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { count: 0, frames: [0, 0] },
+    { count: 4, frames: [4, 4] },
+    { count: 20, frames: [6, 12, 18, 20, 20] },
+  ])('$count rows: drawn per frame as $frames, in order', async ({ count, frames }) => {
+    const wrapper = mountRows(shallowRef(numbers(count)));
+    for (const expected of frames) {
+      expect(drawnRows(wrapper)).toEqual(numbers(expected).map(String));
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+    }
+  });
+
+  it('a list that arrives after mounting (a reply) is drawn in full, and a replaced list keeps the rows drawn', async () => {
+    const list = shallowRef<readonly number[]>([]);
+    const wrapper = mountRows(list);
+    list.value = numbers(14);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(drawnRows(wrapper)).toHaveLength(14);
+    list.value = numbers(14).map((n) => n + 100);
+    await wrapper.vm.$nextTick();
+    expect(drawnRows(wrapper)).toHaveLength(14);
+  });
+
+  it('stops growing once unmounted', async () => {
+    const wrapper = mountRows(shallowRef(numbers(30)));
+    wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
