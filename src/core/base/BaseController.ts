@@ -1,5 +1,4 @@
 import type { RouteAware, RouteInfo, ScopedLifecycle } from '@/core/navigator/RouteScope';
-import { afterNextFrame } from '@/core/utils/afterFrame';
 import { Toaster } from './Toaster';
 
 /**
@@ -39,13 +38,6 @@ export abstract class BaseController<A = undefined> implements ScopedLifecycle, 
 
   /** No screen reacts to the app going to the background or coming back. */
   protected didChangeAppLifecycleState(_state: DocumentVisibilityState): void {}
-
-  /** Runs the work after the page's next frame unless the route has left the stack by then. */
-  protected afterFrame(run: () => void): void {
-    afterNextFrame(() => {
-      if (!this.closed) run();
-    });
-  }
 
   showLoading(text: string): void {
     Toaster.loading(text);

@@ -49,8 +49,7 @@ export class SocialSecurityPhotoLogic extends BaseController {
     }
     this.state.socialImgList.value = result.value;
     this.state.screen.value = ScreenStates.ready;
-    // The notice opens once the page is drawn: its focus would force the layout into this task.
-    this.afterFrame(() => this.showPrivacyAgreement());
+    this.showPrivacyAgreement();
   }
 
   /** Once per run of the module, on the first load with materials. */

@@ -54,8 +54,7 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       state.dataList.value = this.manager.pageList1;
       this.rebuildBar();
       state.screen.value = ScreenStates.ready;
-      // The notice opens once the rows are drawn: its focus would force their layout into this task.
-      if (!state.isSupplementInfo) this.afterFrame(() => this.showPrivacyAgreement());
+      if (!state.isSupplementInfo) this.showPrivacyAgreement();
     });
   }
 
