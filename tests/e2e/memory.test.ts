@@ -47,6 +47,8 @@ async function back(page: Page, frame: Frame): Promise<void> {
 async function cycle(page: Page, frame: Frame, screen: ScreenCase): Promise<void> {
   await bench(page, 'plugins.vexel.orl/navigator', 'pushRoute', screen.route);
   await frame.locator(`.nav-layer[data-route="${screen.route}"] ${screen.ready}`).first().waitFor();
+  // The notice opens a frame after the content: back goes to it, not to a half-open screen.
+  if (screen.opensWithDialog) await frame.locator('.nav-popup .vx-dialog').first().waitFor();
   // A notice over the screen closes on the first back, the screen on the next; a screen that
   // asks before leaving gets its answer.
   for (let i = 0; i < 3; i++) {
