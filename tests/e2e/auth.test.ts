@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Route } from 'playwright-core';
 import { paintPng } from '../../server/png';
-import { openSimulator, routeStack, topRoute, useSuite, type Sim, type Suite } from './support';
+import { openSimulator, routeStack, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
 
 const STATUS = '**/api/data/auth/status.json';
 const QUERY_INFO = '**/api/data/auth/queryUserAuthInfo.json';
@@ -16,7 +16,7 @@ const json = (route: Route, body: unknown): Promise<void> => route.fulfill({ sta
 
 async function push(sim: Sim, name: string): Promise<void> {
   await sim.page.evaluate((route) => window.hostSim.pushRoute(route), name);
-  await poll(() => topRoute(sim)).toBe(name);
+  await poll(() => topPageRoute(sim)).toBe(name);
 }
 
 const m = (sim: Sim) => sim.module;

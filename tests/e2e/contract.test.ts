@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Route } from 'playwright-core';
-import { openSimulator, routeStack, topRoute, useSuite, type Sim } from './support';
+import { openSimulator, routeStack, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const LIST = '**/api/data/contract/appList.json';
 const PLATFORM = 'plugins.vexel.orl/platform';
@@ -10,7 +10,7 @@ type Adapter = 'native' | 'frame';
 async function openContracts(sim: Sim, adapter: Adapter): Promise<void> {
   await sim.page.evaluate((mode) => window.hostSim.webView.setMode(mode), adapter);
   await sim.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
-  await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
+  await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
 }
 
 const row = (sim: Sim, code: string) => sim.module.getByTestId('contract-row').filter({ hasText: code });

@@ -25,7 +25,7 @@ const json = (data: unknown) => ({ status: 200, contentType: 'application/json',
 
 async function openHub(sim: Sim): Promise<void> {
   await sim.page.evaluate(() => window.hostSim.pushRoute('/register_list'));
-  await poll(() => topRoute(sim)).toBe('/register_list');
+  await poll(() => topPageRoute(sim)).toBe('/register_list');
 }
 
 /** Hub → first page, loaded; the run's privacy notice is acknowledged when it shows. */
@@ -407,7 +407,7 @@ describe('supplement mode', () => {
     const sim = await openSimulator(suite);
     try {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
-      await poll(() => topRoute(sim)).toBe('/contract_signed');
+      await poll(() => topPageRoute(sim)).toBe('/contract_signed');
       const card = sim.module.getByTestId('contract-row').filter({ hasText: 'HT-BJ-2026-0002' });
       await card.getByTestId('contract-action').click();
       await poll(() => topRoute(sim)).toBe('/info_register_basic_1');

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { openSimulator, topRoute, useSuite, type Sim } from './support';
+import { openSimulator, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const QUERY = '**/api/data/roster/queryOrder.json';
 const CHANGE = '**/api/data/roster/changeDefault.json';
 
 async function openRoster(sim: Sim): Promise<void> {
   await sim.page.evaluate(() => window.hostSim.pushRoute('/roster_list'));
-  await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/roster_list');
+  await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe('/roster_list');
 }
 
 const rows = (sim: Sim) => sim.module.getByTestId('roster-row');

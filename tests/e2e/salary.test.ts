@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Request, Route } from 'playwright-core';
 import { DEFAULT_FIXED_TEXT, deriveKey, encipher } from '../../server/cipher';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from '../../server/seed';
-import { openSimulator, routeStack, topRoute, useSuite, type Sim } from './support';
+import { openSimulator, routeStack, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const API = '**/api/data/';
 const CHECK_SALARY = `${API}salary/checkSalary.json`;
@@ -62,7 +62,7 @@ async function verifyOnServer(origin: string): Promise<void> {
 
 async function openLogin(sim: Sim): Promise<void> {
   await sim.page.evaluate(() => window.hostSim.pushRoute('/salary_login'));
-  await poll(() => topRoute(sim)).toBe('/salary_login');
+  await poll(() => topPageRoute(sim)).toBe('/salary_login');
 }
 
 /** The SMS code as the simulator's log shows it. */
@@ -405,7 +405,7 @@ describe('payslip screen', () => {
     const sim = await openSimulator(suite);
     try {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/salary_check'));
-      await poll(() => topRoute(sim)).toBe('/salary_login');
+      await poll(() => topPageRoute(sim)).toBe('/salary_login');
       expect(await routeStack(sim)).not.toContain('/salary_check');
     } finally {
       await sim.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Request, Route } from 'playwright-core';
-import { openSimulator, routeStack, topRoute, useSuite, type Sim } from './support';
+import { openSimulator, routeStack, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const LIST = '**/api/data/contract/appList.json';
 type Adapter = 'native' | 'frame';
@@ -13,7 +13,7 @@ const completed = (brContractUrl: string) => ({
 async function openContracts(sim: Sim, adapter: Adapter): Promise<void> {
   await sim.page.evaluate((mode) => window.hostSim.webView.setMode(mode), adapter);
   await sim.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
-  await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
+  await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
 }
 
 /** Opens the completed tab with one contract whose preview address is given. */
@@ -102,7 +102,7 @@ describe('web page', () => {
         if (path.endsWith('updateContractSignState.json') || path.endsWith('updateAuthState.json')) reports.push(path.split('/').pop() ?? '');
       });
       await sim.page.evaluate(() => window.hostSim.pushRoute('/user_auth'));
-      await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/user_auth');
+      await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe('/user_auth');
       await openContracts(sim, 'native');
       await sim.module.getByTestId('contract-row').filter({ hasText: 'HT-SH-2026-0001' }).getByTestId('contract-action').click();
       await expect.poll(() => topRoute(sim)).toBe('/web_view_widget');
