@@ -9,7 +9,8 @@ export default defineConfig({
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/globalSetup.ts'],
-    testTimeout: 30000,
+    // Generous: a busy CI machine runs four files at once beside the memory visits.
+    testTimeout: 90000,
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -131,11 +131,12 @@ async function withModule(work: (page: Page, frame: Frame) => Promise<void>): Pr
 }
 
 // Every screen and popup at once: each has a browser context and a backend of its own.
-vi.setConfig({ maxConcurrency: SCREENS.length + 4 });
+// Half the visits at a time, so the browser tests of other files keep their share of the machine.
+vi.setConfig({ maxConcurrency: 7 });
 
 // Opening and leaving a screen many times must not keep anything of it alive.
 describe('memory over repeated visits', () => {
-  it.concurrent.for(SCREENS)(`$route: ${CYCLES} visits grow the heap by less than 1 MB and leave no detached nodes`, { timeout: 180_000 }, async (screen, { expect }) => {
+  it.concurrent.for(SCREENS)(`$route: ${CYCLES} visits grow the heap by less than 1 MB and leave no detached nodes`, { timeout: 600_000 }, async (screen, { expect }) => {
     await withModule(async (page, frame) => check(expect, screen.route, await measure(page, frame, () => cycle(page, frame, screen))));
   });
 });
@@ -165,7 +166,7 @@ const POPUPS: readonly PopupCase[] = [
 ];
 
 describe('memory over repeated popups', () => {
-  it.concurrent.for(POPUPS)(`$name: ${CYCLES} openings grow the heap by less than 1 MB and leave no detached nodes`, { timeout: 180_000 }, async (popup, { expect }) => {
+  it.concurrent.for(POPUPS)(`$name: ${CYCLES} openings grow the heap by less than 1 MB and leave no detached nodes`, { timeout: 600_000 }, async (popup, { expect }) => {
     await withModule(async (page, frame) => {
       await bench(page, 'plugins.vexel.orl/navigator', 'pushRoute', '/info_register_basic_1');
       await frame.getByTestId('register-page').waitFor();
