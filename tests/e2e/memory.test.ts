@@ -130,8 +130,8 @@ async function withModule(work: (page: Page, frame: Frame) => Promise<void>): Pr
   }
 }
 
-// Every screen and popup at once: each has a browser context and a backend of its own.
-// Half the visits at a time, so the browser tests of other files keep their share of the machine.
+// Each screen and popup has a browser context and a backend of its own; seven run at a time, so
+// the browser tests of other files keep their share of the machine.
 vi.setConfig({ maxConcurrency: 7 });
 
 // Opening and leaving a screen many times must not keep anything of it alive.
