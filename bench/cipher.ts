@@ -1,14 +1,7 @@
+import { withBenchPage } from './benchPage';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath, URL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { loadTestSettings } from '../tests/support/testSettings';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
-import { serveFolder } from '../tests/e2e/staticServer';
 import type { CipherPageApi } from './cipherPage';
 import { cbc } from '@noble/ciphers/aes.js';
 import { AESKits } from '@/core/network/other/AESKits';
@@ -31,44 +24,19 @@ interface BrowserFigures {
 
 /** The module's cipher bundled into a bare page on loopback (a secure context), timed in chromium. */
 async function browserFigures(plain: string): Promise<BrowserFigures> {
-  const folder = mkdtempSync(join(tmpdir(), 'vexel-cipher-bench-'));
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'warn',
-      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-      build: {
-        outDir: folder,
-        emptyOutDir: true,
-        lib: { entry: fileURLToPath(new URL('./cipherPage.ts', import.meta.url)), formats: ['es'], fileName: () => 'cipher.js' },
-      },
-    });
-    writeFileSync(join(folder, 'index.html'), '<!doctype html><meta charset="utf-8"><title>cipher</title><script type="module" src="./cipher.js"></script>');
-    const site = await serveFolder(folder);
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-    try {
-      const page = await browser.newPage();
-      const cdp = await page.context().newCDPSession(page);
-      await page.goto(`${site.origin}/index.html`);
-      await page.waitForFunction(() => 'cipherBench' in window);
-      const run = (secure: boolean): Promise<number> =>
-        page.evaluate(
-          ([text, stamp, runs, warm, on]) => (window as unknown as { cipherBench: CipherPageApi }).cipherBench.roundTrip(text, stamp, runs, warm, on),
-          [plain, TIMESTAMP, RUNS, WARM_UP, secure] as const,
-        );
-      const webUnthrottled = await run(true);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-      const web = await run(true);
-      const sync = await run(false);
-      const secure = await page.evaluate(() => (window as unknown as { cipherBench: CipherPageApi }).cipherBench.secure);
-      return { secure, web, webUnthrottled, sync };
-    } finally {
-      await browser.close();
-      await site.close();
-    }
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  return withBenchPage('./cipherPage.ts', 'cipherBench', async (page, cdp) => {
+    const run = (secure: boolean): Promise<number> =>
+      page.evaluate(
+        ([text, stamp, runs, warm, on]) => (window as unknown as { cipherBench: CipherPageApi }).cipherBench.roundTrip(text, stamp, runs, warm, on),
+        [plain, TIMESTAMP, RUNS, WARM_UP, secure] as const,
+      );
+    const webUnthrottled = await run(true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const web = await run(true);
+    const sync = await run(false);
+    const secure = await page.evaluate(() => (window as unknown as { cipherBench: CipherPageApi }).cipherBench.secure);
+    return { secure, web, webUnthrottled, sync };
+  });
 }
 
 /** A reply-like JSON text of 64 KB in UTF-8, Chinese and ASCII mixed, as a payslip list would be. */
