@@ -204,7 +204,7 @@ describe('screens reached from other screens', () => {
 
   it.each([
     { route: '/user_auth', load: '**/api/data/auth/status.json' },
-    // The contract list draws an error state of its own, under its tabs.
+    // The contract list places the error state under its tabs.
     { route: '/contract_signed', load: '**/api/data/contract/appList.json' },
   ])('after a failed load, $route shows "重试" in an error state without findings', async ({ route, load }) => {
     const sim = await openSimulator(suite);
