@@ -1,18 +1,22 @@
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
-import { callApi, failureText } from '@/core/network/api/callApi';
+import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { Router } from '@/core/routes/Router';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { PhotoOpen, PhotoType } from '@/core/utils/photo/PhotoOpen';
-import { IDENTITY_SLOTS, PhotosApi, type IdentityPhotos, type IdentitySlot } from '@/data/api/photos';
+import { IDENTITY_SLOTS, PhotosApi, type IdentitySlot } from '@/data/api/photos';
 import { removePhoto } from '@/platform/photoStore';
-import { tr } from '@/res/strings';
-import { isFilled, releaseIfLocal, uploadSlots } from '../shared/photoUploads';
+import { releaseIfLocal, savePhotos } from '../shared/photoUploads';
 import type { IdentityPhotoLogicState } from './IdentityPhotoState';
 
 export class IdentityPhotoLogic extends BaseController {
   constructor(readonly state: IdentityPhotoLogicState) {
     super();
+  }
+
+  /** The read onReady sends, started ahead of the push. */
+  static prefetch(): void {
+    prefetchApi(PhotosApi.queryPic);
   }
 
   override onReady(): void {
@@ -75,46 +79,16 @@ export class IdentityPhotoLogic extends BaseController {
 
   /** "保存": all three photos, the new ones uploaded, then the addresses saved; one save at a time. */
   photoSubmit(): Promise<void> {
-    return this.exclusive('save', async () => {
-      if (!IDENTITY_SLOTS.every((slot) => isFilled(this.state.photos.value[slot]))) {
-        this.showToast(tr('please_upload_photos_first'));
-        return;
-      }
-      this.showLoading('上传图片中');
-      try {
-        if (!(await this.updateFile())) return;
-        await this.submit();
-      } finally {
-        this.hideLoading();
-      }
-    }).then(() => undefined);
-  }
-
-  /** Uploads what is still local; false (with the toast) when an upload failed. */
-  private async updateFile(): Promise<boolean> {
-    const outcome = await uploadSlots(
-      () => IDENTITY_SLOTS.map((slot) => this.state.photos.value[slot]),
-      (index, url) => {
-        const slot = IDENTITY_SLOTS[index];
-        if (slot) this.state.photos.value = { ...this.state.photos.value, [slot]: url };
-      },
-      (text) => this.showLoading(text),
-      () => this.isClosed,
-    );
-    if (outcome === 'failed') {
-      this.hideLoading();
-      this.showToast(tr('upload_photos_error'));
-    }
-    return outcome === 'done';
-  }
-
-  private async submit(): Promise<void> {
-    const photos: IdentityPhotos = { ...this.state.photos.value };
-    const result = await callApi(PhotosApi.updateImg, photos);
-    if (this.isClosed || !result.ok) return;
-    this.hideLoading();
-    this.showToast(tr('sava_success'));
-    Router.pop();
+    return this.exclusive('save', () =>
+      savePhotos(this, {
+        values: () => IDENTITY_SLOTS.map((slot) => this.state.photos.value[slot]),
+        replace: (index, url) => {
+          const slot = IDENTITY_SLOTS[index];
+          if (slot) this.state.photos.value = { ...this.state.photos.value, [slot]: url };
+        },
+        submit: () => callApi(PhotosApi.updateImg, { ...this.state.photos.value }),
+      }),
+    ).then(() => undefined);
   }
 
   private setPhoto(slot: IdentitySlot, value: string): void {

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResult } from '@/core/network/api/callApi';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
+import { ResultData } from '@/core/network/other/ResultData';
+import { Router } from '@/core/routes/Router';
 import { getPhoto, putPhoto } from '@/platform/photoStore';
-import { uploadSlots } from './photoUploads';
+import { savePhotos, uploadSlots, type SaveHost } from './photoUploads';
 
 const REMOTE = 'http://127.0.0.1/files/seed.jpg';
 
@@ -88,5 +91,61 @@ describe('uploading slots', () => {
     const slots = slotsWith([a], () => 'http://127.0.0.1/files/x.jpg');
     expect(await slots.run(() => true)).toBe('closed');
     expect(slots.sent).toEqual([]);
+  });
+});
+
+describe('saving photos', () => {
+  const UPLOADED = 'http://127.0.0.1/files/new.jpg';
+  const reply = (code: number): ApiResult<unknown> => {
+    const envelope = ResultData.fromJsonMap({ code });
+    return code === 200 ? { ok: true, value: null, envelope } : { ok: false, reason: 'refused', envelope };
+  };
+
+  it.each([
+    { what: 'a slot still empty', filled: false, upload: UPLOADED, code: 200, closes: false, toasts: ['请先上传图片'], sent: false, pops: false },
+    { what: 'a failed upload', filled: true, upload: '', code: 200, closes: false, toasts: ['保存文件异常，请重新拍照/选择图片后上传'], sent: false, pops: false },
+    { what: 'a page closed during the upload', filled: true, upload: UPLOADED, code: 200, closes: true, toasts: [], sent: false, pops: false },
+    { what: 'a refused save', filled: true, upload: UPLOADED, code: 500, closes: false, toasts: [], sent: true, pops: false },
+    { what: 'an accepted save', filled: true, upload: UPLOADED, code: 200, closes: false, toasts: ['保存成功'], sent: true, pops: true },
+  ])('after $what: toasts $toasts, the screen closes only on an accepted save, and no overlay stays', async (row) => {
+    const local = putPhoto(new Blob(['a']));
+    let pageClosed = false;
+    const slots = slotsWith([REMOTE, row.filled ? local : ''], () => {
+      if (row.closes) pageClosed = true;
+      return row.upload;
+    });
+    const log: string[] = [];
+    const host: SaveHost = {
+      showLoading: (text) => log.push(`loading ${text}`),
+      hideLoading: () => log.push('hide'),
+      showToast: (text) => log.push(`toast ${text}`),
+      get isClosed() {
+        return pageClosed;
+      },
+    };
+    const submitted: string[][] = [];
+    const pop = vi.spyOn(Router, 'pop').mockReturnValue(true);
+
+    await savePhotos(host, {
+      values: () => slots.values,
+      replace: (index, url) => {
+        slots.values[index] = url;
+      },
+      submit: () => {
+        submitted.push([...slots.values]);
+        return Promise.resolve(reply(row.code));
+      },
+    });
+
+    expect(log.filter((entry) => entry.startsWith('toast ')).map((entry) => entry.slice(6))).toEqual(row.toasts);
+    // The addresses are sent only once every photo is uploaded.
+    expect(submitted).toEqual(row.sent ? [[REMOTE, UPLOADED]] : []);
+    expect(pop).toHaveBeenCalledTimes(row.pops ? 1 : 0);
+    if (row.filled) {
+      expect(log[0]).toBe('loading 上传图片中');
+      expect(log.at(-1)).toBe('hide');
+    } else {
+      expect(log.some((entry) => entry.startsWith('loading'))).toBe(false);
+    }
   });
 });

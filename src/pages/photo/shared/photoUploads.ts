@@ -1,6 +1,10 @@
+import type { BaseController } from '@/core/base/BaseController';
+import type { ApiResult } from '@/core/network/api/callApi';
+import { Router } from '@/core/routes/Router';
 import { StringUtils } from '@/core/utils/StringUtils';
 import { isLocalPhoto, uploadLocalPhotos, uploadText } from '@/data/api/photos';
 import { removePhoto } from '@/platform/photoStore';
+import { tr } from '@/res/strings';
 
 /** Whether a slot's value can be saved: a remote address, or a local photo still held. */
 export function isFilled(value: string | undefined): boolean {
@@ -40,4 +44,42 @@ export async function uploadSlots(
     if (!ok) return 'failed';
   }
   return values().some(isLocalPhoto) ? 'failed' : 'done';
+}
+
+/** What a photo screen lends its save: the overlay, the toasts, and whether it has closed. */
+export type SaveHost = Pick<BaseController, 'showLoading' | 'hideLoading' | 'showToast' | 'isClosed'>;
+
+export interface PhotoSave {
+  /** The slots' values, read afresh at every step. */
+  values: () => readonly string[];
+  replace: (index: number, url: string) => void;
+  /** Sends the addresses once every slot holds one. */
+  submit: () => Promise<ApiResult<unknown>>;
+}
+
+/**
+ * "保存": every slot filled, the local photos uploaded under the overlay, then the addresses sent.
+ * "保存成功" and the close follow only an accepted reply; any other end keeps the screen as it is.
+ */
+export async function savePhotos(host: SaveHost, save: PhotoSave): Promise<void> {
+  if (!save.values().every(isFilled)) {
+    host.showToast(tr('please_upload_photos_first'));
+    return;
+  }
+  host.showLoading('上传图片中');
+  try {
+    const outcome = await uploadSlots(save.values, save.replace, (text) => host.showLoading(text), () => host.isClosed);
+    if (outcome === 'failed') {
+      host.hideLoading();
+      host.showToast(tr('upload_photos_error'));
+    }
+    if (outcome !== 'done') return;
+    const result = await save.submit();
+    if (host.isClosed || !result.ok) return;
+    host.hideLoading();
+    host.showToast(tr('sava_success'));
+    Router.pop();
+  } finally {
+    host.hideLoading();
+  }
 }

@@ -1,7 +1,7 @@
 import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
-import { callApi, failureText } from '@/core/network/api/callApi';
+import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { Router } from '@/core/routes/Router';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { PhotoOpen, PhotoType } from '@/core/utils/photo/PhotoOpen';
@@ -9,7 +9,7 @@ import { DialogUtils } from '@/core/widget/DialogUtils';
 import { PhotosApi, encodeMaterials, type SocialSecurityModel } from '@/data/api/photos';
 import { removePhoto } from '@/platform/photoStore';
 import { tr } from '@/res/strings';
-import { isFilled, releaseIfLocal, uploadSlots } from '../shared/photoUploads';
+import { releaseIfLocal, savePhotos } from '../shared/photoUploads';
 import type { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
 
 export const WHITE_BACKGROUND_MATERIAL = '一寸白底照片';
@@ -23,6 +23,11 @@ export function materialPhotoType(model: SocialSecurityModel): PhotoType {
 export class SocialSecurityPhotoLogic extends BaseController {
   constructor(readonly state: SocialSecurityPhotoState) {
     super();
+  }
+
+  /** The read onReady sends, started ahead of the push. */
+  static prefetch(): void {
+    prefetchApi(PhotosApi.queryFileImg);
   }
 
   override onReady(): void {
@@ -92,43 +97,14 @@ export class SocialSecurityPhotoLogic extends BaseController {
   }
 
   photoSubmit(): Promise<void> {
-    return this.exclusive('save', async () => {
-      const list = this.state.socialImgList.value;
-      if (list.length === 0) return;
-      if (!list.every((model) => isFilled(model.url))) {
-        this.showToast(tr('please_upload_photos_first'));
-        return;
-      }
-      this.showLoading('上传图片中');
-      try {
-        if (!(await this.updateFile())) return;
-        await this.submit();
-      } finally {
-        this.hideLoading();
-      }
-    }).then(() => undefined);
-  }
-
-  private async updateFile(): Promise<boolean> {
-    const outcome = await uploadSlots(
-      () => this.state.socialImgList.value.map((model) => model.url ?? ''),
-      (index, url) => this.setUrl(index, url),
-      (text) => this.showLoading(text),
-      () => this.isClosed,
-    );
-    if (outcome === 'failed') {
-      this.hideLoading();
-      this.showToast(tr('upload_photos_error'));
-    }
-    return outcome === 'done';
-  }
-
-  private async submit(): Promise<void> {
-    const result = await callApi(PhotosApi.saveSocailSecurityImg, { socialImgList: encodeMaterials(this.state.socialImgList.value) });
-    if (this.isClosed || !result.ok) return;
-    this.hideLoading();
-    this.showToast(tr('sava_success'));
-    Router.pop();
+    if (this.state.socialImgList.value.length === 0) return Promise.resolve();
+    return this.exclusive('save', () =>
+      savePhotos(this, {
+        values: () => this.state.socialImgList.value.map((model) => model.url ?? ''),
+        replace: (index, url) => this.setUrl(index, url),
+        submit: () => callApi(PhotosApi.saveSocailSecurityImg, { socialImgList: encodeMaterials(this.state.socialImgList.value) }),
+      }),
+    ).then(() => undefined);
   }
 
   private setUrl(index: number, url: string): void {
