@@ -242,6 +242,59 @@ describe('photo input', () => {
     }
   });
 
+  it.each([
+    { permission: 'camera', source: 'camera' as const, status: 'permanentlyDenied', answer: '去设置' },
+    { permission: 'photos', source: 'album' as const, status: 'denied', answer: '取消' },
+  ])('after a $status $permission permission and "$answer", the sheet opens again and the granted pick shows', async ({ permission, source, status, answer }) => {
+    const sim = await openSimulator(suite);
+    try {
+      const set = (to: string): Promise<void> =>
+        sim.page.evaluate(([name, value]) => window.hostSim.setPermission(name as 'camera' | 'photos', value as 'granted' | 'denied' | 'permanentlyDenied'), [permission, to] as const);
+      await set(status);
+      await open(sim, '/info_register_identity_photo');
+      await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^http/);
+      await card(sim, 'selfie').getByTestId('photo-card-take').click();
+      await sim.module.getByTestId(source === 'camera' ? 'photo-sheet-camera' : 'photo-sheet-album').click();
+      const dialog = sim.module.locator('.vx-dialog');
+      await dialog.getByRole('button', { name: answer }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await sim.module.getByTestId('photo-sheet').waitFor({ state: 'detached' });
+      // The employee allows it (in the settings, or at the next prompt) and tries again.
+      await set('granted');
+      await takePhoto(sim, 'selfie', source);
+      await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^blob:/);
+      expect(await card(sim, 'selfie').getByTestId('photo-card-take').isEnabled()).toBe(true);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('granted at a system prompt that took the tap, the sheet comes back and its next tap opens the chooser', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await sim.page.evaluate(() => window.hostSim.setPermission('camera', 'denied'));
+      await open(sim, '/info_register_identity_photo');
+      await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^http/);
+      await card(sim, 'selfie').getByTestId('photo-card-take').click();
+      await sim.module.getByTestId('photo-sheet').waitFor();
+      // The employee allows it at the prompt, which some hosts show at the cost of the tap's activation.
+      await sim.page.evaluate(() => window.hostSim.setPermission('camera', 'granted'));
+      await sim.frame().evaluate(() => Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true }));
+      await sim.module.getByTestId('photo-sheet-camera').click();
+      await sim.waitForCall('plugins.vexel.orl/platform', 'requestPermission');
+      await sim.module.getByTestId('photo-sheet').waitFor({ timeout: 5000 });
+      const chooser = sim.page.waitForEvent('filechooser', { timeout: 5000 });
+      await sim.module.getByTestId('photo-sheet-camera').click();
+      await (await chooser).setFiles(exifPhoto);
+      await cropper(sim).waitFor();
+      await sim.module.getByTestId('photo-crop-confirm').click();
+      await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^blob:/);
+      expect(await sim.module.locator('.vx-dialog').count()).toBe(0);
+    } finally {
+      await sim.close();
+    }
+  });
+
   it('the album asks the media permission: a refused legacy storage permission does not stop it', async () => {
     const sim = await openSimulator(suite);
     try {
