@@ -1,15 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { loadTestSettings } from '../../tests/support/testSettings';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HostBridge } from '@/platform/bridge/HostBridge';
 import type { Carrier } from '@/platform/bridge/carriers';
 import type { BridgeMessage } from '@/platform/bridge/messages';
 import { Channels, SERVED_CHANNELS } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { UserManager } from '@/data/manager/UserManager';
-import { NavigatorChannel } from './NavigatorChannel';
+import { navigator } from '@/core/navigator/Navigator';
+import { NavigatorChannel, PUSH_DELAY_MS } from './NavigatorChannel';
 
 afterEach(() => {
   setHostBridge(null);
   UserManager.resetForTests();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('NavigatorChannel', () => {
@@ -31,5 +35,51 @@ describe('NavigatorChannel', () => {
     for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
     expect(sent[0]).toEqual({ type: 'result', id: 7, result: null });
     expect(sent[1]).toMatchObject({ type: 'invoke', method: 'getLoginUser' });
+  });
+});
+
+describe('a host push', () => {
+  beforeAll(() => loadTestSettings());
+
+  /** The user check answers after `checkMs`; push and prefetch are recorded with the time they came. */
+  function play(checkMs: number, ticket: string): { at: Record<string, number[]> } {
+    vi.useFakeTimers();
+    const start = Date.now();
+    const at: Record<string, number[]> = { push: [], prefetch: [] };
+    const users = UserManager.instance();
+    vi.spyOn(users, 'checkUserInfo').mockImplementation(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            users.loginUser.velmoraAuthTicket = ticket;
+            resolve(users.loginUser);
+          }, checkMs),
+        ),
+    );
+    vi.spyOn(navigator, 'preload').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'prefetch').mockImplementation(() => void at.prefetch?.push(Date.now() - start));
+    vi.spyOn(navigator, 'push').mockImplementation(() => {
+      at.push?.push(Date.now() - start);
+      return Promise.resolve(undefined);
+    });
+    return { at };
+  }
+
+  it.each([{ checkMs: 30 }, { checkMs: 150 }])('opens the page $checkMs ms after a user check within the wait, at the wait\'s end', async ({ checkMs }) => {
+    const { at } = play(checkMs, 'tk');
+    const handled = NavigatorChannel.handle('pushRoute', '/roster_list');
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS + 10);
+    await handled;
+    expect(at.prefetch).toEqual([checkMs]);
+    expect(at.push).toEqual([PUSH_DELAY_MS]);
+  });
+
+  it('sends nothing ahead and opens nothing when the host has no user', async () => {
+    const { at } = play(30, '');
+    const handled = NavigatorChannel.handle('pushRoute', '/roster_list');
+    const outcome = handled.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS + 10);
+    expect(await outcome).toMatchObject({ message: 'pushRoute userMap empty' });
+    expect(at).toEqual({ push: [], prefetch: [] });
   });
 });

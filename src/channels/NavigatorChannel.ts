@@ -28,6 +28,10 @@ export class NavigatorChannel implements ChannelRegister {
   }
 
   static async handle(method: string, args: unknown): Promise<void> {
+    // The wait counts from the request, so the user check with the host runs within it.
+    const waited = delay(PUSH_DELAY_MS);
+    // The screen's code loads during the wait instead of after it.
+    if (method === 'pushRoute' && typeof args === 'string') navigator.preload(NavigatorUtil.getPageName(args));
     const users = UserManager.instance();
     await users.checkUserInfo();
     if (users.isEmptyUser) {
@@ -45,9 +49,9 @@ export class NavigatorChannel implements ChannelRegister {
         return;
       }
       const name = NavigatorUtil.getPageName(args);
-      // The screen's code loads during the wait instead of after it.
-      navigator.preload(name);
-      await delay(PUSH_DELAY_MS);
+      // The push follows for sure now: the screen's first reads go out during the wait.
+      navigator.prefetch(name);
+      await waited;
       void navigator.push(name);
       return;
     }

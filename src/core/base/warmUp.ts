@@ -53,6 +53,7 @@ function layOutText(doc: Document, [size, weight]: readonly [number, number]): P
 function sharedSteps(): readonly ((doc: Document) => Promise<unknown>)[] {
   return [
     () => import('@/core/network/api/callApi'),
+    () => import('@/core/network/api/HclNetWorkTypeService').then((m) => m.HclNetWorkTypeService.instance().warmUp()),
     (doc) => import('./toastWarmUp').then((m) => m.warmUpToast(doc)),
     ...textFaces().map((face) => (doc: Document) => layOutText(doc, face)),
   ];

@@ -1,9 +1,15 @@
 import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
+import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { RouteScope } from './RouteScope';
 
 /** Registers a screen's logic for its route. */
 export interface Binding {
   dependencies(scope: RouteScope): void;
+  /**
+   * Starts the reads the screen asks for as it opens, when its push is sure to follow (the
+   * host's push waits before the page opens). Reads only, with the parameters the screen sends.
+   */
+  prefetch?(): void;
 }
 
 export interface RouteDef {
@@ -193,6 +199,23 @@ export class Navigator {
     if (!def || this.loaded.has(name)) return;
     // A failed preload is retried, and reported, by the push itself.
     this.fetch(def).catch(() => undefined);
+  }
+
+  /** As preload, then lets the route's binding start its reads; for a push that is sure to follow. */
+  prefetch(name: string): void {
+    const def = this.routes.get(name);
+    if (!def?.binding) return;
+    const start = (route: LoadedRoute): void => {
+      try {
+        route.binding?.prefetch?.();
+      } catch (error) {
+        // Only time is lost: the screen sends its own requests.
+        LogUtil.wLog('navigator', `prefetch of ${name} failed: ${errorText(error)}`);
+      }
+    };
+    const ready = this.loaded.get(name);
+    if (ready) start(ready);
+    else this.fetch(def).then(start, () => undefined);
   }
 
   private async fetch(def: RouteDef): Promise<LoadedRoute> {

@@ -147,6 +147,17 @@ export class InfoRegisterBaseDataManager {
   }
 
   /**
+   * Starts what requestData loads in the ordinary mode (the city names, the configuration and
+   * the roster data) ahead of the first page's push; requestData then takes the replies.
+   */
+  static prefetch(): void {
+    void CityData.instance().preData().catch(() => undefined);
+    const service = HclNetWorkTypeService.instance();
+    service.prefetch(RegisterApi.queryRosterConfig, {});
+    service.prefetch(RegisterApi.queryRosterData);
+  }
+
+  /**
    * Loads the configuration (the contract's in supplement mode) and the roster data.
    * The new pages replace the old ones only when both loads succeed, so a bad reply leaves the pages as they were.
    */

@@ -7,4 +7,8 @@ export class ContractSignedBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(ContractSignedLogic, () => new ContractSignedLogic(new ContractSignedState()));
   }
+
+  prefetch(): void {
+    ContractSignedLogic.prefetch();
+  }
 }

@@ -1,7 +1,7 @@
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
-import { callApi, failureText } from '@/core/network/api/callApi';
+import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
@@ -50,6 +50,9 @@ export function signResultQuery(address: string): { transaction_id: string | nul
   return { transaction_id: query.get('transaction_id'), result_code: query.get('result_code') };
 }
 
+/** The first tab's state, loaded as the list opens. */
+const SIGN_AWAIT_CODE: ContractStateCode = -1;
+
 export class ContractSignedLogic extends BaseController {
   private readonly loadSeq: [number, number, number] = [0, 0, 0];
   private loadsInFlight = 0;
@@ -63,6 +66,11 @@ export class ContractSignedLogic extends BaseController {
       if (event.title === SIGN_TITLE) void this._updateContractSignState(event.url);
     });
     super.onInit();
+  }
+
+  /** The read onReady sends (the first tab), started ahead of the push. */
+  static prefetch(): void {
+    prefetchApi(ContractApi.appList, { contractState: SIGN_AWAIT_CODE });
   }
 
   override onReady(): void {
@@ -113,7 +121,7 @@ export class ContractSignedLogic extends BaseController {
   }
 
   signAwait(finishCallback?: FinishCallback): Promise<void> {
-    return this.contractSigned(-1, finishCallback);
+    return this.contractSigned(SIGN_AWAIT_CODE, finishCallback);
   }
 
   auditAwait(finishCallback?: FinishCallback): Promise<void> {

@@ -7,4 +7,8 @@ export class RosterListBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(RosterListLogic, () => new RosterListLogic(new RosterListState()));
   }
+
+  prefetch(): void {
+    RosterListLogic.prefetch();
+  }
 }

@@ -1,6 +1,6 @@
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
-import { callApi, failureText } from '@/core/network/api/callApi';
+import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { Application } from '@/core/Application';
 import { RosterApi } from '@/data/api/roster';
 import type { OrderModel } from '@/data/model/OrderModel';
@@ -14,6 +14,11 @@ export function isMarked(index: number, roster: OrderModel, switchedIndex: numbe
 export class RosterListLogic extends BaseController {
   constructor(readonly state: RosterListState) {
     super();
+  }
+
+  /** The read onReady sends, started ahead of the push. */
+  static prefetch(): void {
+    prefetchApi(RosterApi.queryOrder);
   }
 
   override onReady(): void {

@@ -12,7 +12,7 @@ import { UserManager } from '@/data/manager/UserManager';
 import { Channels } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { putPhoto, removePhoto } from '@/platform/photoStore';
-import { HclNetWorkTypeService, UPLOAD_PATH } from './HclNetWorkTypeService';
+import { EARLY_REPLY_MS, HclNetWorkTypeService, UPLOAD_PATH } from './HclNetWorkTypeService';
 import { DecodeError, read } from './decode';
 
 const FIXED = 'Vx9';
@@ -232,6 +232,61 @@ describe('headers', () => {
     const byUrl = Object.fromEntries(seen.map((request) => [request.url.slice(-6), request.headers]));
     expect(byUrl['a.json']).toMatchObject({ velmoraauthticket: 'ticket-A', authsource: 'velmora-quenda-android' });
     expect(byUrl['b.json']).toMatchObject({ velmoraauthticket: 'ticket-B', authsource: 'src-B' });
+  });
+});
+
+describe('reads sent ahead of their screen', () => {
+  it.each([{ test: true }, { test: false }])('are taken by the identical request, which sends nothing itself (test environment: $test)', async ({ test }) => {
+    HttpAddress.choose(test);
+    const seen = serve((request) => {
+      const reply = '{"code":200,"data":"早"}';
+      return { status: 200, data: test ? reply : encipher(reply, request.headers.timestamp ?? '') };
+    });
+    service().prefetch('/data/a.json', { n: 1 });
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const envelope = await service().requestAsync('/data/a.json', { n: 1 });
+    expect(envelope).toMatchObject({ code: 200, data: '早' });
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'other parameters', path: '/data/a.json', params: { n: 2 }, before: () => undefined },
+    { name: 'another path', path: '/data/b.json', params: { n: 1 }, before: () => undefined },
+    { name: 'a changed ticket', path: '/data/a.json', params: { n: 1 }, before: () => void (UserManager.instance().loginUser.velmoraAuthTicket = 'other') },
+    { name: 'a request after the window', path: '/data/a.json', params: { n: 1 }, before: () => void vi.spyOn(Date, 'now').mockReturnValue(Date.now() + EARLY_REPLY_MS) },
+  ])('are not taken by $name: that request sends its own', async ({ path, params, before }) => {
+    HttpAddress.choose(true);
+    const seen = serve(() => ok({ code: 200 }));
+    service().prefetch('/data/a.json', { n: 1 });
+    before();
+    await service().requestAsync(path, params);
+    expect(seen.map((request) => request.url.slice(request.url.lastIndexOf('/')))).toEqual(expect.arrayContaining(['/a.json', path.slice(path.lastIndexOf('/'))]));
+    expect(seen).toHaveLength(2);
+  });
+
+  it('are taken once: the same request again goes out', async () => {
+    HttpAddress.choose(true);
+    const seen = serve(() => ok({ code: 200 }));
+    service().prefetch('/data/a.json');
+    service().prefetch('/data/a.json');
+    await service().requestAsync('/data/a.json');
+    expect(seen).toHaveLength(1);
+    await service().requestAsync('/data/a.json');
+    expect(seen).toHaveLength(2);
+  });
+
+  it('show a failure only when a request takes it, and not at all when none does', async () => {
+    HttpAddress.choose(true);
+    const seen = serve(() => ({ status: 500, data: '', statusText: 'Internal Server Error' }));
+    service().prefetch('/data/a.json');
+    service().prefetch('/data/b.json');
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(toasts).toEqual([]);
+    const envelope = await service().requestAsync('/data/a.json');
+    expect(envelope.code).toBeUndefined();
+    expect(toasts).toEqual(['错误码:500\n错误信息:服务器内部错误']);
+    expect(host.analysis.some((line) => line.log.startsWith('Fail:') && line.log.includes('500服务器内部错误'))).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@ import type { HclReply } from '@/core/network/base/HclReply';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { ServerDataFilter } from '@/core/network/filter/ServerDataFilter';
 import { AESKits } from '@/core/network/other/AESKits';
+import { HclException, type NetworkFailure } from '@/core/network/other/HclException';
 import type { ResultData } from '@/core/network/other/ResultData';
 import { stringifyJson } from '@/core/network/other/LosslessJson';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
@@ -13,12 +14,27 @@ import { UPLOAD_PATH } from './Endpoints';
 
 export { UPLOAD_PATH };
 
+const earlyKey = (path: string, queryParameters?: Record<string, unknown>): string =>
+  `${path}\n${queryParameters ? stringifyJson(queryParameters) : '{}'}`;
+
+/** How long a reply fetched ahead waits for the request it stands in for. */
+export const EARLY_REPLY_MS = 2000;
+
+interface EarlyReply {
+  readonly until: number;
+  readonly ticket: string;
+  /** A failure is shown only when a request takes the reply: by then its screen is up. */
+  readonly reply: Promise<{ reply: HclReply | null; failure: NetworkFailure | null }>;
+}
+
 /** Every backend call of the module goes through here. */
 export class HclNetWorkTypeService {
   private static one: HclNetWorkTypeService | null = null;
   readonly header: Record<string, string> = {};
   /** Of the last upload. */
   timestamp = 0;
+  /** Replies fetched ahead, by path and body, each taken by the first identical request. */
+  private readonly early = new Map<string, EarlyReply>();
 
   private constructor() {
     this._init();
@@ -46,6 +62,42 @@ export class HclNetWorkTypeService {
 
   /** Yields the envelope; network and server failures yield an envelope without code. */
   async requestAsync(path: string, queryParameters?: Record<string, unknown>): Promise<ResultData> {
+    const reply = await (this.takeEarly(path, queryParameters) ?? this.send(path, queryParameters));
+    // Deciphered and shown here, not when fetched ahead: a failure's toast belongs to the screen that asked.
+    return ServerDataFilter.processDataAsync(reply);
+  }
+
+  /**
+   * Sends a read ahead of the screen that will ask for it (the host's push waits before the
+   * page opens). Only for reads: the reply is used by the first identical request within
+   * EARLY_REPLY_MS under the same ticket, or dropped.
+   */
+  prefetch(path: string, queryParameters?: Record<string, unknown>): void {
+    const now = Date.now();
+    for (const [key, entry] of this.early) if (entry.until <= now) this.early.delete(key);
+    const key = earlyKey(path, queryParameters);
+    if (this.early.has(key)) return;
+    let failure: NetworkFailure | null = null;
+    const reply = this.send(path, queryParameters, (failed) => {
+      failure = failed;
+    }).then((got) => ({ reply: got, failure }));
+    this.early.set(key, { until: now + EARLY_REPLY_MS, ticket: currentCredentials().velmoraAuthTicket, reply });
+  }
+
+  private takeEarly(path: string, queryParameters?: Record<string, unknown>): Promise<HclReply | null> | null {
+    if (this.early.size === 0) return null;
+    const key = earlyKey(path, queryParameters);
+    const entry = this.early.get(key);
+    if (!entry) return null;
+    this.early.delete(key);
+    if (entry.until <= Date.now() || entry.ticket !== currentCredentials().velmoraAuthTicket) return null;
+    return entry.reply.then(({ reply, failure }) => {
+      if (failure) HclException.init(failure);
+      return reply;
+    });
+  }
+
+  private async send(path: string, queryParameters?: Record<string, unknown>, deferFailure?: (failure: NetworkFailure) => void): Promise<HclReply | null> {
     let body: unknown;
     let timestamp = 0;
     if (HttpAddress.isTest) {
@@ -57,11 +109,26 @@ export class HclNetWorkTypeService {
     }
     this.setUserHeaders();
     this.header.timestamp = String(timestamp);
-    const reply = await BaseHclNetWork.instance().requestAsync(`${HttpAddress.httpAddressApi}${path}`, body, this.header, {
+    return BaseHclNetWork.instance().requestAsync(`${HttpAddress.httpAddressApi}${path}`, body, this.header, {
       queryParameters,
       ext: { sendTime: timestamp },
+      deferFailure,
     });
-    return ServerDataFilter.processDataAsync(reply);
+  }
+
+  /**
+   * Runs the request path once while the module is idle, without the network: the client and
+   * its interceptors, the cipher both ways (production) and the reply's filter.
+   */
+  async warmUp(): Promise<void> {
+    await BaseHclNetWork.instance().warmUp();
+    let sendTime = 0;
+    let data = '{"code":200}';
+    if (!HttpAddress.isTest) {
+      sendTime = AESKits.initialization(Date.now());
+      data = await AESKits.encryptAsync(sendTime, data);
+    }
+    await ServerDataFilter.processDataAsync({ status: 200, statusText: 'OK', data, headers: {}, extra: { sendTime } });
   }
 
   /** Uploads a local photo; yields its address, or "" on any failure. `onProgress` gets the part sent, 0 to 1. */

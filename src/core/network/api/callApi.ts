@@ -42,6 +42,11 @@ export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?:
   }
 }
 
+/** Starts a read ahead of the screen that will call it with the same parameters (see HclNetWorkTypeService.prefetch). */
+export function prefetchApi<T, P extends object>(api: Endpoint<T, P>, params?: P): void {
+  HclNetWorkTypeService.instance().prefetch(api.path, params as Record<string, unknown> | undefined);
+}
+
 /** The error-state text of a failed call: the server's message, else what kind of failure it was. */
 export function failureText(result: ApiResult<unknown> & { ok: false }): string {
   if (result.reason === 'invalid') return UiTexts.replyUnreadable;

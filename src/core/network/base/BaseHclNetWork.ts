@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { HclException, type FailureKind, type NetworkFailure } from '@/core/network/other/HclException';
+import { HclException, describeFailure, type FailureKind, type NetworkFailure } from '@/core/network/other/HclException';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { LogUtil, XLogUtil, mapText, valueText } from '@/core/utils/LogUtil';
 import type { HclReply } from './HclReply';
@@ -25,6 +25,10 @@ export interface RequestOptions {
 class RequestMeta {
   expired: 'send' | 'receive' | null = null;
   exception: HclException | null = null;
+  /** The idle warm-up's request: nothing of it is logged. */
+  quiet = false;
+  /** Set: a failure is handed here instead of shown (a request sent ahead of its screen). */
+  deferFailure: ((failure: NetworkFailure) => void) | null = null;
 }
 
 declare module 'axios' {
@@ -41,7 +45,7 @@ export class UploadFile {
 }
 
 /** Maps a client failure to its kind. */
-export function failureOf(error: unknown, meta: RequestMeta | undefined): NetworkFailure {
+export function failureOf(error: unknown, meta: Pick<RequestMeta, 'expired'> | undefined): NetworkFailure {
   if (meta?.expired === 'send') return { kind: 'sendTimeout', message: 'send timeout' };
   if (meta?.expired === 'receive') return { kind: 'receiveTimeout', message: 'receive timeout' };
   if (error instanceof AxiosError) {
@@ -109,19 +113,25 @@ export class BaseHclNetWork {
     // HclLogInterceptor: every failure becomes an HclException once, which is what the employee sees.
     this._httpClient.interceptors.response.use(undefined, (error: unknown) => {
       const config = error instanceof AxiosError ? error.config : undefined;
-      const exception = HclException.init(failureOf(error, config?.vexel));
+      const failure = failureOf(error, config?.vexel);
+      const defer = config?.vexel?.deferFailure;
+      if (defer) {
+        defer(failure);
+        return Promise.reject(error);
+      }
+      const exception = HclException.init(failure);
       XLogUtil.v(`HclError===: ${exception.toString()}`);
       if (config?.vexel) config.vexel.exception = exception;
       return Promise.reject(error);
     });
     // Standard log interceptor: headers and errors to the console.
     this._httpClient.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-      if (LogUtil.debuggable) XLogUtil.v(`headers: ${mapText(config.headers.toJSON() as Record<string, unknown>)}`);
+      if (LogUtil.debuggable && !config.vexel?.quiet) XLogUtil.v(`headers: ${mapText(config.headers.toJSON() as Record<string, unknown>)}`);
       return config;
     });
     this._httpClient.interceptors.response.use(
       (response) => {
-        if (LogUtil.debuggable) XLogUtil.v(`reply headers: ${mapText(headerRecord(response.headers))}`);
+        if (LogUtil.debuggable && !response.config.vexel?.quiet) XLogUtil.v(`reply headers: ${mapText(headerRecord(response.headers))}`);
         return response;
       },
       (error: unknown) => {
@@ -132,12 +142,38 @@ export class BaseHclNetWork {
     return true;
   }
 
+  /**
+   * One request through the client and its interceptors, answered locally and never sent: while
+   * the module is idle, so the first screen's request does not pay for compiling that code.
+   */
+  async warmUp(): Promise<void> {
+    if (!this.installed) await this.addInterceptors();
+    const meta = new RequestMeta();
+    meta.quiet = true;
+    const response = await this._httpClient.request<unknown>({
+      method: 'POST',
+      url: '/warm-up',
+      data: '{}',
+      headers: { 'content-type': JSON_TYPE },
+      signal: new AbortController().signal,
+      vexel: meta,
+      adapter: (config) => Promise.resolve({ data: '{"code":200}', status: 200, statusText: 'OK', headers: {}, config }),
+    });
+    headerRecord(response.headers);
+  }
+
   /** POSTs a body; yields the reply, or null on any failure (already shown by HclException). */
   async requestAsync(
     url: string,
     body: unknown,
     headers: Readonly<Record<string, string>>,
-    named: { ext?: Record<string, unknown>; options?: RequestOptions; queryParameters?: Record<string, unknown> } = {},
+    named: {
+      ext?: Record<string, unknown>;
+      options?: RequestOptions;
+      queryParameters?: Record<string, unknown>;
+      /** Given: a failure is handed here, not shown; the caller shows it when a screen takes the reply. */
+      deferFailure?: (failure: NetworkFailure) => void;
+    } = {},
   ): Promise<HclReply | null> {
     // A copy taken before any wait, so a later request rewriting the shared map cannot change this one.
     const sent: Record<string, string> = { ...headers, 'content-type': JSON_TYPE };
@@ -152,6 +188,14 @@ export class BaseHclNetWork {
     if (body instanceof FormData) delete wire['content-type'];
 
     const meta = new RequestMeta();
+    const deferred: { failure: NetworkFailure | null } = { failure: null };
+    if (named.deferFailure) {
+      const hand = named.deferFailure;
+      meta.deferFailure = (failure) => {
+        deferred.failure = failure;
+        hand(failure);
+      };
+    }
     const controller = new AbortController();
     const timers: ReturnType<typeof setTimeout>[] = [];
     const expire = (which: 'send' | 'receive', ms: number): void => {
@@ -199,7 +243,13 @@ export class BaseHclNetWork {
       LogUtil.wLog(TAG, `返回参数:${loggedBody(reply.data)}`);
       return reply;
     } catch (error) {
-      const text = meta.exception ? `DioError [${failureOf(error, meta).kind}]: ${meta.exception.toString()}` : String(error);
+      const failed = deferred.failure;
+      const described = failed ? describeFailure(failed) : null;
+      const text = meta.exception
+        ? `DioError [${failureOf(error, meta).kind}]: ${meta.exception.toString()}`
+        : failed && described
+          ? `DioError [${failed.kind}]: ${described.code}${described.message}`
+          : String(error);
       LogUtil.wLog(TAG, `Fail:${text}`);
       return null;
     } finally {

@@ -7,4 +7,8 @@ export class IdentityPhotoBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(IdentityPhotoLogic, () => new IdentityPhotoLogic(new IdentityPhotoLogicState()));
   }
+
+  prefetch(): void {
+    IdentityPhotoLogic.prefetch();
+  }
 }

@@ -7,4 +7,8 @@ export class SocialSecurityPhotoBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(SocialSecurityPhotoLogic, () => new SocialSecurityPhotoLogic(new SocialSecurityPhotoState()));
   }
+
+  prefetch(): void {
+    SocialSecurityPhotoLogic.prefetch();
+  }
 }

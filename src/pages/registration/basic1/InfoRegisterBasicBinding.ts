@@ -7,4 +7,8 @@ export class InfoRegisterBasicBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(InfoRegisterBasicLogic, () => new InfoRegisterBasicLogic(new InfoRegisterBasicState()));
   }
+
+  prefetch(): void {
+    InfoRegisterBasicLogic.prefetch();
+  }
 }

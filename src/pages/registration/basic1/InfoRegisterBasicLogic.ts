@@ -4,6 +4,7 @@ import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
+import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { tr } from '@/res/strings';
 import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
@@ -12,6 +13,11 @@ import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
 
 /** The first page: loads the configuration and the data for all four pages. */
 export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[typeof RouteNames.infoRegisterBasic1], InfoRegisterBasicState> {
+  /** What the first page loads when the host opens it (the ordinary mode), started ahead of the push. */
+  static prefetch(): void {
+    InfoRegisterBaseDataManager.prefetch();
+  }
+
   override onInit(): void {
     super.onInit();
     const argument = this.argument;

@@ -7,4 +7,8 @@ export class InfoRegisterBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(InfoRegisterLogic, () => new InfoRegisterLogic(new InfoRegisterState()));
   }
+
+  prefetch(): void {
+    InfoRegisterLogic.prefetch();
+  }
 }

@@ -1,6 +1,6 @@
 import { BaseController } from '@/core/base/BaseController';
 import { Application } from '@/core/Application';
-import { callApi } from '@/core/network/api/callApi';
+import { callApi, prefetchApi } from '@/core/network/api/callApi';
 import { Router } from '@/core/routes/Router';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { RegistrationApi } from '@/data/api/registration';
@@ -10,6 +10,11 @@ import type { InfoRegisterState } from './InfoRegisterState';
 export class InfoRegisterLogic extends BaseController {
   constructor(readonly state: InfoRegisterState) {
     super();
+  }
+
+  /** The read onReady sends, started ahead of the push. */
+  static prefetch(): void {
+    prefetchApi(RegistrationApi.checkBindPrecept);
   }
 
   override onReady(): void {

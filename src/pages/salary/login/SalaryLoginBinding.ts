@@ -7,4 +7,8 @@ export class SalaryLoginBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(SalaryLoginLogic, () => new SalaryLoginLogic(new SalaryLoginState()));
   }
+
+  prefetch(): void {
+    SalaryLoginLogic.prefetch();
+  }
 }

@@ -1,7 +1,7 @@
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
-import { callApi, failureText } from '@/core/network/api/callApi';
+import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { DialogUtils } from '@/core/widget/DialogUtils';
@@ -36,6 +36,11 @@ export class SalaryLoginLogic extends BaseController {
     private readonly clock: StepClock = timerClock,
   ) {
     super();
+  }
+
+  /** The read onReady sends, started ahead of the push. */
+  static prefetch(): void {
+    prefetchApi(SalaryApi.checkSalary);
   }
 
   override onReady(): void {

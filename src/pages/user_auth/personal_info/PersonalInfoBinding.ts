@@ -7,4 +7,8 @@ export class PersonalInfoBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(PersonalInfoLogic, () => new PersonalInfoLogic(new PersonalInfoState()));
   }
+
+  prefetch(): void {
+    PersonalInfoLogic.prefetch();
+  }
 }

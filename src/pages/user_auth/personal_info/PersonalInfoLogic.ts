@@ -1,7 +1,7 @@
 import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
-import { callApi, failureText } from '@/core/network/api/callApi';
+import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { LogUtil } from '@/core/utils/LogUtil';
@@ -40,6 +40,12 @@ export class PersonalInfoLogic extends BaseController {
     private readonly deps: PersonalInfoDeps = defaultDeps,
   ) {
     super();
+  }
+
+  /** What onReady loads, started ahead of the push. */
+  static prefetch(): void {
+    void CityData.instance().preData().catch(() => undefined);
+    prefetchApi(AuthApi.queryUserAuthInfo);
   }
 
   override onReady(): void {

@@ -7,4 +7,8 @@ export class InfoAuthPhotoBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(InfoAuthPhotoLogic, () => new InfoAuthPhotoLogic(new InfoAuthPhotoState()));
   }
+
+  prefetch(): void {
+    InfoAuthPhotoLogic.prefetch();
+  }
 }

@@ -1,7 +1,7 @@
 import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
-import { callApi, failureText } from '@/core/network/api/callApi';
+import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
@@ -81,6 +81,15 @@ export class InfoAuthPhotoLogic extends BaseController {
       this.state.isWaiting.value = true;
       void this._updateAuthState(event.url);
     });
+  }
+
+  /**
+   * The reads the screen sends as it opens, started ahead of the push: the status, and the
+   * photos on file that an upload view shows next.
+   */
+  static prefetch(): void {
+    prefetchApi(AuthApi.status);
+    prefetchApi(AuthApi.queryUserAuthInfo);
   }
 
   override onReady(): void {
