@@ -20,7 +20,7 @@ const PLATFORM = 'plugins.vexel.orl/platform';
 
 /** Routes the host cannot open without an argument, and the root, which is already open. */
 type NotHostOpenable = typeof RouteNames.home | typeof RouteNames.webView | typeof RouteNames.previewPicture | typeof RouteNames.salaryCheck;
-type HostOpenable = Exclude<RouteName, NotHostOpenable>;
+export type HostOpenable = Exclude<RouteName, NotHostOpenable>;
 
 /**
  * What shows that each screen has its content. A route added to the table fails the type check
@@ -43,7 +43,7 @@ const CONTENT: Readonly<Record<HostOpenable, string>> = {
   [RouteNames.rosterList]: '[data-testid="roster-row"]',
 };
 
-const SCREENS = Object.keys(CONTENT) as HostOpenable[];
+export const SCREENS = Object.keys(CONTENT) as HostOpenable[];
 
 /** VEXEL_BUILD_DIR points the bench at a build made elsewhere, as the browser tests do. */
 function buildRoot(): string | undefined {
@@ -199,9 +199,8 @@ interface Served {
   close(): Promise<void>;
 }
 
-async function serve(): Promise<Served> {
+export async function serve(root = buildRoot()): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexel-bench-'));
-  const root = buildRoot();
   const app = await buildServer({ dataDir, logger: false, ...(root ? { moduleDir: join(root, 'dist'), hostDir: join(root, 'dist-host') } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -218,7 +217,7 @@ async function serve(): Promise<Served> {
 const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>空白页</p></body></html>';
 
 /** A fresh browser context: blank page load, start-up, idle, then a first and a second open of the route. */
-async function sampleScreen(browser: Browser, origin: string, route: HostOpenable, profileTo?: string): Promise<ScreenSample> {
+export async function sampleScreen(browser: Browser, origin: string, route: HostOpenable, profileTo?: string): Promise<ScreenSample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
     // tsx keeps function names through a helper the page does not have.

@@ -219,8 +219,8 @@ describe('a view that throws while building', () => {
   ])('shows ErrorPage and reports $reports time(s) in $env', async ({ env, reports }) => {
     const sim = await openSimulator(suite, { env });
     try {
-      // The screen's own chunk is replaced by one whose set-up throws.
-      await sim.context.route('**/module/assets/DebugSetting-*.js', (route) =>
+      // The screen's own chunk (one per screen folder) is replaced by one whose set-up throws.
+      await sim.context.route('**/module/assets/screen-xdebug-*.js', (route) =>
         route.fulfill({ contentType: 'text/javascript', body: "export default { setup() { throw new Error('boom while building'); } };" }),
       );
       await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'));

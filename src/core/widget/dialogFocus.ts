@@ -1,6 +1,7 @@
 import { onMounted, onUnmounted, type Ref } from 'vue';
 import { navigator } from '@/core/navigator/Navigator';
 import { usePopupEntry } from '@/core/navigator/context';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
 
@@ -65,7 +66,11 @@ export function useDialogFocus(box: Ref<HTMLElement | null>): void {
     if (!el) return;
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
     el.addEventListener('keydown', onKeydown);
-    (focusables(el)[0] ?? el).focus({ preventScroll: true });
+    // After the frame that lays the dialog out: finding a visible control would otherwise force
+    // the layout of the whole page under it into the task that opened the dialog.
+    afterNextFrame(() => {
+      if (el.isConnected && !el.contains(el.ownerDocument.activeElement)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
+    });
   });
 
   onUnmounted(() => {
