@@ -2,6 +2,7 @@ import { ScreenStates } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
@@ -25,7 +26,11 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       this.state.contractId = argument.contractId;
       this.state.isSupplementInfo = argument.isSupplementInfo;
     }
-    void this.requestData();
+    // After the page's first frame: replies fetched ahead are already in, and handling them
+    // with the page's first render would make one long task of both.
+    afterNextFrame(() => {
+      if (!this.isClosed) void this.requestData();
+    });
   }
 
   get dataList(): readonly RegisterDataModel[] {
