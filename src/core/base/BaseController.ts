@@ -52,12 +52,21 @@ export abstract class BaseController<A = undefined> implements ScopedLifecycle, 
     Toaster.toast(text);
   }
 
-  /** Shows the loading overlay for the work and hides it after, whatever the reply or failure. */
+  /**
+   * Shows the loading overlay for the work and hides it after, whatever the reply or failure.
+   * The overlay comes with the next frame, and only if the work is still running then: a reply
+   * already at hand (fetched ahead) would only flash it. A toast the work showed meanwhile stays.
+   */
   protected async withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
-    this.showLoading(text);
+    let settled = false;
+    const before = Toaster.generation;
+    requestAnimationFrame(() => {
+      if (!settled && Toaster.generation === before) this.showLoading(text);
+    });
     try {
       return await work();
     } finally {
+      settled = true;
       this.hideLoading();
     }
   }

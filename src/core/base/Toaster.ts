@@ -32,6 +32,11 @@ export class Toaster {
     return showing;
   }
 
+  /** Changes whenever something is shown or dismissed: tells whether anything happened since. */
+  static get generation(): number {
+    return generation;
+  }
+
   static loading(status: string): void {
     const onClose = shown('loading');
     showLoadingToast({ ...STATUS, message: status, forbidClick: true, duration: 0, className: 'vx-loading', onClose });
