@@ -48,13 +48,15 @@ function layOutText(doc: Document, [size, weight]: readonly [number, number]): P
 
 /**
  * What every screen needs on its first open, one step per idle slice so no step is a long task:
- * the request pipeline, the loading overlay (its chunk, styles and first render), then the fonts.
+ * the request pipeline, the loading overlay (its chunk, styles and first render), the form rows
+ * and photo card, then the fonts.
  */
 function sharedSteps(): readonly ((doc: Document) => Promise<unknown>)[] {
   return [
     () => import('@/core/network/api/callApi'),
     () => import('@/core/network/api/HclNetWorkTypeService').then((m) => m.HclNetWorkTypeService.instance().warmUp()),
     (doc) => import('./toastWarmUp').then((m) => m.warmUpToast(doc)),
+    (doc) => import('./widgetWarmUp').then((m) => m.warmUpWidgets(doc)),
     ...textFaces().map((face) => (doc: Document) => layOutText(doc, face)),
   ];
 }

@@ -1,0 +1,55 @@
+import { h, ref, render } from 'vue';
+import PhotoCard from '@/core/widget/photo/PhotoCard.vue';
+import RegisterItem from '@/core/widget/register/RegisterItem.vue';
+import { RegisterRowKind, type RegisterRowField } from '@/core/widget/register/RegisterRowField';
+
+const HIDDEN_BOX = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden;pointer-events:none';
+
+function sampleRow(type: RegisterRowKind): RegisterRowField {
+  const value = ref('示例');
+  return {
+    key: `warm-${type}`,
+    type,
+    isMust: true,
+    isConfigured: true,
+    value,
+    valueText: '示例',
+    title: '示例',
+    tip: '请输入',
+    canEdit: true,
+    isShow: ref(true),
+    errorText: '',
+    isLocked: false,
+    editMaxSize: 20,
+    getValue: () => value.value,
+    setValue: (text) => void (value.value = text),
+  };
+}
+
+/**
+ * Renders the form rows and the photo card, the widgets most screens are made of, once out of
+ * sight while the module is idle: the first screen that draws them finds their code compiled.
+ * Resolves once the copy is removed.
+ */
+export function warmUpWidgets(doc: Document): Promise<void> {
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  box.style.cssText = HIDDEN_BOX;
+  doc.body.appendChild(box);
+  render(
+    h('div', [
+      ...Object.values(RegisterRowKind).map((type) => h(RegisterItem, { field: sampleRow(type), isShowLine: true })),
+      h(PhotoCard, { title: '示例', subTitle: '示例', photo: undefined, sample: '', slotKey: 'warm' }),
+    ]),
+    box,
+  );
+  void box.offsetHeight;
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      render(null, box);
+      box.remove();
+      resolve();
+    }),
+  );
+}
