@@ -1,6 +1,7 @@
 import { h, render } from 'vue';
 import { Toast, closeToast, showLoadingToast } from 'vant';
 import { Toaster } from './Toaster';
+import { outOfSightBox } from './outOfSight';
 
 /**
  * Renders the loading overlay once, out of sight and inline (no teleport, no click lock), so the
@@ -8,10 +9,7 @@ import { Toaster } from './Toaster';
  * overlay instance the real calls reuse, without showing it. Resolves once the copy is removed.
  */
 export function warmUpToast(doc: Document): Promise<void> {
-  const box = doc.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden;pointer-events:none';
-  doc.body.appendChild(box);
+  const box = outOfSightBox(doc);
   render(h(Toast, { show: true, type: 'loading', message: '加载中', duration: 0 }), box);
   void box.offsetHeight;
   // Opened and closed before any render: nothing is drawn. Never while a real overlay is up.

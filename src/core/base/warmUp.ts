@@ -2,6 +2,7 @@ import { h, render } from 'vue';
 import BaseView from './BaseView.vue';
 import CustomBtn from '@/core/widget/CustomBtn.vue';
 import { sp } from '@/res/size';
+import { OUT_OF_SIGHT, outOfSightBox } from './outOfSight';
 
 // The first Chinese glyph a renderer lays out sets up its font fallback (about 30 ms at 4x CPU):
 // the warm-up frame carries some, so that cost falls in idle time and not in the first screen.
@@ -11,8 +12,6 @@ const idle = (work: () => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 150 });
   else setTimeout(work, 0);
 };
-
-const HIDDEN_BOX = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden;pointer-events:none';
 
 /**
  * Font size and weight of the screens' texts, most used first. Each new pair costs a renderer
@@ -38,7 +37,7 @@ function textFaces(): readonly (readonly [size: number, weight: number])[] {
 function layOutText(doc: Document, [size, weight]: readonly [number, number]): Promise<void> {
   const span = doc.createElement('span');
   span.setAttribute('aria-hidden', 'true');
-  span.style.cssText = `${HIDDEN_BOX};font-size:${size}px;font-weight:${weight}`;
+  span.style.cssText = `${OUT_OF_SIGHT};font-size:${size}px;font-weight:${weight}`;
   span.textContent = `${WARM_TEXT} Aa1`;
   doc.body.appendChild(span);
   void span.offsetHeight;
@@ -79,10 +78,7 @@ function warmUpShared(doc: Document, steps = sharedSteps(), step = 0): void {
  */
 export function warmUpSharedViews(doc: Document = document): void {
   const run = (): void => {
-    const box = doc.createElement('div');
-    box.setAttribute('aria-hidden', 'true');
-    box.style.cssText = HIDDEN_BOX;
-    doc.body.appendChild(box);
+    const box = outOfSightBox(doc);
     render(h(BaseView, { title: WARM_TEXT }, () => h(CustomBtn, { height: 40, title: WARM_TEXT })), box);
     // Style and layout (the font set-up among them) in a slice of their own, unless a frame did them first.
     idle(() => {

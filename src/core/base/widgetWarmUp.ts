@@ -2,8 +2,7 @@ import { h, ref, render } from 'vue';
 import PhotoCard from '@/core/widget/photo/PhotoCard.vue';
 import RegisterItem from '@/core/widget/register/RegisterItem.vue';
 import { RegisterRowKind, type RegisterRowField } from '@/core/widget/register/RegisterRowField';
-
-const HIDDEN_BOX = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden;pointer-events:none';
+import { outOfSightBox } from './outOfSight';
 
 function sampleRow(type: RegisterRowKind): RegisterRowField {
   const value = ref('示例');
@@ -32,11 +31,7 @@ function sampleRow(type: RegisterRowKind): RegisterRowField {
  * Resolves once the copy is removed.
  */
 export function warmUpWidgets(doc: Document): Promise<void> {
-  const box = doc.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.inert = true;
-  box.style.cssText = HIDDEN_BOX;
-  doc.body.appendChild(box);
+  const box = outOfSightBox(doc);
   render(
     h('div', [
       ...Object.values(RegisterRowKind).map((type) => h(RegisterItem, { field: sampleRow(type), isShowLine: true })),

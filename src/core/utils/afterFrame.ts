@@ -5,11 +5,14 @@
  */
 export function afterNextFrame(run: () => void, fallbackMs = 100): void {
   let done = false;
+  // Cleared once run: a pending timer would keep the work (and what it holds) alive.
+  let fallback: ReturnType<typeof setTimeout> | undefined;
   const once = (): void => {
     if (done) return;
     done = true;
+    clearTimeout(fallback);
     run();
   };
   requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, fallbackMs);
+  fallback = setTimeout(once, fallbackMs);
 }

@@ -68,8 +68,11 @@ export function useDialogFocus(box: Ref<HTMLElement | null>): void {
     el.addEventListener('keydown', onKeydown);
     // After the frame that lays the dialog out: finding a visible control would otherwise force
     // the layout of the whole page under it into the task that opened the dialog.
+    // Held weakly: a dialog closed before that frame is not kept alive by the wait.
+    const held = new WeakRef(el);
     afterNextFrame(() => {
-      if (el.isConnected && !el.contains(el.ownerDocument.activeElement)) (focusables(el)[0] ?? el).focus({ preventScroll: true });
+      const box = held.deref();
+      if (box?.isConnected && !box.contains(box.ownerDocument.activeElement)) (focusables(box)[0] ?? box).focus({ preventScroll: true });
     });
   });
 
