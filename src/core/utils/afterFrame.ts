@@ -5,14 +5,13 @@
  */
 export function afterNextFrame(run: () => void, fallbackMs = 100): void {
   let done = false;
-  // Cleared once run: a pending timer would keep the work (and what it holds) alive.
-  let fallback: ReturnType<typeof setTimeout> | undefined;
   const once = (): void => {
     if (done) return;
     done = true;
     clearTimeout(fallback);
     run();
   };
+  // Cleared once run: a pending timer would keep the work (and what it holds) alive.
+  const fallback = setTimeout(once, fallbackMs);
   requestAnimationFrame(() => setTimeout(once, 0));
-  fallback = setTimeout(once, fallbackMs);
 }
