@@ -48,6 +48,17 @@ export abstract class BaseController<A = undefined> implements ScopedLifecycle, 
     Toaster.dismissLoading();
   }
 
+  /**
+   * Shows the overlay with the next frame if the work is still running then and nothing was
+   * shown or dismissed meanwhile (see withLoading).
+   */
+  protected showLoadingNextFrame(text: string, running: () => boolean): void {
+    const before = Toaster.generation;
+    requestAnimationFrame(() => {
+      if (running() && Toaster.generation === before) this.showLoading(text);
+    });
+  }
+
   showToast(text: string): void {
     Toaster.toast(text);
   }
@@ -59,10 +70,7 @@ export abstract class BaseController<A = undefined> implements ScopedLifecycle, 
    */
   protected async withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
     let settled = false;
-    const before = Toaster.generation;
-    requestAnimationFrame(() => {
-      if (!settled && Toaster.generation === before) this.showLoading(text);
-    });
+    this.showLoadingNextFrame(text, () => !settled);
     try {
       return await work();
     } finally {

@@ -194,6 +194,9 @@ export class InfoRegisterBaseDataManager {
       return;
     }
     this.nowIndex = 0;
+    // The data reply (often fetched ahead, so already in) is handled in a task of its own:
+    // both replies and the first rows in one task made it a long one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await this.loadRosterData(pages, callback, mode);
   }
 

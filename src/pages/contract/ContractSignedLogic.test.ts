@@ -86,6 +86,9 @@ describe('loading a tab', () => {
     const finished = vi.fn();
     const first = logic.signAwait(finished);
     const second = logic.signAwait(finished);
+    // The overlay comes with the next frame while a load is out.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    expect(loadingShown).toBe(true);
     replies[1]?.resolve({ code: 200, data: [record({ contractCode: 'new' })] });
     await second;
     expect(loadingShown).toBe(true); // the first load is still out

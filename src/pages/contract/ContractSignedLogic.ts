@@ -95,7 +95,7 @@ export class ContractSignedLogic extends BaseController {
     const tab = tabOf(code);
     const seq = ++this.loadSeq[tab];
     this.loadsInFlight++;
-    this.showLoading('查询中...');
+    if (this.loadsInFlight === 1) this.showLoadingNextFrame('查询中...', () => this.loadsInFlight > 0);
     let result;
     try {
       result = await callApi(ContractApi.appList, { contractState: code });
