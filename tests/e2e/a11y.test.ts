@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import axe from 'axe-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import type { HarnessApi } from '../../harness/api';
+import { axeFindings } from './axeFindings';
 import { SCREENS, type ScreenCase } from './screens';
 import { serveFolder, type StaticSite } from './staticServer';
 import { buildFolder, openSimulator, topPageRoute, useSuite, type Sim } from './support';
@@ -23,46 +23,6 @@ async function open(sim: Sim, screen: ScreenCase): Promise<void> {
   await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
 }
 
-/**
- * Colors the product prescribes: kept as they are, so contrast is not judged on exactly these elements,
- * and only while the element shows that color (as text or as its ground; any color where none is named).
- */
-const FIXED_COLORS: readonly { selector: string; color?: string; reason: string }[] = [
-  { selector: '.roster-row.marked', color: '#3fc59b', reason: 'the default position is marked in the product green' },
-  { selector: '.custom-btn', color: '#00b9ef', reason: 'primary buttons: white on the accent blue' },
-  { selector: '.vx-dialog-btn', color: '#00b9ef', reason: 'dialog buttons: accent-blue text alone, white on accent blue as the default' },
-  { selector: '.vx-dialog-btn[data-look="plain"]', color: '#999999', reason: 'dialog buttons beside the default: grey 0xFF999999 text' },
-  { selector: '.vx-picker-action', color: '#00b9ef', reason: 'the date-range picker\'s 确定 in the accent blue' },
-  { selector: '.register-step.primary', color: '#00b9ef', reason: 'the last registration step button: white on the accent blue' },
-  { selector: '.contract-action', color: '#00b9ef', reason: 'contract actions 去签署 and 查看 in the accent blue' },
-  { selector: '.contract-action.warn', color: '#ff9527', reason: 'contract actions 待HR补充信息 and 审批中 in orange' },
-  { selector: '.salary-login-main.pale', reason: '查看 before four digits: its blue at half opacity, still tappable' },
-];
-
-/** Serious and critical findings inside the module frame only (the simulator is not under test). */
-async function findings(frame: Frame | Page): Promise<string[]> {
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axe.source);
-  return frame.evaluate(async (fixed) => {
-    // Outside pages shown in a frame are not ours: the frame element is checked, its content is not.
-    const results = await (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'], iframes: false });
-    // The measured pair makes a contrast finding readable without a rerun.
-    const colors = (n: { any: { data?: unknown }[] }): string => {
-      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
-      return data?.fgColor ? ` (${data.fgColor} on ${data.bgColor ?? '?'}, ${data.contrastRatio ?? '?'})` : '';
-    };
-    const prescribed = (n: { target: unknown[]; any: { data?: unknown }[] }): boolean => {
-      const el = document.querySelector(n.target.join(' '));
-      const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-      return el !== null && fixed.some((f) => el.closest(f.selector) !== null && (f.color === undefined || data?.fgColor === f.color || data?.bgColor === f.color));
-    };
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !prescribed(n)) : v.nodes }))
-      .filter((v) => v.nodes.length > 0)
-      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ') + colors(n)).join(', ')}`);
-  }, FIXED_COLORS.map(({ selector, color }) => ({ selector, color })));
-}
-
 describe('accessibility', () => {
   const suite = useSuite();
 
@@ -71,12 +31,12 @@ describe('accessibility', () => {
     try {
       await open(sim, screen);
       if (screen.opensWithDialog) await sim.module.locator('.vx-dialog').waitFor();
-      expect(await findings(sim.frame())).toEqual([]);
+      expect(await axeFindings(sim.frame())).toEqual([]);
       if (screen.opensWithDialog) {
         // Then the screen itself, once its opening dialog is closed from the keyboard.
         await sim.module.locator('.vx-dialog').press('Escape');
         await sim.module.locator('.vx-dialog').waitFor({ state: 'detached' });
-        expect(await findings(sim.frame())).toEqual([]);
+        expect(await axeFindings(sim.frame())).toEqual([]);
       }
     } finally {
       await sim.close();
@@ -166,7 +126,7 @@ describe('screens reached from other screens', () => {
     const sim = await openSimulator(suite);
     try {
       await go(sim);
-      expect(await findings(sim.frame())).toEqual([]);
+      expect(await axeFindings(sim.frame())).toEqual([]);
     } finally {
       await sim.close();
     }
@@ -180,7 +140,7 @@ describe('screens reached from other screens', () => {
         const next = sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last();
         await reach(sim, route, () => next.click());
         await sim.module.locator('.nav-layer:last-child [data-testid="register-page"]').waitFor();
-        expect(await findings(sim.frame())).toEqual([]);
+        expect(await axeFindings(sim.frame())).toEqual([]);
       }
     } finally {
       await sim.close();
@@ -196,7 +156,7 @@ describe('screens reached from other screens', () => {
       await sim.module.getByTestId('photo-sheet-camera').click();
       await (await chooser).setFiles(PHOTO);
       await sim.module.getByTestId('photo-crop-selection').waitFor();
-      expect(await findings(sim.frame())).toEqual([]);
+      expect(await axeFindings(sim.frame())).toEqual([]);
     } finally {
       await sim.close();
     }
@@ -217,7 +177,7 @@ describe('screens reached from other screens', () => {
       await settled(sim);
       // The failure's toast is still up: checked with the state.
       await sim.module.locator('.vx-error-toast').waitFor();
-      expect(await findings(sim.frame())).toEqual([]);
+      expect(await axeFindings(sim.frame())).toEqual([]);
     } finally {
       await sim.close();
     }
@@ -322,7 +282,7 @@ describe('keyboard alone', () => {
       await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
       // The screen itself, once the send toast from the screen before has gone.
       await expect.poll(() => sim.module.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
-      expect(await findings(sim.frame())).toEqual([]);
+      expect(await axeFindings(sim.frame())).toEqual([]);
     } finally {
       await sim.close();
     }
@@ -351,7 +311,7 @@ describe('keyboard alone', () => {
       await tabTo(sim, (f) => f.testId === 'photo-card-take');
       await sim.page.keyboard.press('Enter');
       await sim.module.getByRole('dialog', { name: '选择图片' }).waitFor();
-      expect(await findings(sim.frame())).toEqual([]);
+      expect(await axeFindings(sim.frame())).toEqual([]);
       expect((await focused(sim.frame())).testId).toBe('photo-sheet-camera');
       await staysInside(sim.frame(), (key) => sim.page.keyboard.press(key), '选择图片');
       await sim.page.keyboard.press('Escape');
@@ -393,7 +353,7 @@ describe('pickers', () => {
       await page.waitForFunction(() => window.harness?.ready === true);
       await page.evaluate(show);
       await page.getByRole('dialog', { name }).waitFor();
-      expect(await findings(page)).toEqual([]);
+      expect(await axeFindings(page)).toEqual([]);
       expect((await focused(page)).dialog).toBe(name);
       await staysInside(page, (key) => page.keyboard.press(key), name);
       await page.keyboard.press('Escape');

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import axe from 'axe-core';
+import { axeFindings } from './axeFindings';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Route } from 'playwright-core';
@@ -373,14 +373,6 @@ describe('registration pages', () => {
   });
 });
 
-/** Serious and critical findings on the top screen of the module. */
-async function axeFindings(sim: Sim): Promise<string[]> {
-  const frame = sim.frame();
-  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axe.source);
-  const results = await frame.evaluate(() => (window as unknown as { axe: typeof axe }).axe.run(document.querySelector('.nav-layer:last-child') ?? document, { resultTypes: ['violations'] }));
-  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 describe('accessibility of the registration screens', () => {
   const suite = useSuite();
 
@@ -389,11 +381,11 @@ describe('accessibility of the registration screens', () => {
     try {
       await openHub(sim);
       await sim.module.getByTestId('hub-social').waitFor();
-      expect(await axeFindings(sim)).toEqual([]);
+      expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
       await openFirstPage(sim, { privacy: true });
-      expect(await axeFindings(sim)).toEqual([]);
+      expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
       for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
-      expect(await axeFindings(sim)).toEqual([]);
+      expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
     } finally {
       await sim.close();
     }
