@@ -27,8 +27,9 @@ class RequestMeta {
   exception: HclException | null = null;
   /** The idle warm-up's request: nothing of it is logged. */
   quiet = false;
-  /** Set: a failure is handed here instead of shown (a request sent ahead of its screen). */
-  deferFailure: ((failure: NetworkFailure) => void) | null = null;
+  /** A request sent ahead of its screen: its failure is kept here, not shown. */
+  deferFailure = false;
+  failure: NetworkFailure | null = null;
 }
 
 declare module 'axios' {
@@ -114,9 +115,8 @@ export class BaseHclNetWork {
     this._httpClient.interceptors.response.use(undefined, (error: unknown) => {
       const config = error instanceof AxiosError ? error.config : undefined;
       const failure = failureOf(error, config?.vexel);
-      const defer = config?.vexel?.deferFailure;
-      if (defer) {
-        defer(failure);
+      if (config?.vexel?.deferFailure) {
+        config.vexel.failure = failure;
         return Promise.reject(error);
       }
       const exception = HclException.init(failure);
@@ -150,7 +150,7 @@ export class BaseHclNetWork {
     if (!this.installed) await this.addInterceptors();
     const meta = new RequestMeta();
     meta.quiet = true;
-    const response = await this._httpClient.request<unknown>({
+    await this._httpClient.request<unknown>({
       method: 'POST',
       url: '/warm-up',
       data: '{}',
@@ -159,7 +159,6 @@ export class BaseHclNetWork {
       vexel: meta,
       adapter: (config) => Promise.resolve({ data: '{"code":200}', status: 200, statusText: 'OK', headers: {}, config }),
     });
-    headerRecord(response.headers);
   }
 
   /** POSTs a body; yields the reply, or null on any failure (already shown by HclException). */
@@ -188,14 +187,7 @@ export class BaseHclNetWork {
     if (body instanceof FormData) delete wire['content-type'];
 
     const meta = new RequestMeta();
-    const deferred: { failure: NetworkFailure | null } = { failure: null };
-    if (named.deferFailure) {
-      const hand = named.deferFailure;
-      meta.deferFailure = (failure) => {
-        deferred.failure = failure;
-        hand(failure);
-      };
-    }
+    meta.deferFailure = named.deferFailure !== undefined;
     const controller = new AbortController();
     const timers: ReturnType<typeof setTimeout>[] = [];
     const expire = (which: 'send' | 'receive', ms: number): void => {
@@ -243,14 +235,15 @@ export class BaseHclNetWork {
       LogUtil.wLog(TAG, `返回参数:${loggedBody(reply.data)}`);
       return reply;
     } catch (error) {
-      const failed = deferred.failure;
-      const described = failed ? describeFailure(failed) : null;
-      const text = meta.exception
-        ? `DioError [${failureOf(error, meta).kind}]: ${meta.exception.toString()}`
-        : failed && described
-          ? `DioError [${failed.kind}]: ${described.code}${described.message}`
-          : String(error);
+      const failed = meta.failure;
+      let text = String(error);
+      if (meta.exception) text = `DioError [${failureOf(error, meta).kind}]: ${meta.exception.toString()}`;
+      else if (failed) {
+        const { code, message } = describeFailure(failed);
+        text = `DioError [${failed.kind}]: ${code}${message}`;
+      }
       LogUtil.wLog(TAG, `Fail:${text}`);
+      if (failed) named.deferFailure?.(failed);
       return null;
     } finally {
       for (const timer of timers) clearTimeout(timer);
