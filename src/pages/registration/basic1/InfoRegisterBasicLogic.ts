@@ -2,7 +2,6 @@ import { ScreenStates } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
-import { afterNextFrame } from '@/core/utils/afterFrame';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
@@ -26,11 +25,15 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       this.state.contractId = argument.contractId;
       this.state.isSupplementInfo = argument.isSupplementInfo;
     }
-    // After the page's first frame: replies fetched ahead are already in, and handling them
-    // with the page's first render would make one long task of both.
-    afterNextFrame(() => {
-      if (!this.isClosed) void this.requestData();
-    });
+  }
+
+  /**
+   * Loads after the page's first frame: replies fetched ahead are already in, and handling them
+   * with the page's first render would make one long task of both.
+   */
+  override onReady(): void {
+    super.onReady();
+    void this.requestData();
   }
 
   get dataList(): readonly RegisterDataModel[] {
