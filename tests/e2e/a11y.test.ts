@@ -1,13 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import type { HarnessApi } from '../../harness/api';
 import { axeFindings } from './axeFindings';
 import { SCREENS, type ScreenCase } from './screens';
-import { serveFolder, type StaticSite } from './staticServer';
-import { buildFolder, openSimulator, topPageRoute, useSuite, type Sim } from './support';
+import { openHarness, openSimulator, topPageRoute, useHarness, useSuite, type Sim } from './support';
 
 declare global {
   interface Window {
@@ -324,19 +322,7 @@ describe('keyboard alone', () => {
 });
 
 describe('pickers', () => {
-  let site: StaticSite;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    if (!existsSync(join(buildFolder('dist-harness'), 'index.html'))) throw new Error('dist-harness/ is missing: run npm run build first');
-    site = await serveFolder(buildFolder('dist-harness'));
-    browser = await chromium.connect(inject('wsEndpoint'));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
+  const harness = useHarness();
 
   it.each([
     { kind: 'list', name: '婚姻状况', open: () => window.harness.openList([['未婚', '1'], ['已婚', '2']], '未婚', '婚姻状况') },
@@ -346,11 +332,8 @@ describe('pickers', () => {
     // The tree picker has no title line: it is named by the prompt to choose.
     { kind: 'tree', name: '请选择', open: () => window.harness.openTree([{ label: '2023年', payload: 'A' }], [0]) },
   ])('the $kind picker is a named dialog without findings; focus stays in it and Escape cancels', async ({ name, open: show }) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const { context, page } = await openHarness(harness);
     try {
-      const page = await context.newPage();
-      await page.goto(`${site.origin}/`);
-      await page.waitForFunction(() => window.harness?.ready === true);
       await page.evaluate(show);
       await page.getByRole('dialog', { name }).waitFor();
       expect(await axeFindings(page)).toEqual([]);

@@ -1,10 +1,7 @@
-import { existsSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { HarnessApi, HarnessResult, TreeNode } from '../../harness/api';
-import { serveFolder, type StaticSite } from './staticServer';
-import { buildFolder } from './support';
-import { join } from 'node:path';
+import { openHarness, useHarness } from './support';
 
 declare global {
   interface Window {
@@ -12,27 +9,12 @@ declare global {
   }
 }
 
-let site: StaticSite;
-let browser: Browser;
+const harness = useHarness();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  if (!existsSync(join(buildFolder('dist-harness'), 'index.html'))) throw new Error('dist-harness/ is missing: run npm run build first');
-  site = await serveFolder(buildFolder('dist-harness'));
-  browser = await chromium.connect(inject('wsEndpoint'));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-  page = await context.newPage();
-  await page.goto(`${site.origin}/`);
-  await page.waitForFunction(() => window.harness?.ready === true);
+  ({ context, page } = await openHarness(harness));
 });
 
 afterEach(async () => {

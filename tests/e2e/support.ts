@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { buildServer } from '../../server/app';
 import type { HostLogEntry, HostSimApi } from '../../host/types';
+import { serveFolder, type StaticSite } from './staticServer';
 
 export interface Backend {
   origin: string;
@@ -56,6 +57,36 @@ export function useSuite(): Suite {
     await suite.backend?.close();
   });
   return suite;
+}
+
+/** The picker harness (dist-harness/) served on loopback, with the shared browser. */
+export interface Harness {
+  site: StaticSite;
+  browser: Browser;
+}
+
+/** Serves the harness for the tests of the enclosing file or describe block. */
+export function useHarness(): Harness {
+  const harness = {} as Harness;
+  beforeAll(async () => {
+    if (!existsSync(join(buildFolder('dist-harness'), 'index.html'))) throw new Error('dist-harness/ is missing: run npm run build first');
+    harness.site = await serveFolder(buildFolder('dist-harness'));
+    harness.browser = await chromium.connect(inject('wsEndpoint'));
+  });
+  afterAll(async () => {
+    await harness.browser?.close();
+    await harness.site?.close();
+  });
+  return harness;
+}
+
+/** A phone-sized context on the harness page, once the page says it is ready. */
+export async function openHarness(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await harness.browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  await page.goto(`${harness.site.origin}/`);
+  await page.waitForFunction(() => (window as unknown as { harness?: { ready?: boolean } }).harness?.ready === true);
+  return { context, page };
 }
 
 export interface Sim {
