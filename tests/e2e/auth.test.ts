@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Route } from 'playwright-core';
 import { paintPng } from '../../server/png';
-import { openSimulator, routeStack, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
+import { openSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
 
 const STATUS = '**/api/data/auth/status.json';
 const QUERY_INFO = '**/api/data/auth/queryUserAuthInfo.json';
@@ -217,7 +217,8 @@ describe.each([
       expect(await infoRows(sim).first().locator('input').inputValue()).toBe('李晓梅');
       await m(sim).getByTestId('auth-info-save').click();
       await poll(() => topRoute(sim)).toBe('/web_view_widget');
-      await webFrame(sim, adapter).getByRole('link', { name: '失败' }).click({ timeout: 8000 });
+      const left = (): Promise<boolean> => topRoute(sim).then((top) => top !== '/web_view_widget');
+      await tapOutside(webFrame(sim, adapter).getByRole('link', { name: '失败' }), left);
 
       // The return closes the pages above and reports the recorded failure.
       await poll(() => routeStack(sim)).toEqual(['/tarn', '/user_auth']);
@@ -231,7 +232,7 @@ describe.each([
       await poll(() => infoRows(sim).count()).toBe(8);
       await m(sim).getByTestId('auth-info-save').click();
       await poll(() => topRoute(sim)).toBe('/web_view_widget');
-      await webFrame(sim, adapter).getByRole('link', { name: '完成认证' }).click({ timeout: 8000 });
+      await tapOutside(webFrame(sim, adapter).getByRole('link', { name: '完成认证' }), left);
       await poll(() => resultButton(sim).innerText()).toBe('完成认证');
       expect(await routeStack(sim)).toEqual(['/tarn', '/user_auth']);
     });
@@ -252,7 +253,7 @@ describe('production', () => {
       await poll(() => topRoute(sim)).toBe('/web_view_widget');
       const asked = (await sim.log()).filter((e) => e.dir === 'in' && e.method === 'requestPermission').map((e) => JSON.stringify(e.args));
       expect(asked).toContain(JSON.stringify({ permission: 'camera' }));
-      await webFrame(sim, 'native').getByRole('link', { name: '完成认证' }).click({ timeout: 8000 });
+      await tapOutside(webFrame(sim, 'native').getByRole('link', { name: '完成认证' }), () => topRoute(sim).then((top) => top !== '/web_view_widget'));
       await poll(() => routeStack(sim)).toEqual(['/tarn', '/user_auth']);
       await poll(() => resultButton(sim).innerText()).toBe('完成认证');
       await overlayGone(sim);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Route } from 'playwright-core';
-import { openSimulator, routeStack, topRoute, useSuite, type Sim, topPageRoute } from './support';
+import { openSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const LIST = '**/api/data/contract/appList.json';
 const PLATFORM = 'plugins.vexel.orl/platform';
@@ -28,13 +28,7 @@ async function finishSigning(sim: Sim, adapter: Adapter, link: '完成签署' | 
   const outside = outsidePage(sim, adapter);
   // The whole signing page first, as a person would read it.
   await outside.getByText('乙方确认已阅读并理解本合同全部条款', { exact: false }).waitFor();
-  await outside.getByRole('link', { name: link }).click();
-  // Under parallel load chromium now and then drops the first tap into the overlay's frame; a person taps again.
-  const back = (): Promise<boolean> => topRoute(sim).then((top) => top === '/contract_signed');
-  await expect.poll(back, { timeout: 2500 }).toBe(true).catch(async () => {
-    if (await outside.getByRole('link', { name: link }).count()) await outside.getByRole('link', { name: link }).click();
-  });
-  await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
+  await tapOutside(outside.getByRole('link', { name: link }), () => topRoute(sim).then((top) => top === '/contract_signed'));
 }
 
 describe.each([

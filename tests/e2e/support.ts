@@ -1,8 +1,8 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { buildServer } from '../../server/app';
 import type { HostLogEntry, HostSimApi } from '../../host/types';
 import { serveFolder, type StaticSite } from './staticServer';
@@ -57,6 +57,21 @@ export function useSuite(): Suite {
     await suite.backend?.close();
   });
   return suite;
+}
+
+/**
+ * Taps a link of an outside page until the module has left it (`left`). Under parallel load
+ * chromium now and then drops the first tap into the simulator's overlay frame; a person taps again.
+ */
+export async function tapOutside(link: Locator, left: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  await link.click({ timeout: 8000 });
+  await expect
+    .poll(left, { timeout: 2500 })
+    .toBe(true)
+    .catch(async () => {
+      if (await link.count()) await link.click();
+    });
+  await expect.poll(left, { timeout: timeoutMs }).toBe(true);
 }
 
 /** The picker harness (dist-harness/) served on loopback, with the shared browser. */

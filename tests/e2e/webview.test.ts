@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Request, Route } from 'playwright-core';
-import { openSimulator, routeStack, topRoute, useSuite, type Sim, topPageRoute } from './support';
+import { openSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const LIST = '**/api/data/contract/appList.json';
 type Adapter = 'native' | 'frame';
@@ -107,12 +107,7 @@ describe('web page', () => {
       await sim.module.getByTestId('contract-row').filter({ hasText: 'HT-SH-2026-0001' }).getByTestId('contract-action').click();
       await expect.poll(() => topRoute(sim)).toBe('/web_view_widget');
       const finish = outsidePage(sim, 'native').getByRole('link', { name: '完成签署' });
-      await finish.click();
-      // Under parallel load chromium now and then drops the first tap into the overlay's frame; a person taps again.
-      await expect.poll(() => topRoute(sim), { timeout: 2500 }).toBe('/contract_signed').catch(async () => {
-        if (await finish.count()) await finish.click();
-      });
-      await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/contract_signed');
+      await tapOutside(finish, () => topRoute(sim).then((top) => top === '/contract_signed'));
       await expect.poll(() => reports).toEqual(['updateContractSignState.json']);
       await expect.poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('签署成功');
       // The authentication page hears the event too and leaves a signing return alone.
