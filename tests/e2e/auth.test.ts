@@ -342,12 +342,13 @@ describe('personal information', () => {
   it.each([
     { what: 'an unsafe address', thirdUrl: 'javascript:alert(1)' },
     { what: 'no address', thirdUrl: '' },
-  ])('stays on the page for $what', async ({ thirdUrl }) => {
+  ])('stays on the page for $what and tells the employee', async ({ thirdUrl }) => {
     await withSim(suite, { platform: 'ios' }, async (sim) => {
       await sim.context.route(SUBMIT_INFO, (route) => json(route, { code: 200, msg: '', data: { thirdUrl } }));
       await toPersonalInfo(sim);
       await m(sim).getByTestId('auth-info-save').click();
       await sim.waitForCall('plugins.vexel.orl/analysis', 'wlog', (e) => JSON.stringify(e.args).includes('thirdUrl refused'));
+      await poll(() => toasts(sim)).toEqual(['认证页面暂时无法打开，请稍后重试']);
       expect(await topRoute(sim)).toBe('/user_auth_personal_info');
       await overlayGone(sim);
     });

@@ -160,7 +160,7 @@ describe('submission', () => {
     { thirdUrl: 'javascript:alert(1)', isTest: true },
     { thirdUrl: '/outside/verify', isTest: true },
     { thirdUrl: 'http://verify.example/x', isTest: false },
-  ])('stays on the page for $thirdUrl (test env $isTest, https API)', async ({ thirdUrl, isTest }) => {
+  ])('stays on the page for $thirdUrl (test env $isTest, https API) and says so', async ({ thirdUrl, isTest }) => {
     HttpAddress.isTest = isTest;
     HttpAddress.httpAddressApi = 'https://api.example/api';
     backend(CARD, () => ({ code: 200, data: { thirdUrl } }));
@@ -170,6 +170,7 @@ describe('submission', () => {
     expect(pushes).toEqual([]);
     expect(LogUtil.wLog).toHaveBeenCalledWith('userAuth', expect.stringContaining('thirdUrl refused'));
     expect(loadingShown).toBe(false);
+    expect(Toaster.toast).toHaveBeenCalledWith('认证页面暂时无法打开，请稍后重试');
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { AuthApi } from '@/data/api/auth';
 import { CityData } from '@/data/manager/CityData';
 import type { UserAuthInfoModel } from '@/data/model/UserAuthInfoModel';
 import { hostBridge } from '@/platform/host';
+import { UiTexts } from '@/res/strings';
 import type { PersonalInfoState } from './PersonalInfoState';
 
 const TAG = 'userAuth';
@@ -137,6 +138,7 @@ export class PersonalInfoLogic extends BaseController {
     if (!address.ok) {
       // The address itself may carry a session token: only why it was refused is logged.
       LogUtil.wLog(TAG, `thirdUrl refused: ${url.trim() === '' ? 'empty' : address.reason}`);
+      this.showToast(UiTexts.verifyPageUnavailable);
       return;
     }
     void Router.push(RouteNames.webView, { title: VERIFY_TITLE, url });
