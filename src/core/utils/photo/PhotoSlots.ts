@@ -105,10 +105,6 @@ export class PhotoSlots<K extends string | number> {
     return this.store.get(key);
   }
 
-  isEmpty(key: K): boolean {
-    return this.store.get(key) === '';
-  }
-
   /** Whether every slot holds a photo that can be sent. */
   allFilled(keys: readonly K[] = this.store.keys()): boolean {
     return keys.every((key) => isFilled(this.store.get(key)));

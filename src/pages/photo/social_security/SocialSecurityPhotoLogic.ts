@@ -1,12 +1,12 @@
 import { Application } from '@/core/Application';
-import { BaseController } from '@/core/base/BaseController';
-import { ScreenStates } from '@/core/base/ScreenState';
-import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
+import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
+import { callApi, prefetchApi } from '@/core/network/api/callApi';
 import { PhotoType } from '@/core/utils/photo/cropRule';
-import { PhotoSlots, type SlotStore } from '@/core/utils/photo/PhotoSlots';
+import type { SlotStore } from '@/core/utils/photo/PhotoSlots';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { PhotosApi, encodeMaterials, type SocialSecurityModel } from '@/data/api/photos';
 import { tr } from '@/res/strings';
+import { PhotoScreenLogic } from '../shared/PhotoScreenLogic';
 import type { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
 
 export const WHITE_BACKGROUND_MATERIAL = '一寸白底照片';
@@ -28,16 +28,11 @@ function materialSlots(state: SocialSecurityPhotoState): SlotStore<number> {
   };
 }
 
-export class SocialSecurityPhotoLogic extends BaseController {
-  readonly slots: PhotoSlots<number>;
-
+export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSecurityModel[]> {
   constructor(readonly state: SocialSecurityPhotoState) {
-    super();
-    this.slots = new PhotoSlots(materialSlots(state), this, {
-      photoType: (index) => {
-        const model = state.socialImgList.value[index];
-        return model ? materialPhotoType(model) : PhotoType.system;
-      },
+    super(state.screen, PhotosApi.queryFileImg, materialSlots(state), (index) => {
+      const model = state.socialImgList.value[index];
+      return model ? materialPhotoType(model) : PhotoType.system;
     });
   }
 
@@ -46,31 +41,16 @@ export class SocialSecurityPhotoLogic extends BaseController {
     prefetchApi(PhotosApi.queryFileImg);
   }
 
-  override onReady(): void {
-    void this.querySocialSecurityPic();
+  querySocialSecurityPic(): Promise<void> {
+    return this.load();
   }
 
-  override onClose(): void {
-    super.onClose();
-    this.slots.releaseAll();
-  }
-
-  /** Until a load succeeds the body (and its "保存") is not shown, so no empty list can be saved over the stored one. */
-  async querySocialSecurityPic(): Promise<void> {
-    this.state.screen.value = ScreenStates.loading;
-    const result = await callApi(PhotosApi.queryFileImg);
-    if (this.isClosed) return;
-    if (!result.ok) {
-      this.state.screen.value = ScreenStates.error(failureText(result));
-      return;
-    }
-    if (result.value.length === 0) {
-      this.state.screen.value = ScreenStates.empty;
-      return;
-    }
-    this.state.socialImgList.value = result.value;
-    this.state.screen.value = ScreenStates.ready;
+  /** No materials show the empty state, without "保存", so no empty list can be saved over the stored one. */
+  protected show(list: SocialSecurityModel[]): ScreenState {
+    if (list.length === 0) return ScreenStates.empty;
+    this.state.socialImgList.value = list;
     this.showPrivacyAgreement();
+    return ScreenStates.ready;
   }
 
   /** Once per run of the module, on the first load with materials. */
@@ -80,10 +60,6 @@ export class SocialSecurityPhotoLogic extends BaseController {
       Application.isSShShowPrivacyAgreement = false;
     });
     void DialogUtils.showAlert(buttons, tr('privacy_agreement_hint'), '');
-  }
-
-  isUrlEmpty(index: number): boolean {
-    return this.slots.isEmpty(index);
   }
 
   photoSubmit(): Promise<void> {
