@@ -58,6 +58,8 @@ export const UiTexts = {
   pageNotFound: '页面不存在',
   /** The name of the sheet that offers the camera or the album. */
   photoSource: '选择图片',
+  /** After a photo that did not upload, its row's title goes first: "工资卡图片上传失败，请重新上传". */
+  photoUploadFailed: '上传失败，请重新上传',
 } as const;
 
 /** The English table exists but holds no texts. */

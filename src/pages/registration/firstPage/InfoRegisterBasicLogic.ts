@@ -8,7 +8,7 @@ import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseData
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { tr } from '@/res/strings';
 import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
-import { applyDisabilityChoice, firstPageLabels } from '../common/registerPages';
+import { firstPageLabels } from '../common/registerPages';
 import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
 
 /** The first page: loads the configuration and the data for all four pages. */
@@ -46,17 +46,10 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       const state = this.state;
       state.screen.value = ScreenStates.loading;
       state.isLoadFinish.value = false;
-      let ok = false;
-      await this.manager.requestData(
-        (result) => {
-          ok = result;
-        },
-        state.isSupplementInfo,
-        { contractId: state.contractId },
-      );
+      const result = await this.manager.requestData({ isSupplementInfo: state.isSupplementInfo, contractId: state.contractId });
       if (this.isClosed) return;
-      state.isLoadFinish.value = ok;
-      if (!ok) {
+      state.isLoadFinish.value = result.ok;
+      if (!result.ok) {
         // The request layer already told why; the page offers a retry.
         state.screen.value = ScreenStates.error('');
         return;
@@ -85,9 +78,8 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     void DialogUtils.showAlert(buttons, tr('privacy_agreement_hint'), '');
   }
 
-  protected override choiceRule(field: RegisterDataModel, item: ItemSelect): void {
-    if (field.key !== 'isDisability') return;
-    applyDisabilityChoice(this.dataList, item);
+  protected override onChoice(field: RegisterDataModel, item: ItemSelect): void {
+    super.onChoice(field, item);
     this.rebuildBar();
   }
 
@@ -95,12 +87,10 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     return this.stepForward();
   }
 
-  /**
-   * While loading, or after a failed load, back leaves at once: the page pops itself, back to the
-   * hub or the contract list below it (the manager's mode is not this page's until its load ends).
-   */
+  /** While loading, or after a failed load, back leaves at once, through the exit that clears the stored contract. */
   override async willPop(): Promise<boolean> {
-    if (!this.state.isLoadFinish.value) return true;
-    return super.willPop();
+    if (this.state.isLoadFinish.value) return super.willPop();
+    this.backToRoot();
+    return false;
   }
 }
