@@ -23,6 +23,18 @@ const dialog = (sim: Sim) => sim.module.locator('.vx-dialog');
 const loadingOverlay = (sim: Sim) => sim.module.locator('.vx-loading');
 const json = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, data }) });
 
+/** Passes the backend's reply on with its data changed. */
+async function patchReply<T>(sim: Sim, url: string, edit: (data: T) => void): Promise<void> {
+  await sim.context.route(url, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { code: number; data: T };
+    edit(body.data);
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+type ConfigEntry = { key: string; redact: number; required: number };
+
 async function openHub(sim: Sim): Promise<void> {
   await sim.page.evaluate(() => window.hostSim.pushRoute('/register_list'));
   await poll(() => topPageRoute(sim)).toBe('/register_list');
@@ -39,6 +51,26 @@ async function openFirstPage(sim: Sim, { privacy }: { privacy: boolean }): Promi
     await dialog(sim).getByText('知道了').click();
   }
   await poll(() => dialog(sim).count()).toBe(0);
+}
+
+/** On page 4: empties the salary-card photo with its close mark, then takes and crops a new one. */
+async function replaceCardPhoto(sim: Sim): Promise<{ shown: () => Promise<string | null>; seeded: string | null }> {
+  const photoRow = row(sim, 'thresholdPoint');
+  const shown = () => photoRow.getByTestId('register-photo').locator('img').getAttribute('src');
+  await poll(shown).toMatch(/^http/);
+  const seeded = await shown();
+  await photoRow.getByTestId('register-photo-close').click();
+  await poll(() => photoRow.getByTestId('register-photo-close').count()).toBe(0);
+  await photoRow.getByTestId('register-photo').click();
+  const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
+  await sim.module.getByTestId('photo-sheet-camera').click();
+  await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) });
+  const cropper = sim.module.getByTestId('photo-cropper');
+  await cropper.waitFor();
+  await sim.module.getByTestId('photo-crop-confirm').click();
+  await cropper.waitFor({ state: 'detached' });
+  await poll(shown).toMatch(/^blob:/);
+  return { shown, seeded };
 }
 
 async function forward(sim: Sim, route: string): Promise<void> {
@@ -276,11 +308,8 @@ describe('registration pages', () => {
   it('a photo row the configuration locks still previews, without a close mark', async () => {
     const sim = await openSimulator(suite);
     try {
-      await sim.context.route(CONFIG, async (route) => {
-        const reply = await route.fetch();
-        const body = (await reply.json()) as { code: number; data: { key: string; redact: number }[] };
-        for (const entry of body.data) if (entry.key === 'thresholdPoint') entry.redact = 1;
-        await route.fulfill({ response: reply, json: body });
+      await patchReply<ConfigEntry[]>(sim, CONFIG, (config) => {
+        for (const entry of config) if (entry.key === 'thresholdPoint') entry.redact = 1;
       });
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
@@ -306,22 +335,7 @@ describe('registration pages', () => {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
-      const photoRow = row(sim, 'thresholdPoint');
-      const shown = () => photoRow.getByTestId('register-photo').locator('img').getAttribute('src');
-      await poll(shown).toMatch(/^http/);
-      const seeded = await shown();
-
-      await photoRow.getByTestId('register-photo-close').click();
-      await poll(() => photoRow.getByTestId('register-photo-close').count()).toBe(0);
-      await photoRow.getByTestId('register-photo').click();
-      const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
-      await sim.module.getByTestId('photo-sheet-camera').click();
-      await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) });
-      const cropper = sim.module.getByTestId('photo-cropper');
-      await cropper.waitFor();
-      await sim.module.getByTestId('photo-crop-confirm').click();
-      await cropper.waitFor({ state: 'detached' });
-      await poll(shown).toMatch(/^blob:/);
+      const { seeded } = await replaceCardPhoto(sim);
       expect(uploads).toBe(0);
 
       const update = sim.page.waitForRequest(UPDATE);
@@ -331,6 +345,68 @@ describe('registration pages', () => {
       expect(sent.thresholdPoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
       expect(sent.thresholdPoint).not.toBe(seeded);
       await poll(() => dialog(sim).innerText()).toContain('你有未签署的合同');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('a photo whose upload fails stops the save: nothing is sent, the photo stays, the overlay goes, a toast names it', async () => {
+    const sim = await openSimulator(suite, {}, { width: 480, height: 900 });
+    try {
+      let updates = 0;
+      sim.page.on('request', (request) => {
+        if (request.url().endsWith('/update.json')) updates++;
+      });
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      const { shown } = await replaceCardPhoto(sim);
+      const picked = await shown();
+      // The upload is answered without an address, as the backend does when it could not store the file.
+      await sim.context.route('**/upload.json', (route) => route.fulfill(json({})));
+      await steps(sim).last().click();
+      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('工资卡图片上传失败，请重新上传');
+      expect(await loadingOverlay(sim).count()).toBe(0);
+      await sim.page.waitForTimeout(300);
+      expect([updates, await shown(), await topRoute(sim), await dialog(sim).count()]).toEqual([0, picked, '/info_register_basic_4', 0]);
+
+      // The photo kept on its row is what the next save uploads and sends.
+      await sim.context.unroute('**/upload.json');
+      const update = sim.page.waitForRequest(UPDATE);
+      await steps(sim).last().click();
+      expect(((await update).postDataJSON() as { thresholdPoint?: unknown }).thresholdPoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('after a failed check a required photo row has the red divider; a verified row the configuration lets edit keeps the dark grey', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await patchReply<ConfigEntry[]>(sim, CONFIG, (config) => {
+        for (const entry of config) {
+          if (entry.key === 'diploma') entry.required = 2;
+          if (entry.key === 'name') entry.redact = 2;
+          if (entry.key === 'email') entry.redact = 1;
+        }
+      });
+      await patchReply<Record<string, unknown>>(sim, DATA, (data) => {
+        data.thirdStatus = 2;
+        data.diploma = '';
+      });
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      const color = (key: string) => row(sim, key).locator('input').evaluate((input) => getComputedStyle(input).webkitTextFillColor);
+      expect(await row(sim, 'name').locator('input').isDisabled()).toBe(true);
+      expect([await color('name'), await color('email')]).toEqual(['rgb(51, 51, 51)', 'rgb(187, 187, 187)']);
+
+      await forward(sim, '/info_register_basic_2');
+      await forward(sim, '/info_register_basic_3');
+      const divider = row(sim, 'diploma').getByTestId('register-divider');
+      expect(await divider.evaluate((line) => getComputedStyle(line).backgroundColor)).toBe('rgb(238, 238, 238)');
+      await steps(sim).last().click();
+      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('请上传毕业证照片');
+      expect(await divider.evaluate((line) => getComputedStyle(line).backgroundColor)).toBe('rgb(245, 34, 45)');
     } finally {
       await sim.close();
     }
