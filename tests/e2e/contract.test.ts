@@ -168,12 +168,11 @@ describe('contract list', () => {
       await openContracts(sim, 'native');
       await row(sim, 'HT-BJ-2026-0003').getByTestId('contract-action').click();
       await sim.module.getByTestId('register-page').waitFor();
-      // This contract asks nothing of the first page: pages 2 and 4, then the save.
-      for (const route of ['/info_register_basic_2', '/info_register_basic_4']) {
-        await sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last().click();
-        await expect.poll(() => topRoute(sim)).toBe(route);
-      }
-      await sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last().click();
+      // This contract asks nothing of the first page, which shows page 2 in its place: then page 4 and the save.
+      const forward = () => sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last().click();
+      await forward();
+      await expect.poll(() => topRoute(sim)).toBe('/info_register_basic_4');
+      await forward();
       await finishSigning(sim, 'native', '失败');
       expect(signed).toHaveLength(1);
 

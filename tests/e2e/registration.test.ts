@@ -125,8 +125,19 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
 
       const branch = row(sim, 'bankBranch').locator('input');
       await branch.fill('招商银行北京分行');
+      // Notes whether the "资料提交中" overlay is still drawn when the prompt appears.
+      await sim.frame().evaluate(() => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.vx-dialog')) return;
+          observer.disconnect();
+          const overlay = document.querySelector('.vx-loading');
+          document.body.dataset.overlayAtPrompt = overlay === null || getComputedStyle(overlay).display === 'none' ? 'gone' : 'drawn';
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
       await steps(sim).last().click();
       await poll(() => dialog(sim).innerText()).toContain('你有未签署的合同,是否立即去签署');
+      expect(await sim.frame().evaluate(() => document.body.dataset.overlayAtPrompt)).toBe('gone');
       await dialog(sim).getByText('否', { exact: true }).click();
       await poll(() => topRoute(sim)).toBe('/register_list');
       expect(await routeStack(sim)).toEqual(['/tarn', '/register_list']);
@@ -177,6 +188,30 @@ describe('registration pages', () => {
       await name.locator('input').fill('李晓梅');
       await email.locator('input').fill('a@b.cn');
       await forward(sim, '/info_register_basic_2');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('a failed "next" far below its row scrolls that row into view under the title bar and focuses its input', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      const name = row(sim, 'name');
+      await name.locator('input').fill('');
+      await sim.module.locator('.nav-layer:last-child .base-view-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+      const inView = () =>
+        name.evaluate((item) => {
+          const bar = item.closest('.nav-layer')?.querySelector('.base-view-bar')?.getBoundingClientRect();
+          const box = item.getBoundingClientRect();
+          return bar !== undefined && box.top >= bar.bottom - 1 && box.bottom <= window.innerHeight;
+        });
+      expect(await inView()).toBe(false);
+      await steps(sim).last().click();
+      await poll(inView).toBe(true);
+      await poll(() => name.locator('input').evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(await topRoute(sim)).toBe('/info_register_basic_1');
     } finally {
       await sim.close();
     }
@@ -489,14 +524,16 @@ describe('supplement mode', () => {
       await dialog(sim).getByText('退出', { exact: true }).click();
       await poll(() => routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
 
-      // Again, and save: this contract asks nothing of the first page, which still leads on in the count.
+      // Again, and save: this contract asks nothing of the first page, so its place shows the
+      // contacts page, and the counter counts the two pages shown.
       await card.getByTestId('contract-action').click();
       await sim.module.getByTestId('register-page').waitFor();
-      expect(await stepTexts(sim)).toEqual(['下一步 1/3']);
-      await forward(sim, '/info_register_basic_2');
-      expect(await stepTexts(sim)).toEqual(['上一步 1/3', '下一步 2/3']);
+      expect(await stepTexts(sim)).toEqual(['下一步 1/2']);
+      expect(await sim.module.locator('.nav-layer:last-child .register-section-title').innerText()).toBe('联系人信息');
+      await row(sim, 'urgencyContact').waitFor();
+      expect(await topRoute(sim)).toBe('/info_register_basic_1');
       await forward(sim, '/info_register_basic_4');
-      expect(await stepTexts(sim)).toEqual(['上一步 2/3', '保存 3/3']);
+      expect(await stepTexts(sim)).toEqual(['上一步 1/2', '保存 2/2']);
       const saved = sim.page.waitForResponse('**/api/data/contract/saveSupplementInfo.json');
       await steps(sim).last().click();
       expect((await saved).status()).toBe(200);

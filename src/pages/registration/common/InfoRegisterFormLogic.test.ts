@@ -8,7 +8,7 @@ import { DialogUtils, type ButtonRow } from '@/core/widget/DialogUtils';
 import { InfoRegisterBaseDataManager, defaultPages, type RegisterCommit } from '@/data/manager/InfoRegisterBaseDataManager';
 import { DataKind, RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { InfoRegisterStepLogic } from '../stepPage/InfoRegisterStepLogic';
-import { registerStepOf } from '../stepPage/registerSteps';
+import { stepPageStep } from './registerSteps';
 import { InfoRegisterFormState } from './InfoRegisterFormLogic';
 
 /** The last page shown (page 4 of four), on top, with nothing left to check. */
@@ -20,7 +20,7 @@ function lastPage(isSupplementInfo = false): InfoRegisterStepLogic {
   manager.nowIndex = 1;
   manager.isSupplementInfo = isSupplementInfo;
   manager.contractId = isSupplementInfo ? '70003' : '';
-  const logic = new InfoRegisterStepLogic(registerStepOf(RouteNames.infoRegisterBasic4), new InfoRegisterFormState());
+  const logic = new InfoRegisterStepLogic(stepPageStep(RouteNames.infoRegisterBasic4), new InfoRegisterFormState());
   logic.bindRoute({ name: RouteNames.infoRegisterBasic4, argument: undefined });
   logic.onInit();
   return logic;
@@ -64,9 +64,7 @@ describe('saving on the last page', () => {
       return result;
     });
     logic.onStep(1);
-    await vi.waitFor(() => expect(events).toContain('overlay gone'));
-    await Promise.resolve();
-    expect(events).toEqual(['overlay 资料提交中', 'commit', 'overlay gone', ...after]);
+    await vi.waitFor(() => expect(events).toEqual(['overlay 资料提交中', 'commit', 'overlay gone', ...after]));
   });
 
   it('the contract prompt: "是" opens the contract list alone, "否" returns to the hub', async () => {

@@ -1,5 +1,6 @@
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue';
 import { BaseController } from '@/core/base/BaseController';
+import { Toaster } from '@/core/base/Toaster';
 import { navigator } from '@/core/navigator/Navigator';
 import type { RouteInfo } from '@/core/navigator/RouteScope';
 import { Router } from '@/core/routes/Router';
@@ -115,7 +116,10 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
   }
 
   /** The employee still has a contract to sign: "是" opens the contract list alone, "否" returns to the hub. */
-  private contractSupplementDialog(): Promise<void> {
+  private async contractSupplementDialog(): Promise<void> {
+    // The prompt opens once the overlay has faded out, not under it.
+    await Toaster.overlayGone();
+    if (this.isClosed) return;
     const buttons = DialogUtils.rowBtn([tr('no'), tr('yes')], (index) => {
       if (index === 1) void Router.offAll(RouteNames.contractSigned);
       else Router.popUntil(RouteNames.registerList);

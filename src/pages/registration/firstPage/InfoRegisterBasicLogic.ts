@@ -4,11 +4,12 @@ import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
-import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
+import { InfoRegisterBaseDataManager, REGISTER_PAGE_ROUTES } from '@/data/manager/InfoRegisterBaseDataManager';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { tr } from '@/res/strings';
 import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
 import { firstPageLabels } from '../common/registerPages';
+import { registerPageStep } from '../common/registerSteps';
 import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
 
 /** The first page: loads the configuration and the data for all four pages. */
@@ -54,15 +55,25 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
         state.screen.value = ScreenStates.error('');
         return;
       }
-      // A first page without fields of its own stays in the count: it is on screen and leads on.
-      const routes = this.manager.pageRoutes;
-      if (routes[0] !== RouteNames.infoRegisterBasic1) routes.unshift(RouteNames.infoRegisterBasic1);
-      state.pageCount = routes.length;
-      state.dataList.value = this.manager.pageList1;
+      this.showFirstShownPage();
       this.rebuildBar();
       state.screen.value = ScreenStates.ready;
       if (!state.isSupplementInfo) this.showPrivacyAgreement();
     });
+  }
+
+  /**
+   * A page 1 without a shown field hands over, in its place, to the first page that has one: back
+   * still leaves the registration with its question, and the counter counts only pages shown. With
+   * no field shown anywhere page 1 stays, alone in the count.
+   */
+  private showFirstShownPage(): void {
+    const routes = this.manager.pageRoutes;
+    if (routes.length === 0) routes.push(RouteNames.infoRegisterBasic1);
+    const pageIndex = Math.max(0, REGISTER_PAGE_ROUTES.indexOf(routes[0] ?? RouteNames.infoRegisterBasic1));
+    this.state.pageCount = routes.length;
+    this.state.header.value = registerPageStep(pageIndex);
+    this.state.dataList.value = this.manager.pages[pageIndex] ?? [];
   }
 
   private rebuildBar(): void {

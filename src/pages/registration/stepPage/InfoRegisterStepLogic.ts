@@ -1,7 +1,7 @@
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { InfoRegisterFormLogic, type InfoRegisterFormState } from '../common/InfoRegisterFormLogic';
 import { stepPageLabels } from '../common/registerPages';
-import type { RegisterStep } from './registerSteps';
+import type { RegisterStep } from '../common/registerSteps';
 
 /** Pages 2 to 4: opened from the page before, they show the manager's lists as they are. */
 export class InfoRegisterStepLogic extends InfoRegisterFormLogic {
