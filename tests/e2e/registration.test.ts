@@ -53,6 +53,20 @@ async function openFirstPage(sim: Sim, { privacy }: { privacy: boolean }): Promi
   await poll(() => dialog(sim).count()).toBe(0);
 }
 
+/** Page 1 → page 4 of four, through pages 2 and 3. */
+async function toLastPage(sim: Sim): Promise<void> {
+  for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+}
+
+/** Counts the requests whose address ends with the suffix, from now on. */
+function countRequests(sim: Sim, suffix: string): () => number {
+  let count = 0;
+  sim.page.on('request', (request) => {
+    if (request.url().endsWith(suffix)) count++;
+  });
+  return () => count;
+}
+
 /** On page 4: empties the salary-card photo with its close mark, then takes and crops a new one. */
 async function replaceCardPhoto(sim: Sim): Promise<{ shown: () => Promise<string | null>; seeded: string | null }> {
   const photoRow = row(sim, 'thresholdPoint');
@@ -144,7 +158,7 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
 
       // The privacy notice showed once in this run; the saved value is there.
       await openFirstPage(sim, { privacy: false });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       expect(await row(sim, 'bankBranch').locator('input').inputValue()).toBe('招商银行北京分行');
     } finally {
       await sim.close();
@@ -157,7 +171,7 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
     try {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       expect(await row(sim, 'bankBranch').locator('input').inputValue()).toBe('招商银行北京分行');
     } finally {
       await sim.close();
@@ -317,7 +331,7 @@ describe('registration pages', () => {
     try {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       const held: Route[] = [];
       await sim.context.route(UPDATE, (route) => void held.push(route));
       await sim.frame().evaluate(() => {
@@ -348,7 +362,7 @@ describe('registration pages', () => {
       });
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       const locked = row(sim, 'thresholdPoint');
       await locked.getByTestId('register-photo').waitFor();
       expect(await locked.getByTestId('register-photo-close').count()).toBe(0);
@@ -363,20 +377,17 @@ describe('registration pages', () => {
     // The whole simulated phone in view: the cropper's "确定" sits at its bottom right edge.
     const sim = await openSimulator(suite, {}, { width: 480, height: 900 });
     try {
-      let uploads = 0;
-      sim.page.on('request', (request) => {
-        if (request.url().endsWith('/upload.json')) uploads++;
-      });
+      const uploads = countRequests(sim, '/upload.json');
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       const { seeded } = await replaceCardPhoto(sim);
-      expect(uploads).toBe(0);
+      expect(uploads()).toBe(0);
 
       const update = sim.page.waitForRequest(UPDATE);
       await steps(sim).last().click();
       const sent = (await update).postDataJSON() as { thresholdPoint?: unknown };
-      expect(uploads).toBe(1);
+      expect(uploads()).toBe(1);
       expect(sent.thresholdPoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
       expect(sent.thresholdPoint).not.toBe(seeded);
       await poll(() => dialog(sim).innerText()).toContain('你有未签署的合同');
@@ -388,13 +399,10 @@ describe('registration pages', () => {
   it('a photo whose upload fails stops the save: nothing is sent, the photo stays, the overlay goes, a toast names it', async () => {
     const sim = await openSimulator(suite, {}, { width: 480, height: 900 });
     try {
-      let updates = 0;
-      sim.page.on('request', (request) => {
-        if (request.url().endsWith('/update.json')) updates++;
-      });
+      const updates = countRequests(sim, '/update.json');
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       const { shown } = await replaceCardPhoto(sim);
       const picked = await shown();
       // The upload is answered without an address, as the backend does when it could not store the file.
@@ -403,7 +411,7 @@ describe('registration pages', () => {
       await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('工资卡图片上传失败，请重新上传');
       expect(await loadingOverlay(sim).count()).toBe(0);
       await sim.page.waitForTimeout(300);
-      expect([updates, await shown(), await topRoute(sim), await dialog(sim).count()]).toEqual([0, picked, '/info_register_basic_4', 0]);
+      expect([updates(), await shown(), await topRoute(sim), await dialog(sim).count()]).toEqual([0, picked, '/info_register_basic_4', 0]);
 
       // The photo kept on its row is what the next save uploads and sends.
       await sim.context.unroute('**/upload.json');
@@ -495,7 +503,7 @@ describe('accessibility of the registration screens', () => {
       expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
       await openFirstPage(sim, { privacy: true });
       expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
     } finally {
       await sim.close();

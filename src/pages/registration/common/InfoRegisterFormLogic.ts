@@ -1,5 +1,6 @@
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue';
 import { BaseController } from '@/core/base/BaseController';
+import type { ScreenState } from '@/core/base/ScreenState';
 import { Toaster } from '@/core/base/Toaster';
 import { navigator } from '@/core/navigator/Navigator';
 import type { RouteInfo } from '@/core/navigator/RouteScope';
@@ -13,6 +14,7 @@ import { applyChoiceRules } from '@/data/manager/registerFieldRules';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { UiTexts, tr } from '@/res/strings';
 import { pageRouteAt } from './registerPages';
+import type { RegisterStep } from './registerSteps';
 
 const SUBMITTING = '资料提交中';
 const JUMP_TAG = '跳转打印';
@@ -40,6 +42,22 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
 
   /** The page's fields: one of the manager's page lists. */
   abstract get dataList(): readonly RegisterDataModel[];
+
+  /** The header of the page whose fields are shown. */
+  abstract get header(): RegisterStep;
+
+  abstract get isSupplementInfo(): boolean;
+
+  /** The state of a load of the page's own; only page 1 has one. */
+  get screen(): ScreenState | undefined {
+    return undefined;
+  }
+
+  /** A tap on the button bar, by the button's index. */
+  abstract onStep(index: number): void;
+
+  /** The error state's retry; only page 1 loads. */
+  retry(): void {}
 
   async showAlert(field: RegisterDataModel): Promise<void> {
     await field.showAlert({ callback: (item) => this.onChoice(field, item) });

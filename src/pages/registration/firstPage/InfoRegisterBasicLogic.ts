@@ -1,4 +1,4 @@
-import { ScreenStates } from '@/core/base/ScreenState';
+import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
@@ -9,7 +9,7 @@ import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { tr } from '@/res/strings';
 import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
 import { firstPageLabels } from '../common/registerPages';
-import { registerPageStep } from '../common/registerSteps';
+import { registerPageStep, type RegisterStep } from '../common/registerSteps';
 import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
 
 /** The first page: loads the configuration and the data for all four pages. */
@@ -39,6 +39,27 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
 
   get dataList(): readonly RegisterDataModel[] {
     return this.state.dataList.value;
+  }
+
+  get header(): RegisterStep {
+    return this.state.header.value;
+  }
+
+  get isSupplementInfo(): boolean {
+    return this.state.isSupplementInfo;
+  }
+
+  override get screen(): ScreenState {
+    return this.state.screen.value;
+  }
+
+  /** The single button: check, then save or open the next page. */
+  onStep(): void {
+    void this.toSecond();
+  }
+
+  override retry(): void {
+    void this.requestData();
   }
 
   /** Loads (or, after a failure, reloads) the pages; a page closed meanwhile ignores the outcome. */

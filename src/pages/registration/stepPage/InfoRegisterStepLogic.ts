@@ -30,6 +30,10 @@ export class InfoRegisterStepLogic extends InfoRegisterFormLogic {
     return this.manager.isSupplementInfo;
   }
 
+  get header(): RegisterStep {
+    return this.step;
+  }
+
   /** Index 0 goes back, index 1 goes on (or saves on the last page shown). */
   onStep(index: number): void {
     if (index === 0) this.goBack();
