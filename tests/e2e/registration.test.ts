@@ -464,7 +464,8 @@ describe('registration pages', () => {
       await row(sim, 'gender').locator('input').fill('男');
       await row(sim, 'identity').locator('input').fill('330106199508160035');
       await forward(sim, '/info_register_basic_4');
-      expect(await stepTexts(sim)).toEqual(['上一步 1/2', '保存 2/2']);
+      // The step page's code may still be on its way when its route is on top.
+      await poll(() => stepTexts(sim)).toEqual(['上一步 1/2', '保存 2/2']);
     } finally {
       await sim.close();
     }
@@ -536,12 +537,13 @@ describe('supplement mode', () => {
       // contacts page, and the counter counts the two pages shown.
       await card.getByTestId('contract-action').click();
       await sim.module.getByTestId('register-page').waitFor();
-      expect(await stepTexts(sim)).toEqual(['下一步 1/2']);
+      await poll(() => stepTexts(sim)).toEqual(['下一步 1/2']);
       expect(await sim.module.locator('.nav-layer:last-child .register-section-title').innerText()).toBe('联系人信息');
       await row(sim, 'urgencyContact').waitFor();
       expect(await topRoute(sim)).toBe('/info_register_basic_1');
       await forward(sim, '/info_register_basic_4');
-      expect(await stepTexts(sim)).toEqual(['上一步 1/2', '保存 2/2']);
+      // The step page's code may still be on its way when its route is on top.
+      await poll(() => stepTexts(sim)).toEqual(['上一步 1/2', '保存 2/2']);
       const saved = sim.page.waitForResponse('**/api/data/contract/saveSupplementInfo.json');
       await steps(sim).last().click();
       expect((await saved).status()).toBe(200);
