@@ -14,8 +14,8 @@ import { InfoRegisterFormState } from './InfoRegisterFormLogic';
 /** The last page shown (page 4 of four), on top, with nothing left to check. */
 function lastPage(isSupplementInfo = false): InfoRegisterStepLogic {
   const manager = InfoRegisterBaseDataManager.instance();
-  const pages = defaultPages();
-  [manager.pageList1, manager.pageList2, manager.pageList3, manager.pageList4] = pages as [never, never, never, never];
+  const [one = [], two = [], three = [], four = []] = defaultPages();
+  [manager.pageList1, manager.pageList2, manager.pageList3, manager.pageList4] = [one, two, three, four];
   manager.pageRoutes = [RouteNames.infoRegisterBasic1, RouteNames.infoRegisterBasic4];
   manager.nowIndex = 1;
   manager.isSupplementInfo = isSupplementInfo;
