@@ -58,8 +58,8 @@ export const UiTexts = {
   pageNotFound: '页面不存在',
   /** The name of the sheet that offers the camera or the album. */
   photoSource: '选择图片',
-  /** Under the photo card whose upload failed. */
-  photoUploadFailed: '此照片上传失败，请重新上传',
+  /** After a photo that did not upload, its row's or card's title goes first: "工资卡图片上传失败，请重新上传". */
+  photoUploadFailed: '上传失败，请重新上传',
   /** The verification address the backend returned cannot be opened. */
   verifyPageUnavailable: '认证页面暂时无法打开，请稍后重试',
 } as const;

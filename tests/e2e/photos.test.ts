@@ -338,7 +338,7 @@ describe('saving photos', () => {
       expect(await topRoute(sim)).toBe('/info_register_identity_photo');
       // The card whose photo did not go says so; the others do not.
       expect(await sim.module.getByTestId('photo-card-failed').count()).toBe(1);
-      expect(await card(sim, 'portraitId').getByTestId('photo-card-failed').innerText()).toBe('此照片上传失败，请重新上传');
+      expect(await card(sim, 'portraitId').getByTestId('photo-card-failed').innerText()).toBe('身份证-人像面上传失败，请重新上传');
 
       const save = sim.page.waitForRequest(UPDATE_IMG);
       await sim.module.getByTestId('photo-save').click();
