@@ -1,0 +1,185 @@
+import { createStore, delMany, get, getMany, keys, set, setMany, type UseStore } from 'idb-keyval';
+import { currentCredentials, type Credentials } from './credentials';
+
+/** One form of the signed-in employee; supplement mode names its contract too. */
+export interface DraftSlot {
+  readonly form: string;
+  readonly contract?: string;
+}
+
+export type DraftRead =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'found'; readonly bytes: Uint8Array; readonly savedAt: number }
+  /** The draft was deleted as it was read; only expiry is not worth a log line. */
+  | { readonly kind: 'dropped'; readonly reason: 'expired' | 'undecryptable' | 'corrupt' };
+
+/** Encrypted drafts at rest; what a draft holds is the keeper's business. */
+export interface DraftStore {
+  read(slot: DraftSlot): Promise<DraftRead>;
+  /** Keeps the bytes (and evicts the oldest drafts beyond the cap); false when they were not kept. */
+  write(slot: DraftSlot, bytes: Uint8Array): Promise<boolean>;
+  remove(slot: DraftSlot): Promise<void>;
+}
+
+export interface DraftStoreOptions {
+  readonly dbName?: string;
+  readonly now?: () => number;
+  readonly maxAgeMs?: number;
+  readonly capBytes?: number;
+  readonly credentials?: () => Credentials;
+  /** WebCrypto to use; null plays a page without it (not a secure context). */
+  readonly subtle?: SubtleCrypto | null;
+}
+
+export const DRAFT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+export const DRAFT_CAP_BYTES = 20 * 1024 * 1024;
+
+const KEY_ENTRY = 'key';
+const META = 'meta';
+const BODY = 'body';
+const IV_BYTES = 12;
+
+interface DraftMeta {
+  readonly savedAt: number;
+  readonly size: number;
+}
+
+interface DraftBody {
+  readonly iv: Uint8Array;
+  readonly data: ArrayBuffer;
+}
+
+function isMeta(value: unknown): value is DraftMeta {
+  if (typeof value !== 'object' || value === null) return false;
+  const meta = value as Record<string, unknown>;
+  return typeof meta.savedAt === 'number' && Number.isFinite(meta.savedAt) && typeof meta.size === 'number';
+}
+
+function isBody(value: unknown): value is DraftBody {
+  if (typeof value !== 'object' || value === null) return false;
+  const body = value as Record<string, unknown>;
+  return body.iv instanceof Uint8Array && body.iv.length === IV_BYTES && body.data instanceof ArrayBuffer;
+}
+
+function hex(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The page's WebCrypto, or undefined where there is none (plain http outside loopback). */
+function pageSubtle(): SubtleCrypto | undefined {
+  if (typeof globalThis.isSecureContext === 'boolean' && !globalThis.isSecureContext) return undefined;
+  return globalThis.crypto?.subtle;
+}
+
+/**
+ * Drafts in IndexedDB, each AES-GCM encrypted under one non-extractable key that lives beside
+ * them (usable by this origin, never readable). A record's name is a hash of the employee, the
+ * form and the contract, and the same name is the cipher's additional data, so a record moved to
+ * another name, or to another employee, does not decrypt. Null without WebCrypto or IndexedDB:
+ * then no draft is kept at all rather than one in clear.
+ */
+export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | null {
+  const subtle = options.subtle === undefined ? pageSubtle() : options.subtle;
+  if (!subtle || typeof indexedDB === 'undefined') return null;
+  const db: UseStore = createStore(options.dbName ?? 'vexel-drafts', 'drafts');
+  const now = options.now ?? Date.now;
+  const maxAge = options.maxAgeMs ?? DRAFT_MAX_AGE_MS;
+  const cap = options.capBytes ?? DRAFT_CAP_BYTES;
+  const credentials = options.credentials ?? currentCredentials;
+  const encoder = new TextEncoder();
+  let keyPromise: Promise<CryptoKey> | null = null;
+
+  // Created once; a failed attempt is retried on the next use.
+  function cryptoKey(): Promise<CryptoKey> {
+    keyPromise ??= (async () => {
+      const kept = await get<unknown>(KEY_ENTRY, db);
+      if (kept instanceof CryptoKey) return kept;
+      const fresh = await subtle!.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await set(KEY_ENTRY, fresh, db);
+      return fresh;
+    })().catch((error: unknown) => {
+      keyPromise = null;
+      throw error;
+    });
+    return keyPromise;
+  }
+
+  async function nameOf(slot: DraftSlot): Promise<string> {
+    const user = credentials();
+    const text = JSON.stringify([user.authSource, user.velmoraAuthTicket, slot.form, slot.contract ?? '']);
+    return hex(await subtle!.digest('SHA-256', encoder.encode(text)));
+  }
+
+  const drop = (name: string): Promise<void> => delMany([[META, name], [BODY, name]], db);
+
+  async function evict(keep: string, incoming: number): Promise<void> {
+    const names = (await keys(db)).filter((key): key is [string, string] => Array.isArray(key) && key[0] === META).map((key) => key[1]);
+    const metas = await getMany<unknown>(names.map((name) => [META, name]), db);
+    const others = names
+      .map((name, i) => ({ name, meta: metas[i] }))
+      .filter((entry) => entry.name !== keep)
+      .map((entry) => (isMeta(entry.meta) ? { name: entry.name, savedAt: entry.meta.savedAt, size: entry.meta.size } : { name: entry.name, savedAt: -Infinity, size: 0 }))
+      .sort((a, b) => a.savedAt - b.savedAt);
+    let total = incoming + others.reduce((sum, entry) => sum + entry.size, 0);
+    const gone: string[] = [];
+    for (const entry of others) {
+      const stale = entry.savedAt === -Infinity || now() - entry.savedAt > maxAge;
+      if (!stale && total <= cap) continue;
+      gone.push(entry.name);
+      total -= entry.size;
+    }
+    if (gone.length > 0) await delMany(gone.flatMap((name) => [[META, name], [BODY, name]]), db);
+  }
+
+  return {
+    async read(slot) {
+      const name = await nameOf(slot);
+      const [meta, body] = await getMany<unknown>([[META, name], [BODY, name]], db);
+      if (meta === undefined && body === undefined) return { kind: 'none' };
+      if (!isMeta(meta) || !isBody(body)) {
+        await drop(name);
+        return { kind: 'dropped', reason: 'corrupt' };
+      }
+      const age = now() - meta.savedAt;
+      if (age > maxAge || age < -maxAge) {
+        await drop(name);
+        return { kind: 'dropped', reason: 'expired' };
+      }
+      try {
+        const plain = await subtle!.decrypt({ name: 'AES-GCM', iv: body.iv, additionalData: encoder.encode(name) }, await cryptoKey(), body.data);
+        return { kind: 'found', bytes: new Uint8Array(plain), savedAt: meta.savedAt };
+      } catch {
+        await drop(name);
+        return { kind: 'dropped', reason: 'undecryptable' };
+      }
+    },
+
+    async write(slot, bytes) {
+      const name = await nameOf(slot);
+      // One draft beyond the whole cap would only push every other one out and then itself.
+      if (bytes.byteLength > cap) {
+        await drop(name);
+        return false;
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await subtle!.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await cryptoKey(), bytes as Uint8Array<ArrayBuffer>);
+      await evict(name, data.byteLength);
+      const meta: DraftMeta = { savedAt: now(), size: data.byteLength };
+      const body: DraftBody = { iv, data };
+      await setMany([[[META, name], meta], [[BODY, name], body]], db);
+      return true;
+    },
+
+    async remove(slot) {
+      await drop(await nameOf(slot));
+    },
+  };
+}
+
+let shared: DraftStore | null | undefined;
+
+/** The module's draft store; null where drafts cannot be kept encrypted. */
+export function draftStore(): DraftStore | null {
+  if (shared === undefined) shared = openDraftStore();
+  return shared;
+}
