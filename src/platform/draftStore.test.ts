@@ -61,7 +61,10 @@ describe('draft store', () => {
     await store.write(FORM, bytes('typed'));
     clock.now += DRAFT_MAX_AGE_MS;
     expect(text(await store.read(FORM))).toBe('typed');
-    clock.now += 1;
+    // Rewriting does not make it younger.
+    clock.now -= 1000;
+    await store.write(FORM, bytes('typed more'));
+    clock.now += 1001;
     expect(await store.read(FORM)).toEqual({ kind: 'dropped', reason: 'expired' });
     expect((await raw(dbName)).filter(([key]) => key !== 'key')).toEqual([]);
     expect((await store.read(FORM)).kind).toBe('none');

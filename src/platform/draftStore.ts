@@ -9,7 +9,7 @@ export interface DraftSlot {
 
 export type DraftRead =
   | { readonly kind: 'none' }
-  | { readonly kind: 'found'; readonly bytes: Uint8Array; readonly savedAt: number }
+  | { readonly kind: 'found'; readonly bytes: Uint8Array }
   /** The draft was deleted as it was read; only expiry is not worth a log line. */
   | { readonly kind: 'dropped'; readonly reason: 'expired' | 'undecryptable' | 'corrupt' };
 
@@ -40,19 +40,22 @@ const BODY = 'body';
 const IV_BYTES = 12;
 
 interface DraftMeta {
+  /** The first write: a draft lives at most `maxAgeMs` from it, however often it is rewritten. */
+  readonly createdAt: number;
+  /** The last write: the cap drops the least recently written first. */
   readonly savedAt: number;
   readonly size: number;
 }
 
 interface DraftBody {
-  readonly iv: Uint8Array;
+  readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
 }
 
 function isMeta(value: unknown): value is DraftMeta {
   if (typeof value !== 'object' || value === null) return false;
   const meta = value as Record<string, unknown>;
-  return typeof meta.savedAt === 'number' && Number.isFinite(meta.savedAt) && typeof meta.size === 'number';
+  return [meta.createdAt, meta.savedAt, meta.size].every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
 function isBody(value: unknown): value is DraftBody {
@@ -112,23 +115,27 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
 
   const drop = (name: string): Promise<void> => delMany([[META, name], [BODY, name]], db);
 
-  async function evict(keep: string, incoming: number): Promise<void> {
+  const expired = (meta: DraftMeta): boolean => Math.abs(now() - meta.createdAt) > maxAge;
+
+  /** Drops stale drafts and the oldest beyond the cap; yields the kept meta of `keep`, if any. */
+  async function evict(keep: string, incoming: number): Promise<DraftMeta | undefined> {
     const names = (await keys(db)).filter((key): key is [string, string] => Array.isArray(key) && key[0] === META).map((key) => key[1]);
     const metas = await getMany<unknown>(names.map((name) => [META, name]), db);
-    const others = names
-      .map((name, i) => ({ name, meta: metas[i] }))
+    const entries = names.map((name, i) => ({ name, meta: metas[i] }));
+    const own = entries.find((entry) => entry.name === keep)?.meta;
+    const others = entries
       .filter((entry) => entry.name !== keep)
-      .map((entry) => (isMeta(entry.meta) ? { name: entry.name, savedAt: entry.meta.savedAt, size: entry.meta.size } : { name: entry.name, savedAt: -Infinity, size: 0 }))
-      .sort((a, b) => a.savedAt - b.savedAt);
-    let total = incoming + others.reduce((sum, entry) => sum + entry.size, 0);
+      .map((entry) => ({ name: entry.name, meta: isMeta(entry.meta) && !expired(entry.meta) ? entry.meta : null }))
+      .sort((a, b) => (a.meta?.savedAt ?? -Infinity) - (b.meta?.savedAt ?? -Infinity));
+    let total = incoming + others.reduce((sum, entry) => sum + (entry.meta?.size ?? 0), 0);
     const gone: string[] = [];
     for (const entry of others) {
-      const stale = entry.savedAt === -Infinity || now() - entry.savedAt > maxAge;
-      if (!stale && total <= cap) continue;
+      if (entry.meta && total <= cap) continue;
       gone.push(entry.name);
-      total -= entry.size;
+      total -= entry.meta?.size ?? 0;
     }
     if (gone.length > 0) await delMany(gone.flatMap((name) => [[META, name], [BODY, name]]), db);
+    return isMeta(own) && !expired(own) ? own : undefined;
   }
 
   return {
@@ -140,14 +147,13 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
         await drop(name);
         return { kind: 'dropped', reason: 'corrupt' };
       }
-      const age = now() - meta.savedAt;
-      if (age > maxAge || age < -maxAge) {
+      if (expired(meta)) {
         await drop(name);
         return { kind: 'dropped', reason: 'expired' };
       }
       try {
         const plain = await subtle!.decrypt({ name: 'AES-GCM', iv: body.iv, additionalData: encoder.encode(name) }, await cryptoKey(), body.data);
-        return { kind: 'found', bytes: new Uint8Array(plain), savedAt: meta.savedAt };
+        return { kind: 'found', bytes: new Uint8Array(plain) };
       } catch {
         await drop(name);
         return { kind: 'dropped', reason: 'undecryptable' };
@@ -163,8 +169,8 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
       }
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await subtle!.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await cryptoKey(), bytes as Uint8Array<ArrayBuffer>);
-      await evict(name, data.byteLength);
-      const meta: DraftMeta = { savedAt: now(), size: data.byteLength };
+      const kept = await evict(name, data.byteLength);
+      const meta: DraftMeta = { createdAt: kept?.createdAt ?? now(), savedAt: now(), size: data.byteLength };
       const body: DraftBody = { iv, data };
       await setMany([[[META, name], meta], [[BODY, name], body]], db);
       return true;

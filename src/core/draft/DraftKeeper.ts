@@ -1,3 +1,4 @@
+import { watch, type WatchStopHandle } from 'vue';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { draftStore, type DraftRead, type DraftSlot, type DraftStore } from '@/platform/draftStore';
 import { decodeDraft, encodeDraft, type DecodedDraft, type DraftContent } from './draftCodec';
@@ -64,6 +65,19 @@ export function mergeDraft(draft: DecodedDraft, loaded: DraftLoaded): RestoredDr
   return { fields, photos, page: draft.page, undo };
 }
 
+/** A form's fields as a draft holds them: what each would submit, by key. */
+export function fieldValues(fields: readonly { readonly key: string; readonly valueText: string }[]): Record<string, string> {
+  return Object.fromEntries(fields.map((field) => [field.key, field.valueText]));
+}
+
+/** Lays restored (or undone) values over the form's fields. */
+export function applyValues(fields: readonly { readonly key: string; setValue(text: string): void }[], values: Readonly<Record<string, string>>): void {
+  for (const field of fields) {
+    const value = values[field.key];
+    if (value !== undefined) field.setValue(value);
+  }
+}
+
 function differs(content: DraftContent, base: Readonly<Record<string, string>>): boolean {
   if (Object.keys(content.photos ?? {}).length > 0) return true;
   return Object.entries(content.fields).some(([key, value]) => value !== (base[key] ?? ''));
@@ -88,6 +102,7 @@ export class DraftKeeper {
   private disposed = false;
   /** Store operations run one after another, so a late write never outlives a discard. */
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly stops: WatchStopHandle[] = [];
 
   private readonly onHidden = (): void => {
     if (document.visibilityState === 'hidden') void this.flush();
@@ -154,6 +169,11 @@ export class DraftKeeper {
     this.timer = setTimeout(() => void this.flush(), wait);
   }
 
+  /** Counts every change of an observable source (a picker's choice) as a change of the form. */
+  watch(source: () => unknown): void {
+    this.stops.push(watch(source, () => this.changed(), { deep: true }));
+  }
+
   /** Writes now what is pending. */
   async flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
@@ -187,6 +207,7 @@ export class DraftKeeper {
     if (this.disposed) return;
     void this.flush();
     this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
     if (typeof document !== 'undefined') {
       document.removeEventListener('visibilitychange', this.onHidden);
       window.removeEventListener('pagehide', this.onPageHide);
