@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createStore, entries, get, keys, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import type { Credentials } from './credentials';
-import { DRAFT_MAX_AGE_MS, openDraftStore, type DraftSlot, type DraftStore } from './draftStore';
+import { DRAFT_MAX_AGE_MS, openDraftStore, type DraftRead, type DraftSlot, type DraftStore } from './draftStore';
 
 const subtle = globalThis.crypto.subtle;
 const ALICE: Credentials = { velmoraAuthTicket: 'ticket-a', authSource: 'velmora-quenda-android' };
@@ -25,8 +25,11 @@ function rig(capBytes?: number): Rig {
   return { store, dbName, user, clock };
 }
 
-const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
-const text = (read: Awaited<ReturnType<DraftStore['read']>>): string | null => (read.kind === 'found' ? new TextDecoder().decode(read.bytes) : null);
+const bytes = (text: string): Blob => new Blob([text]);
+const text = async (read: Promise<DraftRead>): Promise<string | null> => {
+  const got = await read;
+  return got.kind === 'found' ? got.plain.text() : null;
+};
 const raw = (dbName: string) => entries<IDBValidKey, unknown>(createStore(dbName, 'drafts'));
 
 describe('draft store', () => {
@@ -37,7 +40,7 @@ describe('draft store', () => {
   it('gives a draft back only to the same employee, form and contract', async () => {
     const { store, user } = rig();
     await store.write({ form: 'reg1', contract: 'c1' }, bytes('typed'));
-    expect(text(await store.read({ form: 'reg1', contract: 'c1' }))).toBe('typed');
+    expect(await text(store.read({ form: 'reg1', contract: 'c1' }))).toBe('typed');
     for (const slot of [{ form: 'reg1' }, { form: 'reg1', contract: 'c2' }, { form: 'reg2', contract: 'c1' }]) {
       expect((await store.read(slot)).kind).toBe('none');
     }
@@ -60,7 +63,7 @@ describe('draft store', () => {
     const { store, clock, dbName } = rig();
     await store.write(FORM, bytes('typed'));
     clock.now += DRAFT_MAX_AGE_MS;
-    expect(text(await store.read(FORM))).toBe('typed');
+    expect(await text(store.read(FORM))).toBe('typed');
     // Rewriting does not make it younger.
     clock.now -= 1000;
     await store.write(FORM, bytes('typed more'));
@@ -95,7 +98,7 @@ describe('draft store', () => {
     await set(['body', own], tamper(await bodyOf(own), await bodyOf(other)), db);
     expect(await store.read(FORM)).toEqual({ kind: 'dropped', reason: 'undecryptable' });
     expect(await names()).toEqual([other]);
-    expect(text(await store.read({ form: 'other' }))).toBe('other');
+    expect(await text(store.read({ form: 'other' }))).toBe('other');
   });
 
   it('deletes a record of the wrong shape as corrupt', async () => {
@@ -113,17 +116,17 @@ describe('draft store', () => {
     const { store, clock } = rig(2500);
     for (const form of ['a', 'b', 'c']) {
       clock.now += 1000;
-      expect(await store.write({ form }, new Uint8Array(1000))).toBe(true);
+      expect(await store.write({ form }, new Blob([new Uint8Array(1000)]))).toBe(true);
     }
     expect((await store.read({ form: 'a' })).kind).toBe('none');
     expect((await store.read({ form: 'b' })).kind).toBe('found');
     expect((await store.read({ form: 'c' })).kind).toBe('found');
     // Rewriting one draft does not count its old size against itself.
     clock.now += 1000;
-    expect(await store.write({ form: 'b' }, new Uint8Array(1000))).toBe(true);
+    expect(await store.write({ form: 'b' }, new Blob([new Uint8Array(1000)]))).toBe(true);
     expect((await store.read({ form: 'c' })).kind).toBe('found');
     // A draft beyond the whole cap is not kept, and the one it would replace goes too.
-    expect(await store.write({ form: 'c' }, new Uint8Array(3000))).toBe(false);
+    expect(await store.write({ form: 'c' }, new Blob([new Uint8Array(3000)]))).toBe(false);
     expect((await store.read({ form: 'c' })).kind).toBe('none');
     expect((await store.read({ form: 'b' })).kind).toBe('found');
   });
@@ -132,7 +135,7 @@ describe('draft store', () => {
     const { store, dbName } = rig();
     await store.write(FORM, bytes('typed'));
     const again = openDraftStore({ dbName, subtle, credentials: () => ALICE, now: () => 1_000_000 });
-    expect(text(await again!.read(FORM))).toBe('typed');
+    expect(await text(again!.read(FORM))).toBe('typed');
     const key = (await raw(dbName)).find(([name]) => name === 'key')?.[1];
     expect(key).toBeInstanceOf(CryptoKey);
     expect((key as CryptoKey).extractable).toBe(false);

@@ -9,15 +9,15 @@ export interface DraftSlot {
 
 export type DraftRead =
   | { readonly kind: 'none' }
-  | { readonly kind: 'found'; readonly bytes: Uint8Array }
+  | { readonly kind: 'found'; readonly plain: Blob }
   /** The draft was deleted as it was read; only expiry is not worth a log line. */
   | { readonly kind: 'dropped'; readonly reason: 'expired' | 'undecryptable' | 'corrupt' };
 
 /** Encrypted drafts at rest; what a draft holds is the keeper's business. */
 export interface DraftStore {
   read(slot: DraftSlot): Promise<DraftRead>;
-  /** Keeps the bytes (and evicts the oldest drafts beyond the cap); false when they were not kept. */
-  write(slot: DraftSlot, bytes: Uint8Array): Promise<boolean>;
+  /** Keeps the draft (and evicts the oldest beyond the cap); false when it was not kept. */
+  write(slot: DraftSlot, plain: Blob): Promise<boolean>;
   remove(slot: DraftSlot): Promise<void>;
 }
 
@@ -153,22 +153,22 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
       }
       try {
         const plain = await subtle!.decrypt({ name: 'AES-GCM', iv: body.iv, additionalData: encoder.encode(name) }, await cryptoKey(), body.data);
-        return { kind: 'found', bytes: new Uint8Array(plain) };
+        return { kind: 'found', plain: new Blob([plain]) };
       } catch {
         await drop(name);
         return { kind: 'dropped', reason: 'undecryptable' };
       }
     },
 
-    async write(slot, bytes) {
+    async write(slot, plain) {
       const name = await nameOf(slot);
       // One draft beyond the whole cap would only push every other one out and then itself.
-      if (bytes.byteLength > cap) {
+      if (plain.size > cap) {
         await drop(name);
         return false;
       }
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = await subtle!.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await cryptoKey(), bytes as Uint8Array<ArrayBuffer>);
+      const data = await subtle!.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await cryptoKey(), await plain.arrayBuffer());
       const kept = await evict(name, data.byteLength);
       const meta: DraftMeta = { createdAt: kept?.createdAt ?? now(), savedAt: now(), size: data.byteLength };
       const body: DraftBody = { iv, data };
@@ -182,10 +182,59 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
   };
 }
 
+/** One call to the draft worker; the worker answers with the same id. */
+export type DraftRequest =
+  | { readonly id: number; readonly op: 'read' | 'remove'; readonly slot: DraftSlot; readonly user: Credentials; readonly now: number }
+  | { readonly id: number; readonly op: 'write'; readonly slot: DraftSlot; readonly user: Credentials; readonly now: number; readonly plain: Blob };
+
+export type DraftAnswer = { readonly id: number; readonly ok: true; readonly result: DraftRead | boolean | null } | { readonly id: number; readonly ok: false };
+
+/**
+ * The store run in a worker: reading the photos' bytes, encrypting and the IndexedDB writes all
+ * happen there, so a draft costs the main thread only its message (Blobs travel as handles).
+ * The page's clock and user go with every call, so the page's view of both decides.
+ */
+function workerDraftStore(worker: Worker): DraftStore {
+  let nextId = 1;
+  let broken = false;
+  const waiting = new Map<number, { resolve: (value: DraftRead | boolean | null) => void; reject: (error: Error) => void }>();
+  const failAll = (): void => {
+    broken = true;
+    for (const entry of waiting.values()) entry.reject(new Error('draft worker failed'));
+    waiting.clear();
+  };
+  worker.addEventListener('message', (event: MessageEvent<DraftAnswer>) => {
+    const entry = waiting.get(event.data.id);
+    if (!entry) return;
+    waiting.delete(event.data.id);
+    if (event.data.ok) entry.resolve(event.data.result);
+    else entry.reject(new Error('draft operation failed'));
+  });
+  worker.addEventListener('error', failAll);
+  const call = (op: DraftRequest['op'], slot: DraftSlot, plain?: Blob): Promise<DraftRead | boolean | null> => {
+    if (broken) return Promise.reject(new Error('draft worker failed'));
+    const id = nextId++;
+    const base = { id, slot: { ...slot }, user: { ...currentCredentials() }, now: Date.now() };
+    const request: DraftRequest = op === 'write' ? { ...base, op, plain: plain ?? new Blob() } : { ...base, op };
+    return new Promise((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      worker.postMessage(request);
+    });
+  };
+  return {
+    read: async (slot) => (await call('read', slot)) as DraftRead,
+    write: async (slot, plain) => (await call('write', slot, plain)) === true,
+    remove: async (slot) => void (await call('remove', slot)),
+  };
+}
+
 let shared: DraftStore | null | undefined;
 
-/** The module's draft store; null where drafts cannot be kept encrypted. */
+/** The module's draft store (in its worker where the page has workers); null where drafts cannot be kept encrypted. */
 export function draftStore(): DraftStore | null {
-  if (shared === undefined) shared = openDraftStore();
+  if (shared !== undefined) return shared;
+  if (!pageSubtle() || typeof indexedDB === 'undefined') shared = null;
+  else if (typeof Worker === 'undefined') shared = openDraftStore();
+  else shared = workerDraftStore(new Worker(new URL('./draftStore.worker.ts', import.meta.url), { type: 'module', name: 'drafts' }));
   return shared;
 }

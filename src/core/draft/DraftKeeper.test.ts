@@ -7,19 +7,19 @@ import { DraftKeeper, mergeDraft } from './DraftKeeper';
 const SLOT: DraftSlot = { form: 'form' };
 
 /** The store as a map, counting writes. */
-function memoryStore(): DraftStore & { held: Map<string, Uint8Array>; writes: number } {
-  const held = new Map<string, Uint8Array>();
+function memoryStore(): DraftStore & { held: Map<string, Blob>; writes: number } {
+  const held = new Map<string, Blob>();
   const name = (slot: DraftSlot): string => `${slot.form}|${slot.contract ?? ''}`;
   return {
     held,
     writes: 0,
     async read(slot): Promise<DraftRead> {
-      const bytes = held.get(name(slot));
-      return bytes ? { kind: 'found', bytes } : { kind: 'none' };
+      const plain = held.get(name(slot));
+      return plain ? { kind: 'found', plain } : { kind: 'none' };
     },
-    async write(slot, bytes) {
+    async write(slot, plain) {
       this.writes += 1;
-      held.set(name(slot), bytes);
+      held.set(name(slot), plain);
       return true;
     },
     async remove(slot) {
@@ -66,7 +66,7 @@ describe('mergeDraft', () => {
 describe('draft codec', () => {
   it('round-trips fields, base, page and photo bytes', async () => {
     const content: DraftContent = { fields: { name: '王小梅' }, page: 3, photos: { a: photo('AAA'), b: photo('') } };
-    const back = decodeDraft(await encodeDraft(content, { name: '李晓梅' }));
+    const back = await decodeDraft(encodeDraft(content, { name: '李晓梅' }));
     expect(back.fields).toEqual({ name: '王小梅' });
     expect(back.base).toEqual({ name: '李晓梅' });
     expect(back.page).toBe(3);
@@ -75,13 +75,13 @@ describe('draft codec', () => {
   });
 
   it.each([
-    { what: 'a truncated buffer', cut: (b: Uint8Array) => b.subarray(0, b.length - 1) },
-    { what: 'trailing bytes', cut: (b: Uint8Array) => new Uint8Array([...b, 0]) },
-    { what: 'a header length beyond the end', cut: (b: Uint8Array) => new Uint8Array([0xff, 0xff, 0xff, 0xff, ...b.subarray(4)]) },
-    { what: 'no header at all', cut: () => new Uint8Array([0, 0]) },
+    { what: 'a truncated buffer', cut: (b: Uint8Array<ArrayBuffer>) => b.subarray(0, b.length - 1) },
+    { what: 'trailing bytes', cut: (b: Uint8Array<ArrayBuffer>) => new Uint8Array([...b, 0]) },
+    { what: 'a header length beyond the end', cut: (b: Uint8Array<ArrayBuffer>) => new Uint8Array([0xff, 0xff, 0xff, 0xff, ...b.subarray(4)]) },
+    { what: 'no header at all', cut: (_b: Uint8Array<ArrayBuffer>) => new Uint8Array([0, 0]) },
   ])('refuses $what', async ({ cut }) => {
-    const bytes = await encodeDraft({ fields: { a: 'b' }, photos: { p: photo('12345') } }, {});
-    expect(() => decodeDraft(cut(bytes))).toThrow();
+    const bytes = new Uint8Array(await encodeDraft({ fields: { a: 'b' }, photos: { p: photo('12345') } }, {}).arrayBuffer());
+    await expect(decodeDraft(new Blob([cut(bytes)]))).rejects.toThrow();
   });
 });
 
@@ -122,7 +122,7 @@ describe('DraftKeeper', () => {
     expect(store.writes).toBe(0);
     await vi.advanceTimersByTimeAsync(800);
     expect(store.writes).toBe(1);
-    expect(decodeDraft(store.held.get('form|')!).fields.name).toBe('李晓梅abcdefgh');
+    expect((await decodeDraft(store.held.get('form|')!)).fields.name).toBe('李晓梅abcdefgh');
   });
 
   it('writes at the latest after the longest wait while typing goes on', async () => {
@@ -177,7 +177,7 @@ describe('DraftKeeper', () => {
   });
 
   it('drops an unreadable draft with one log line that holds none of it', async () => {
-    store.held.set('form|', new TextEncoder().encode('\u0000\u0000\u0000\u0005110101199003077777'));
+    store.held.set('form|', new Blob(['\u0000\u0000\u0000\u0005110101199003077777']));
     expect(await keeper.start({ fields: { name: '' } })).toBeNull();
     expect(store.held.size).toBe(0);
     const again = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields }), log: (text) => logged.push(text) });

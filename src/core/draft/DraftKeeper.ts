@@ -38,6 +38,11 @@ export interface DraftKeeperOptions {
 
 const DELAY_MS = 800;
 const MAX_WAIT_MS = 5000;
+/** A read started ahead of the page is taken only this soon after. */
+const PREFETCH_TTL_MS = 5000;
+
+const slotKey = (slot: DraftSlot): string => JSON.stringify([slot.form, slot.contract ?? '']);
+const prefetched = new Map<string, { at: number; read: Promise<DraftRead> }>();
 
 /**
  * The draft for one form on the server's values: restored field by field only where the
@@ -120,6 +125,16 @@ export class DraftKeeper {
     }
   }
 
+  /**
+   * Starts reading a form's draft before its page exists (during the host's push wait, after the
+   * user check), so that the page's first open does not wait for it; the page's keeper takes it.
+   */
+  static prefetch(slot: DraftSlot, store: DraftStore | null = draftStore()): void {
+    if (!store) return;
+    const read = store.read(slot).catch((): DraftRead => ({ kind: 'none' }));
+    prefetched.set(slotKey(slot), { at: Date.now(), read });
+  }
+
   /** False where drafts cannot be kept (no WebCrypto): the form behaves as without drafts. */
   get enabled(): boolean {
     return this.store !== null;
@@ -129,6 +144,14 @@ export class DraftKeeper {
   preload(): void {
     if (!this.store || this.reading) return;
     const store = this.store;
+    const key = slotKey(this.options.slot);
+    const early = prefetched.get(key);
+    prefetched.delete(key);
+    if (early && Date.now() - early.at <= PREFETCH_TTL_MS) {
+      this.reading = early.read;
+      this.queue = early.read;
+      return;
+    }
     this.reading = this.enqueue(() => store.read(this.options.slot)).catch((): DraftRead => ({ kind: 'none' }));
   }
 
@@ -146,7 +169,7 @@ export class DraftKeeper {
     if (read.kind === 'none' || this.disposed) return null;
     let draft: DecodedDraft;
     try {
-      draft = decodeDraft(read.bytes);
+      draft = await decodeDraft(read.plain);
     } catch {
       this.log('draft dropped: corrupt');
       await this.remove();
@@ -185,7 +208,7 @@ export class DraftKeeper {
     const content = this.options.snapshot();
     await this.enqueue(async () => {
       if (!differs(content, base)) return store.remove(this.options.slot);
-      await store.write(this.options.slot, await encodeDraft(content, base));
+      await store.write(this.options.slot, encodeDraft(content, base));
     }).catch(() => this.log('draft not written'));
   }
 

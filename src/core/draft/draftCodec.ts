@@ -26,28 +26,23 @@ interface Header {
 const VERSION = 1;
 const LENGTH_BYTES = 4;
 
-/** Header JSON then the photos' bytes, back to back; one buffer for one encryption. */
-export async function encodeDraft(content: DraftContent, base: Readonly<Record<string, string>>): Promise<Uint8Array> {
+/**
+ * Header JSON then the photos' bytes, back to back, as one Blob: nothing is copied on the main
+ * thread (the parts are the photos' own Blobs); the store reads it where it encrypts it.
+ */
+export function encodeDraft(content: DraftContent, base: Readonly<Record<string, string>>): Blob {
   const photos = Object.entries(content.photos ?? {});
-  const parts = await Promise.all(photos.map(([, blob]) => blob.arrayBuffer()));
   const header: Header = {
     v: VERSION,
     page: content.page ?? 0,
     fields: { ...content.fields },
     base: { ...base },
-    photos: photos.map(([key, blob], i) => ({ key, type: blob.type || 'image/jpeg', size: parts[i]?.byteLength ?? 0 })),
+    photos: photos.map(([key, blob]) => ({ key, type: blob.type || 'image/jpeg', size: blob.size })),
   };
   const head = new TextEncoder().encode(JSON.stringify(header));
-  const total = LENGTH_BYTES + head.byteLength + parts.reduce((sum, part) => sum + part.byteLength, 0);
-  const out = new Uint8Array(total);
-  new DataView(out.buffer).setUint32(0, head.byteLength);
-  out.set(head, LENGTH_BYTES);
-  let at = LENGTH_BYTES + head.byteLength;
-  for (const part of parts) {
-    out.set(new Uint8Array(part), at);
-    at += part.byteLength;
-  }
-  return out;
+  const length = new Uint8Array(LENGTH_BYTES);
+  new DataView(length.buffer).setUint32(0, head.byteLength);
+  return new Blob([length, head, ...photos.map(([, blob]) => blob)]);
 }
 
 function textMap(value: unknown): Record<string, string> {
@@ -60,12 +55,13 @@ function textMap(value: unknown): Record<string, string> {
   return out;
 }
 
-/** The draft back; throws on anything that is not exactly what `encodeDraft` writes. */
-export function decodeDraft(bytes: Uint8Array): DecodedDraft {
-  if (bytes.byteLength < LENGTH_BYTES) throw new TypeError('short draft');
-  const headLength = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
-  if (LENGTH_BYTES + headLength > bytes.byteLength) throw new TypeError('short draft');
-  const raw: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(LENGTH_BYTES, LENGTH_BYTES + headLength)));
+/** The draft back (photos are slices of `plain`, not copies); throws on anything `encodeDraft` does not write. */
+export async function decodeDraft(plain: Blob): Promise<DecodedDraft> {
+  if (plain.size < LENGTH_BYTES) throw new TypeError('short draft');
+  const headLength = new DataView(await plain.slice(0, LENGTH_BYTES).arrayBuffer()).getUint32(0);
+  if (LENGTH_BYTES + headLength > plain.size) throw new TypeError('short draft');
+  const headBytes = new Uint8Array(await plain.slice(LENGTH_BYTES, LENGTH_BYTES + headLength).arrayBuffer());
+  const raw: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(headBytes));
   if (typeof raw !== 'object' || raw === null) throw new TypeError('no header');
   const header = raw as Record<string, unknown>;
   if (header.v !== VERSION || typeof header.page !== 'number' || !Number.isInteger(header.page) || !Array.isArray(header.photos)) {
@@ -78,10 +74,10 @@ export function decodeDraft(bytes: Uint8Array): DecodedDraft {
     if (typeof photo?.key !== 'string' || typeof photo.type !== 'string' || typeof photo.size !== 'number' || !Number.isInteger(photo.size) || photo.size < 0) {
       throw new TypeError('bad photo entry');
     }
-    if (at + photo.size > bytes.byteLength) throw new TypeError('short photo');
-    photos[photo.key] = new Blob([bytes.slice(at, at + photo.size)], { type: photo.type });
+    if (at + photo.size > plain.size) throw new TypeError('short photo');
+    photos[photo.key] = plain.slice(at, at + photo.size, photo.type);
     at += photo.size;
   }
-  if (at !== bytes.byteLength) throw new TypeError('trailing bytes');
+  if (at !== plain.size) throw new TypeError('trailing bytes');
   return { fields: textMap(header.fields), base: textMap(header.base), page: header.page, photos };
 }

@@ -19,6 +19,7 @@ import type { PersonalInfoState } from './PersonalInfoState';
 const TAG = 'userAuth';
 const VERIFY_TITLE = '实名认证';
 const RECORD_EXTRAS = ['userId', 'selfie', 'portraitId', 'nationalEmblemId', 'mobile'] as const;
+const DRAFT_SLOT = { form: RouteNames.userAuthPersonalInfo };
 
 /** Permissions, platform and the clock, given in so tests can play them. */
 export interface PersonalInfoDeps {
@@ -47,7 +48,7 @@ export class PersonalInfoLogic extends BaseController {
     draft?: DraftKeeper,
   ) {
     super();
-    this.draft = draft ?? new DraftKeeper({ slot: { form: RouteNames.userAuthPersonalInfo }, snapshot: () => ({ fields: fieldValues(state.dataList.value) }) });
+    this.draft = draft ?? new DraftKeeper({ slot: DRAFT_SLOT, snapshot: () => ({ fields: fieldValues(state.dataList.value) }) });
     this.draft.watch(() => state.dataList.value.map((row) => row.value.value));
   }
 
@@ -55,6 +56,7 @@ export class PersonalInfoLogic extends BaseController {
   static prefetch(): void {
     void CityData.instance().preData().catch(() => undefined);
     prefetchApi(AuthApi.queryUserAuthInfo);
+    DraftKeeper.prefetch(DRAFT_SLOT);
   }
 
   override onInit(): void {
