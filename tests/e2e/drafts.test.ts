@@ -4,8 +4,8 @@ import { openSimulator, topPageRoute, topRoute, useSuite, type Sim, type Suite }
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10000 });
 const ROUTE = '/user_auth_personal_info';
-const NAME = '王小梅';
-const ADDRESS = '幸福路八号院';
+// Each test types its own values: the first one saves them on the server.
+let typed = 0;
 
 const rows = (sim: Sim): Locator => sim.module.getByTestId('auth-info-rows').getByTestId('register-item');
 const input = (sim: Sim, index: number): Locator => rows(sim).nth(index).locator('input');
@@ -96,11 +96,14 @@ function tamper(sim: Sim): Promise<void> {
   );
 }
 
-/** Types into the name and the address rows and waits until the draft is on disk. */
-async function fill(sim: Sim): Promise<void> {
-  await input(sim, 0).fill(NAME);
-  await input(sim, 3).fill(ADDRESS);
+/** Types into the name and the address rows and waits until the draft is on disk; yields what was typed. */
+async function fill(sim: Sim): Promise<{ name: string; address: string }> {
+  typed += 1;
+  const values = { name: `王小梅${'一二三四五六七八九'[typed % 9]}`, address: `幸福路${typed}号院` };
+  await input(sim, 0).fill(values.name);
+  await input(sim, 3).fill(values.address);
   await poll(async () => (await storedDrafts(sim)).length).toBe(1);
+  return values;
 }
 
 function contains(haystack: readonly number[], needle: readonly number[]): boolean {
@@ -118,18 +121,18 @@ describe('drafts of the personal information', () => {
     await withSim(suite, async (sim) => {
       await open(sim);
       const serverName = await input(sim, 0).inputValue();
-      await fill(sim);
+      const { name, address } = await fill(sim);
       const [stored] = await storedDrafts(sim);
-      for (const text of [NAME, ADDRESS, 'demo-ticket-0001', ROUTE]) {
+      for (const text of [name, address, 'demo-ticket-0001', ROUTE]) {
         expect(contains(stored ?? [], Array.from(new TextEncoder().encode(text))), text).toBe(false);
       }
 
       await recreate(sim);
-      expect(await input(sim, 0).inputValue()).toBe(NAME);
-      expect(await input(sim, 3).inputValue()).toBe(ADDRESS);
+      expect(await input(sim, 0).inputValue()).toBe(name);
+      expect(await input(sim, 3).inputValue()).toBe(address);
       await poll(() => notice(sim).innerText()).toContain('已恢复未提交的内容');
       // Nothing of the draft went into the host's log.
-      expect(JSON.stringify(await sim.log())).not.toContain(ADDRESS);
+      expect(JSON.stringify(await sim.log())).not.toContain(address);
 
       // "放弃" puts the server's values back and drops the draft.
       await sim.module.getByTestId('draft-discard').click();
@@ -146,15 +149,15 @@ describe('drafts of the personal information', () => {
   it('are not shown to another employee on the same device', async () => {
     await withSim(suite, async (sim) => {
       await open(sim);
-      await fill(sim);
+      const { name } = await fill(sim);
       await sim.page.getByTestId('user-preset-second').click();
       await recreate(sim);
-      expect(await input(sim, 0).inputValue()).not.toBe(NAME);
+      expect(await input(sim, 0).inputValue()).not.toBe(name);
       expect(await notice(sim).count()).toBe(0);
       // Still there for the one who typed it.
       await sim.page.getByTestId('user-preset-default').click();
       await recreate(sim);
-      expect(await input(sim, 0).inputValue()).toBe(NAME);
+      expect(await input(sim, 0).inputValue()).toBe(name);
     });
   });
 
@@ -181,10 +184,10 @@ describe('drafts of the personal information', () => {
       // The document type cannot be edited; a draft that holds another value anyway must not win.
       await type.evaluate((el) => el.removeAttribute('disabled'));
       await type.fill('5');
-      await fill(sim);
+      const { name } = await fill(sim);
       await recreate(sim);
       await poll(() => notice(sim).count()).toBe(1);
-      expect(await input(sim, 0).inputValue()).toBe(NAME);
+      expect(await input(sim, 0).inputValue()).toBe(name);
       expect(await input(sim, 4).inputValue()).toBe(serverType);
     });
   });
