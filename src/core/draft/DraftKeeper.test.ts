@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { createStore, entries } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDraftStore, type DraftRead, type DraftSlot, type DraftStore } from '@/platform/draftStore';
 import { decodeDraft, encodeDraft, type DecodedDraft, type DraftContent } from './draftCodec';
@@ -208,15 +209,19 @@ describe('DraftKeeper', () => {
 });
 
 describe('DraftKeeper on the encrypted store', () => {
-  it('brings typed values and picked photo bytes back to a new keeper, as after the WebView was recreated', async () => {
+  it('brings typed values and picked photo bytes back to a new keeper, as after the WebView was recreated, with none of them in clear at rest', async () => {
     const store = openDraftStore({ dbName: 'keeper-round-trip', subtle: globalThis.crypto.subtle, credentials: () => ({ velmoraAuthTicket: 't', authSource: 's' }) });
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...crypto.getRandomValues(new Uint8Array(64)), 0xff, 0xd9]);
     const loaded = { fields: { name: '李晓梅', portrait: '' } };
     const first = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: { name: '王小梅', portrait: '/local/photos/1.jpg' }, photos: { portrait: new Blob([jpeg], { type: 'image/jpeg' }) }, page: 1 }) });
     expect(await first.start(loaded)).toBeNull();
     first.changed();
     await first.flush();
     first.dispose();
+    const rows = await entries(createStore('keeper-round-trip', 'drafts'));
+    const atRest = Buffer.concat(rows.flatMap(([, value]) => Object.values(value as object).filter((part) => part instanceof ArrayBuffer || ArrayBuffer.isView(part)).map((part) => Buffer.from(part as ArrayBuffer))));
+    expect(atRest.length).toBeGreaterThan(jpeg.length);
+    for (const clear of [jpeg.subarray(4, 36), new TextEncoder().encode('王小梅')]) expect(atRest.includes(Buffer.from(clear))).toBe(false);
 
     const second = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: {} }) });
     second.preload();
