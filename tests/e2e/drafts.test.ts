@@ -161,18 +161,22 @@ describe('drafts of the personal information', () => {
     });
   });
 
-  it('a tampered draft opens a clean form, is deleted and logged once', async () => {
+  it.each([
+    { what: 'a tampered draft', spoil: tamper, logged: ['undecryptable'] },
+    { what: 'a draft older than 24 hours', spoil: (sim: Sim) => sim.context.clock.setFixedTime(Date.now() + 24 * 60 * 60 * 1000 + 60_000), logged: [] },
+  ])('$what opens a clean form and is deleted', async ({ spoil, logged }) => {
     await withSim(suite, async (sim) => {
       await open(sim);
       const serverName = await input(sim, 0).inputValue();
       await fill(sim);
-      await tamper(sim);
+      await spoil(sim);
       await recreate(sim);
       expect(await input(sim, 0).inputValue()).toBe(serverName);
       expect(await notice(sim).count()).toBe(0);
       await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+      // A draft that does not open is logged once, by why only; an expired one is not worth a line.
       const drops = (await sim.log()).filter((e) => e.method === 'wlog' && JSON.stringify(e.args).includes('draft dropped'));
-      expect(drops.map((e) => JSON.stringify(e.args))).toEqual([expect.stringContaining('undecryptable')]);
+      expect(drops.map((e) => JSON.stringify(e.args))).toEqual(logged.map((reason) => expect.stringContaining(reason)));
     });
   });
 
@@ -189,19 +193,6 @@ describe('drafts of the personal information', () => {
       await poll(() => notice(sim).count()).toBe(1);
       expect(await input(sim, 0).inputValue()).toBe(name);
       expect(await input(sim, 4).inputValue()).toBe(serverType);
-    });
-  });
-
-  it('a draft older than 24 hours is gone', async () => {
-    await withSim(suite, async (sim) => {
-      await open(sim);
-      const serverName = await input(sim, 0).inputValue();
-      await fill(sim);
-      await sim.context.clock.setFixedTime(Date.now() + 24 * 60 * 60 * 1000 + 60_000);
-      await recreate(sim);
-      expect(await input(sim, 0).inputValue()).toBe(serverName);
-      expect(await notice(sim).count()).toBe(0);
-      await poll(async () => (await storedDrafts(sim)).length).toBe(0);
     });
   });
 });
