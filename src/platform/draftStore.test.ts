@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createStore, entries, get, keys, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import type { Credentials } from './credentials';
-import { DRAFT_MAX_AGE_MS, openDraftStore, type DraftRead, type DraftSlot, type DraftStore } from './draftStore';
+import { DRAFT_MAX_AGE_MS, openDraftStore, type DraftParts, type DraftRead, type DraftSlot, type DraftStore } from './draftStore';
 
 const subtle = globalThis.crypto.subtle;
 const ALICE: Credentials = { velmoraAuthTicket: 'ticket-a', authSource: 'velmora-quenda-android' };
@@ -25,7 +25,7 @@ function rig(capBytes?: number): Rig {
   return { store, dbName, user, clock };
 }
 
-const bytes = (text: string): Blob => new Blob([text]);
+const bytes = (text: string): DraftParts => [new TextEncoder().encode(text)];
 const text = async (read: Promise<DraftRead>): Promise<string | null> => {
   const got = await read;
   return got.kind === 'found' ? got.plain.text() : null;
@@ -116,17 +116,17 @@ describe('draft store', () => {
     const { store, clock } = rig(2500);
     for (const form of ['a', 'b', 'c']) {
       clock.now += 1000;
-      expect(await store.write({ form }, new Blob([new Uint8Array(1000)]))).toBe(true);
+      expect(await store.write({ form }, [new Uint8Array(1000)])).toBe(true);
     }
     expect((await store.read({ form: 'a' })).kind).toBe('none');
     expect((await store.read({ form: 'b' })).kind).toBe('found');
     expect((await store.read({ form: 'c' })).kind).toBe('found');
     // Rewriting one draft does not count its old size against itself.
     clock.now += 1000;
-    expect(await store.write({ form: 'b' }, new Blob([new Uint8Array(1000)]))).toBe(true);
+    expect(await store.write({ form: 'b' }, [new Uint8Array(1000)])).toBe(true);
     expect((await store.read({ form: 'c' })).kind).toBe('found');
     // A draft beyond the whole cap is not kept, and the one it would replace goes too.
-    expect(await store.write({ form: 'c' }, new Blob([new Uint8Array(3000)]))).toBe(false);
+    expect(await store.write({ form: 'c' }, [new Uint8Array(3000)])).toBe(false);
     expect((await store.read({ form: 'c' })).kind).toBe('none');
     expect((await store.read({ form: 'b' })).kind).toBe('found');
   });

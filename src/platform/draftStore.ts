@@ -9,15 +9,19 @@ export interface DraftSlot {
 
 export type DraftRead =
   | { readonly kind: 'none' }
-  | { readonly kind: 'found'; readonly plain: Blob }
+  /** `head` is the start of `plain`, at hand without reading the Blob (where a form keeps its header). */
+  | { readonly kind: 'found'; readonly plain: Blob; readonly head?: Uint8Array<ArrayBuffer> }
   /** The draft was deleted as it was read; only expiry is not worth a log line. */
   | { readonly kind: 'dropped'; readonly reason: 'expired' | 'undecryptable' | 'corrupt' };
+
+/** A draft as written: the parts of one Blob, in order. */
+export type DraftParts = readonly (Uint8Array<ArrayBuffer> | Blob)[];
 
 /** Encrypted drafts at rest; what a draft holds is the keeper's business. */
 export interface DraftStore {
   read(slot: DraftSlot): Promise<DraftRead>;
   /** Keeps the draft (and evicts the oldest beyond the cap); false when it was not kept. */
-  write(slot: DraftSlot, plain: Blob): Promise<boolean>;
+  write(slot: DraftSlot, parts: DraftParts): Promise<boolean>;
   remove(slot: DraftSlot): Promise<void>;
 }
 
@@ -38,6 +42,7 @@ const KEY_ENTRY = 'key';
 const META = 'meta';
 const BODY = 'body';
 const IV_BYTES = 12;
+const HEAD_BYTES = 64 * 1024;
 
 interface DraftMeta {
   /** The first write: a draft lives at most `maxAgeMs` from it, however often it is rewritten. */
@@ -153,15 +158,16 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
       }
       try {
         const plain = await subtle!.decrypt({ name: 'AES-GCM', iv: body.iv, additionalData: encoder.encode(name) }, await cryptoKey(), body.data);
-        return { kind: 'found', plain: new Blob([plain]) };
+        return { kind: 'found', plain: new Blob([plain]), head: new Uint8Array(plain.slice(0, HEAD_BYTES)) };
       } catch {
         await drop(name);
         return { kind: 'dropped', reason: 'undecryptable' };
       }
     },
 
-    async write(slot, plain) {
+    async write(slot, parts) {
       const name = await nameOf(slot);
+      const plain = new Blob([...parts]);
       // One draft beyond the whole cap would only push every other one out and then itself.
       if (plain.size > cap) {
         await drop(name);
@@ -185,7 +191,7 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
 /** One call to the draft worker; the worker answers with the same id. */
 export type DraftRequest =
   | { readonly id: number; readonly op: 'read' | 'remove'; readonly slot: DraftSlot; readonly user: Credentials; readonly now: number }
-  | { readonly id: number; readonly op: 'write'; readonly slot: DraftSlot; readonly user: Credentials; readonly now: number; readonly plain: Blob };
+  | { readonly id: number; readonly op: 'write'; readonly slot: DraftSlot; readonly user: Credentials; readonly now: number; readonly parts: DraftParts };
 
 export type DraftAnswer = { readonly id: number; readonly ok: true; readonly result: DraftRead | boolean | null } | { readonly id: number; readonly ok: false };
 
@@ -211,11 +217,11 @@ function workerDraftStore(worker: Worker): DraftStore {
     else entry.reject(new Error('draft operation failed'));
   });
   worker.addEventListener('error', failAll);
-  const call = (op: DraftRequest['op'], slot: DraftSlot, plain?: Blob): Promise<DraftRead | boolean | null> => {
+  const call = (op: DraftRequest['op'], slot: DraftSlot, parts: DraftParts = []): Promise<DraftRead | boolean | null> => {
     if (broken) return Promise.reject(new Error('draft worker failed'));
     const id = nextId++;
     const base = { id, slot: { ...slot }, user: { ...currentCredentials() }, now: Date.now() };
-    const request: DraftRequest = op === 'write' ? { ...base, op, plain: plain ?? new Blob() } : { ...base, op };
+    const request: DraftRequest = op === 'write' ? { ...base, op, parts } : { ...base, op };
     return new Promise((resolve, reject) => {
       waiting.set(id, { resolve, reject });
       worker.postMessage(request);
@@ -223,7 +229,7 @@ function workerDraftStore(worker: Worker): DraftStore {
   };
   return {
     read: async (slot) => (await call('read', slot)) as DraftRead,
-    write: async (slot, plain) => (await call('write', slot, plain)) === true,
+    write: async (slot, parts) => (await call('write', slot, parts)) === true,
     remove: async (slot) => void (await call('remove', slot)),
   };
 }

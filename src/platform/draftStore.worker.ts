@@ -13,7 +13,7 @@ async function run(request: DraftRequest): Promise<DraftAnswer> {
   try {
     if (!store) return { id: request.id, ok: true, result: request.op === 'read' ? { kind: 'none' } : false };
     if (request.op === 'read') return { id: request.id, ok: true, result: await store.read(request.slot) };
-    if (request.op === 'write') return { id: request.id, ok: true, result: await store.write(request.slot, request.plain) };
+    if (request.op === 'write') return { id: request.id, ok: true, result: await store.write(request.slot, request.parts) };
     await store.remove(request.slot);
     return { id: request.id, ok: true, result: null };
   } catch {

@@ -18,9 +18,9 @@ function memoryStore(): DraftStore & { held: Map<string, Blob>; writes: number }
       const plain = held.get(name(slot));
       return plain ? { kind: 'found', plain } : { kind: 'none' };
     },
-    async write(slot, plain) {
+    async write(slot, parts) {
       this.writes += 1;
-      held.set(name(slot), plain);
+      held.set(name(slot), new Blob([...parts]));
       return true;
     },
     async remove(slot) {
@@ -67,7 +67,7 @@ describe('mergeDraft', () => {
 describe('draft codec', () => {
   it('round-trips fields, base, page and photo bytes', async () => {
     const content: DraftContent = { fields: { name: '王小梅' }, page: 3, photos: { a: photo('AAA'), b: photo('') } };
-    const back = await decodeDraft(encodeDraft(content, { name: '李晓梅' }));
+    const back = await decodeDraft(new Blob([...encodeDraft(content, { name: '李晓梅' })]));
     expect(back.fields).toEqual({ name: '王小梅' });
     expect(back.base).toEqual({ name: '李晓梅' });
     expect(back.page).toBe(3);
@@ -81,7 +81,7 @@ describe('draft codec', () => {
     { what: 'a header length beyond the end', cut: (b: Uint8Array<ArrayBuffer>) => new Uint8Array([0xff, 0xff, 0xff, 0xff, ...b.subarray(4)]) },
     { what: 'no header at all', cut: (_b: Uint8Array<ArrayBuffer>) => new Uint8Array([0, 0]) },
   ])('refuses $what', async ({ cut }) => {
-    const bytes = new Uint8Array(await encodeDraft({ fields: { a: 'b' }, photos: { p: photo('12345') } }, {}).arrayBuffer());
+    const bytes = new Uint8Array(await new Blob([...encodeDraft({ fields: { a: 'b' }, photos: { p: photo('12345') } }, {})]).arrayBuffer());
     await expect(decodeDraft(new Blob([cut(bytes)]))).rejects.toThrow();
   });
 });

@@ -169,7 +169,7 @@ export class DraftKeeper {
     if (read.kind === 'none' || this.disposed) return null;
     let draft: DecodedDraft;
     try {
-      draft = await decodeDraft(read.plain);
+      draft = await decodeDraft(read.plain, read.head);
     } catch {
       this.log('draft dropped: corrupt');
       await this.remove();

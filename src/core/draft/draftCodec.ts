@@ -1,3 +1,5 @@
+import type { DraftParts } from '@/platform/draftStore';
+
 /** What a form holds unsaved: field values by key, picked photos, the open page. */
 export interface DraftContent {
   readonly fields: Readonly<Record<string, string>>;
@@ -25,12 +27,14 @@ interface Header {
 
 const VERSION = 1;
 const LENGTH_BYTES = 4;
+/** Read at once with the length: most headers fit, so one read serves both. */
+const HEAD_PREFIX = 16 * 1024;
 
 /**
- * Header JSON then the photos' bytes, back to back, as one Blob: nothing is copied on the main
- * thread (the parts are the photos' own Blobs); the store reads it where it encrypts it.
+ * Header JSON then the photos' bytes, back to back, as the parts of one Blob: the photos' own
+ * Blobs, so nothing is copied on the main thread; the store joins them where it encrypts them.
  */
-export function encodeDraft(content: DraftContent, base: Readonly<Record<string, string>>): Blob {
+export function encodeDraft(content: DraftContent, base: Readonly<Record<string, string>>): DraftParts {
   const photos = Object.entries(content.photos ?? {});
   const header: Header = {
     v: VERSION,
@@ -42,7 +46,7 @@ export function encodeDraft(content: DraftContent, base: Readonly<Record<string,
   const head = new TextEncoder().encode(JSON.stringify(header));
   const length = new Uint8Array(LENGTH_BYTES);
   new DataView(length.buffer).setUint32(0, head.byteLength);
-  return new Blob([length, head, ...photos.map(([, blob]) => blob)]);
+  return [length, head, ...photos.map(([, blob]) => blob)];
 }
 
 function textMap(value: unknown): Record<string, string> {
@@ -55,12 +59,19 @@ function textMap(value: unknown): Record<string, string> {
   return out;
 }
 
-/** The draft back (photos are slices of `plain`, not copies); throws on anything `encodeDraft` does not write. */
-export async function decodeDraft(plain: Blob): Promise<DecodedDraft> {
+/**
+ * The draft back (photos are slices of `plain`, not copies); throws on anything `encodeDraft`
+ * does not write. `head`, the start of `plain` where the store has it at hand, spares reading.
+ */
+export async function decodeDraft(plain: Blob, head?: Uint8Array<ArrayBuffer>): Promise<DecodedDraft> {
   if (plain.size < LENGTH_BYTES) throw new TypeError('short draft');
-  const headLength = new DataView(await plain.slice(0, LENGTH_BYTES).arrayBuffer()).getUint32(0);
+  const start = head && head.byteLength >= LENGTH_BYTES ? head : new Uint8Array(await plain.slice(0, HEAD_PREFIX).arrayBuffer());
+  const headLength = new DataView(start.buffer, start.byteOffset, start.byteLength).getUint32(0);
   if (LENGTH_BYTES + headLength > plain.size) throw new TypeError('short draft');
-  const headBytes = new Uint8Array(await plain.slice(LENGTH_BYTES, LENGTH_BYTES + headLength).arrayBuffer());
+  const headBytes =
+    LENGTH_BYTES + headLength <= start.byteLength
+      ? start.subarray(LENGTH_BYTES, LENGTH_BYTES + headLength)
+      : new Uint8Array(await plain.slice(LENGTH_BYTES, LENGTH_BYTES + headLength).arrayBuffer());
   const raw: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(headBytes));
   if (typeof raw !== 'object' || raw === null) throw new TypeError('no header');
   const header = raw as Record<string, unknown>;

@@ -245,8 +245,8 @@ describe('draft', () => {
         const plain = held.get(slot.form);
         return plain ? { kind: 'found', plain } : { kind: 'none' };
       },
-      write: async (slot, plain) => {
-        held.set(slot.form, plain);
+      write: async (slot, parts) => {
+        held.set(slot.form, new Blob([...parts]));
         return true;
       },
       remove: async (slot) => void held.delete(slot.form),
