@@ -241,6 +241,13 @@ export function draftStore(): DraftStore | null {
   if (shared !== undefined) return shared;
   if (!pageSubtle() || typeof indexedDB === 'undefined') shared = null;
   else if (typeof Worker === 'undefined') shared = openDraftStore();
-  else shared = workerDraftStore(new Worker(new URL('./draftStore.worker.ts', import.meta.url), { type: 'module', name: 'drafts' }));
+  else {
+    try {
+      shared = workerDraftStore(new Worker(new URL('./draftStore.worker.ts', import.meta.url), { type: 'module', name: 'drafts' }));
+    } catch {
+      // A page that may not start workers keeps its drafts on the main thread.
+      shared = openDraftStore();
+    }
+  }
   return shared;
 }
