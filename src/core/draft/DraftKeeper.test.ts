@@ -198,6 +198,24 @@ describe('DraftKeeper', () => {
     expect(logged).toEqual(['draft dropped: undecryptable']);
   });
 
+  it('takes the read its host push started instead of reading again, unless that read is stale', async () => {
+    let reads = 0;
+    const counting: DraftStore = { ...store, read: (slot) => (reads++, store.read(slot)) };
+    const open = async (): Promise<void> => {
+      const page = new DraftKeeper({ slot: SLOT, store: counting, snapshot: () => ({ fields }) });
+      page.preload();
+      await page.start({ fields: {} });
+      page.dispose();
+    };
+    DraftKeeper.prefetch(SLOT, counting);
+    await open();
+    expect(reads).toBe(1);
+    DraftKeeper.prefetch(SLOT, counting);
+    await vi.advanceTimersByTimeAsync(6000);
+    await open();
+    expect(reads).toBe(3);
+  });
+
   it('does nothing at all without a store', async () => {
     const none = new DraftKeeper({ slot: SLOT, store: null, snapshot: () => ({ fields }) });
     expect(none.enabled).toBe(false);
