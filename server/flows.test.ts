@@ -126,16 +126,18 @@ describe('contract signing', () => {
   });
 });
 
+// OCR reads only pictures large enough to hold a card.
+const CARD_PNG = paintPng(428, 270, (x) => [x % 256, 128, 200]);
+
+async function cardPhotos(kit: TestApp, ticket: string): Promise<Record<string, string>> {
+  const url = async (): Promise<string> => String(dataMap(await upload(kit, CARD_PNG, ticket)).url);
+  return { selfie: await url(), portraitId: await url(), nationalEmblemId: await url() };
+}
+
 describe('real-name verification', () => {
   const ctx = useKit();
 
-  // OCR reads only pictures large enough to hold a card.
-  const CARD_PNG = paintPng(428, 270, (x) => [x % 256, 128, 200]);
-
-  async function uploadedPhotos(ticket = DEMO_TICKET): Promise<Record<string, string>> {
-    const url = async (): Promise<string> => String(dataMap(await upload(ctx.kit, CARD_PNG, ticket)).url);
-    return { selfie: await url(), portraitId: await url(), nationalEmblemId: await url() };
-  }
+  const uploadedPhotos = (ticket = DEMO_TICKET): Promise<Record<string, string>> => cardPhotos(ctx.kit, ticket);
 
   it.each([
     { what: 'an empty slot', change: { portraitId: '' }, failedKey: 'portraitId' },
@@ -205,6 +207,37 @@ describe('real-name verification', () => {
     const state = dataMap(await ctx.kit.call('/data/auth/updateAuthState.json', params, { ticket: NEW_EMPLOYEE_TICKET }));
     expect(state.thirdStatus).toBe(-2);
     expect(state.thirdAuthDesc).not.toBe('');
+  });
+});
+
+describe('verification sessions in order', () => {
+  const ctx = useKit();
+  const T = { ticket: NEW_EMPLOYEE_TICKET };
+  const submit = async (): Promise<string> => {
+    const submitted = await ctx.kit.call('/data/auth/submitUserAuthInfo.json', { name: '王小明', gender: '1', identityType: '1', identity: '11010519950101001X', userId: 10002 }, T);
+    return String(dataMap(submitted).thirdUrl);
+  };
+  const apply = async (address: string, link: string) => {
+    const returned = await finishOutside(ctx.kit, address, link);
+    return ctx.kit.call('/data/auth/updateAuthState.json', query(returned, ['personName', 'transactionNo', 'authenticationType', 'status', 'sign']), T);
+  };
+
+  it('lets only the newest session decide, and an older failure never undoes a pass', async () => {
+    await ctx.kit.call('/data/ocr/submit.json', { ...(await cardPhotos(ctx.kit, NEW_EMPLOYEE_TICKET)), identityType: '1' }, T);
+    const older = await submit();
+    const newer = await submit();
+    // The older session finished as passed is refused too: it no longer names what was submitted last.
+    const olderPass = await submit();
+    const newest = await submit();
+    expect(await apply(olderPass, '完成认证')).toMatchObject({ code: 400, msg: '认证记录已失效，请以最近一次提交的认证为准' });
+    expect(dataMap(await apply(newest, '完成认证'))).toEqual({ thirdStatus: 2, thirdAuthDesc: '' });
+    for (const address of [older, newer]) {
+      expect(await apply(address, '失败')).toMatchObject({ code: 400, msg: '认证记录已失效，请以最近一次提交的认证为准' });
+    }
+    expect(dataMap(await ctx.kit.call('/data/auth/status.json', {}, T)).thirdStatus).toBe(2);
+    const roster = dataMap(await ctx.kit.call('/data/roster/queryRosterData.json', {}, T));
+    await ctx.kit.call('/data/roster/update.json', { ...roster, name: '改名' }, T);
+    expect(dataMap(await ctx.kit.call('/data/roster/queryRosterData.json', {}, T)).name).toBe('王小明');
   });
 });
 

@@ -555,6 +555,12 @@ export class Store {
     };
   }
 
+  /** The token of the employee's latest session of this kind; a later one supersedes the earlier. */
+  newestOutside(userId: number, kind: OutsideKind): string | null {
+    const found = row(this.db.prepare('SELECT token FROM outside_sessions WHERE user_id = ? AND kind = ? ORDER BY created DESC, rowid DESC LIMIT 1').get(userId, kind));
+    return found ? str(found, 'token') : null;
+  }
+
   /** True only for the first caller: an outcome changes the employee's records once. */
   markOutsideApplied(token: string): boolean {
     return this.db.prepare('UPDATE outside_sessions SET applied = 1 WHERE token = ? AND applied = 0').run(token).changes === 1;
