@@ -355,6 +355,7 @@ describe('job positions', () => {
 describe('salary', () => {
   const ctx = useKit();
   const mobile = '13812345678';
+  let salaryPass = '';
 
   it('keeps payslips closed until the SMS code is checked', async () => {
     expect(dataMap(await ctx.kit.call('/data/salary/checkSalary.json'))).toEqual({ salaryNum: 25, mobile });
@@ -370,9 +371,15 @@ describe('salary', () => {
     expect(await ctx.kit.call('/data/salary/verify/code.json', { verifyType: 'sms', mobile })).toMatchObject({ code: 400, msg: '验证码已发送，请稍后再试' });
     const wrong = code === '0000' ? '0001' : '0000';
     expect(await ctx.kit.call('/data/salary/verifyCheck.json', { mobile, verifyCode: wrong })).toMatchObject({ code: 400, msg: '验证码错误' });
-    expect((await ctx.kit.call('/data/salary/verifyCheck.json', { mobile, verifyCode: code })).code).toBe(200);
+    const passed = await ctx.kit.call('/data/salary/verifyCheck.json', { mobile, verifyCode: code });
+    salaryPass = String(dataMap(passed).salaryPass);
+    expect(salaryPass).toMatch(/^[0-9a-f]{32}$/);
 
-    const list = dataList(await ctx.kit.call('/data/salary/salaryList.json'));
+    // The pass opens the payslips for the client that holds it; the ticket alone does not.
+    expect(await ctx.kit.call('/data/salary/salaryList.json')).toMatchObject({ code: 400, msg: '请先完成短信验证' });
+    expect(await ctx.kit.call('/data/salary/salaryList.json', { salaryPass: 'f'.repeat(32) })).toMatchObject({ code: 400, msg: '请先完成短信验证' });
+    expect(await ctx.kit.call('/data/salary/salaryList.json', { salaryPass }, { ticket: NEW_EMPLOYEE_TICKET })).toMatchObject({ code: 400, msg: '请先完成短信验证' });
+    const list = dataList(await ctx.kit.call('/data/salary/salaryList.json', { salaryPass }));
     expect(list).toHaveLength(25);
     expect(list.filter((item) => item.name === '2025-12')).toHaveLength(2);
     const periods = new Set(list.map((item) => String(item.name).slice(0, 4)));
@@ -380,14 +387,16 @@ describe('salary', () => {
   });
 
   it('shows one payslip and keeps its confirmation', async () => {
-    const newest = dataList(await ctx.kit.call('/data/salary/salaryList.json')).find((item) => item.name === '2026-11');
+    const newest = dataList(await ctx.kit.call('/data/salary/salaryList.json', { salaryPass })).find((item) => item.name === '2026-11');
     const billDetailId = String(newest?.value);
-    const payslip = dataMap(await ctx.kit.call('/data/bill/queryPayslipData.json', { billDetailId }));
+    expect(await ctx.kit.call('/data/bill/queryPayslipData.json', { billDetailId })).toMatchObject({ code: 400, msg: '请先完成短信验证' });
+    const payslip = dataMap(await ctx.kit.call('/data/bill/queryPayslipData.json', { billDetailId, salaryPass }));
     expect(payslip.dataInfo).toMatchObject({ send: 1 });
     expect(Array.isArray(payslip.configData) && payslip.configData.length > 5).toBe(true);
-    expect((await ctx.kit.call('/data/salary/updateSendState.json', { billDetailId })).code).toBe(200);
+    expect(await ctx.kit.call('/data/salary/updateSendState.json', { billDetailId })).toMatchObject({ code: 400, msg: '请先完成短信验证' });
+    expect((await ctx.kit.call('/data/salary/updateSendState.json', { billDetailId, salaryPass })).code).toBe(200);
     await ctx.kit.restart();
-    expect(dataMap(await ctx.kit.call('/data/bill/queryPayslipData.json', { billDetailId })).dataInfo).toMatchObject({ send: 2 });
+    expect(dataMap(await ctx.kit.call('/data/bill/queryPayslipData.json', { billDetailId, salaryPass })).dataInfo).toMatchObject({ send: 2 });
   });
 
   it('has no payslips for a new employee', async () => {

@@ -78,7 +78,6 @@ describe('SMS code', () => {
     send(T0);
     const code = lastCode();
     expect(check(code, T0 + 1000)).toBe('ok');
-    expect(store.salaryVerifiedUntil(user.userId)).toBeGreaterThan(T0);
     expect(check(code, T0 + 2000)).toBe('验证码已失效，请重新获取');
   });
 
@@ -107,6 +106,31 @@ describe('SMS code', () => {
   it('goes only to the number on record', () => {
     expect(call('/data/salary/verify/code.json', { verifyType: 'sms', mobile: '13900000000' }, T0)).toBe('手机号与账号绑定的号码不一致');
     expect(outboxOf(store).since(0, 0)).toEqual([]);
+  });
+});
+
+describe('the pass a check issues', () => {
+  const passAfterCheck = (now: number): string => {
+    send(now);
+    const handler = salaryEndpoints['/data/salary/verifyCheck.json'];
+    const data = handler?.({ store, user, params: new Params({ mobile: MOBILE, verifyCode: lastCode() }), origin: '', outsideOrigin: '', now, notice: () => undefined });
+    return typeof data === 'object' && data !== null && 'salaryPass' in data ? String(data.salaryPass) : '';
+  };
+
+  it.each([
+    { what: 'its holder within 30 minutes', pass: 'own', after: 30 * 60 * 1000 - 1, expected: 'ok' },
+    { what: 'its holder after 30 minutes', pass: 'own', after: 30 * 60 * 1000 + 1, expected: '请先完成短信验证' },
+    { what: 'a client without it', pass: null, after: 1, expected: '请先完成短信验证' },
+    { what: 'a client with a made-up one', pass: 'a'.repeat(32), after: 1, expected: '请先完成短信验证' },
+  ])('opens the payslips to $what: $expected', ({ pass, after, expected }) => {
+    const own = passAfterCheck(T0);
+    const params = pass === null ? {} : { salaryPass: pass === 'own' ? own : pass };
+    expect(call('/data/salary/salaryList.json', params, T0 + after)).toBe(expected);
+  });
+
+  it('is stored only as a hash', () => {
+    const pass = passAfterCheck(T0);
+    expect(JSON.stringify(store.db.prepare('SELECT * FROM salary_passes').all())).not.toContain(pass);
   });
 });
 
