@@ -389,7 +389,8 @@ describe('payslip screen', () => {
       expect(await testId(sim, 'salary-confirm').isEnabled()).toBe(true);
       await testId(sim, 'salary-confirm').click();
       await poll(async () => confirm.held.length).toBe(1);
-      expect(bodyOf(confirm.held[0]?.request() as Request)).toEqual({ billDetailId: idOf('2026-10') });
+      // The confirmation carries the pass this module got from its check.
+      expect(bodyOf(confirm.held[0]?.request() as Request)).toEqual({ billDetailId: idOf('2026-10'), salaryPass: serverPass });
       await confirm.releaseAll();
       await testId(sim, 'salary-confirmed').waitFor();
     } finally {
