@@ -3,7 +3,7 @@ import { createReadStream, createWriteStream, readdirSync, rmSync } from 'node:f
 import { readFile, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { FILE_NAME, MAX_FILES_PER_EMPLOYEE, photoUrl, roomForUpload } from './photos';
 import { checkPicture } from './pictureCheck';
@@ -33,7 +33,7 @@ export interface UploadDeps {
   store: Store;
   /** The signed-in employee of a request, set by the ticket check. */
   userOf: (request: object) => Employee | undefined;
-  originOf: (host: string | undefined) => string;
+  originOf: (request: FastifyRequest) => string;
   /** Stored uploads per employee (default MAX_FILES_PER_EMPLOYEE). */
   maxFiles?: number | undefined;
 }
@@ -118,7 +118,7 @@ export async function registerUpload(scope: FastifyInstance, { store, userOf, or
       const name = `${randomBytes(16).toString('hex')}.${verdict.ext}`;
       await rename(partial, join(store.filesDir, name));
       store.insertFile({ name, userId: user.userId, mime: MIME_BY_EXT[verdict.ext] ?? 'application/octet-stream', size });
-      return sendEnvelope(reply, { code: 200, msg: '上传成功', data: { url: photoUrl(originOf(request.headers.host), name) } });
+      return sendEnvelope(reply, { code: 200, msg: '上传成功', data: { url: photoUrl(originOf(request), name) } });
     } finally {
       release(user.userId);
       await rm(partial, { force: true });

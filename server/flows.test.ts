@@ -84,7 +84,11 @@ describe('contract signing', () => {
     expect(query(returned, ['result_code'])).toEqual({ result_code: '3000' });
 
     const returnPage = await getPage(ctx.kit, returned.href);
-    expect(returnPage.headers['content-security-policy']).toBe("script-src 'none'");
+    // Its one script tells only the simulator's origin where it is.
+    expect(returnPage.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(returnPage.body).not.toMatch(/<script(?![^>]*\bsrc="\/outside\/return\.js")/);
+    const script = await getPage(ctx.kit, new URL('/outside/return.js', returned).href);
+    expect(script.body).toContain(`postMessage({ vexelWebPage: location.href }, "${ORIGIN}")`);
 
     const update = await ctx.kit.call('/data/esign/updateContractSignState.json', query(returned, ['transaction_id', 'result_code']));
     expect(update.code).toBe(200);
