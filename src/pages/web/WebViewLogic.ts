@@ -18,6 +18,9 @@ export const WebTitles = {
 
 const TAG = 'webView';
 
+// Signing pages commonly check the signer's face or video first; the preview gets neither.
+const MEDIA_TITLES: ReadonlySet<string> = new Set([WebTitles.verify, WebTitles.sign]);
+
 /** Where a finished flow returns to; other titles (the preview) stay on the page. */
 const RETURN_ROUTE: Readonly<Record<string, RouteName>> = {
   [WebTitles.verify]: RouteNames.userAuth,
@@ -51,7 +54,6 @@ export class WebViewLogic extends BaseController<RouteArgs[typeof RouteNames.web
       return;
     }
     this.state.title.value = argument.title;
-    this.state.allowMedia.value = argument.title === WebTitles.verify;
     const address = openableAddress(argument.url);
     if (!address.ok) {
       LogUtil.wLog(TAG, `refused url: ${maskedAddress(argument.url)} ;reason: ${address.reason}`);
@@ -59,6 +61,8 @@ export class WebViewLogic extends BaseController<RouteArgs[typeof RouteNames.web
       return;
     }
     this.state.address.value = address.href;
+    // Only once the address passed the checks: the one the backend returned for this flow.
+    this.state.allowMedia.value = MEDIA_TITLES.has(argument.title);
   }
 
   /**
