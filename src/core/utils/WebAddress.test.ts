@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
-import { MAX_ADDRESS_LENGTH, allowsPlainHttp, escapeAddress, maskedAddress, openableAddress, type OriginPolicy } from './WebAddress';
+import { MAX_ADDRESS_LENGTH, allowsPlainHttp, escapeAddress, openableAddress, type OriginPolicy } from './WebAddress';
+import { maskedAddress } from './Mask';
 
 describe('escapeAddress', () => {
   it.each([

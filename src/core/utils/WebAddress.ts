@@ -70,14 +70,3 @@ export function openableAddress(raw: string, allowHttp: boolean = allowsPlainHtt
   if (policy.allowed !== null && !policy.allowed.includes(url.origin)) return { ok: false, reason: `${url.origin} is not an outside origin of the settings` };
   return { ok: true, href: url.href };
 }
-
-/** An address for a log line: the query values and the fragment (names, signatures) are masked. */
-export function maskedAddress(address: string): string {
-  const queryAt = address.search(/[?#]/);
-  if (queryAt < 0) return address;
-  const base = address.slice(0, queryAt);
-  const hashAt = address.indexOf('#', queryAt);
-  const query = address.slice(queryAt, hashAt < 0 ? undefined : hashAt);
-  const keys = query === '' ? '' : `?${query.slice(1).split('&').map((pair) => `${pair.split('=')[0] ?? ''}=***`).join('&')}`;
-  return `${base}${keys}${hashAt < 0 ? '' : '#***'}`;
-}

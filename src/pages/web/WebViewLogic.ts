@@ -7,7 +7,8 @@ import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { settings } from '@/platform/settings';
 import { PlatformPlugin, nativeWebPageEvents, type WebLoadError } from '@/plugins/PlatformPlugin';
-import { maskedAddress, openableAddress } from '@/core/utils/WebAddress';
+import { openableAddress } from '@/core/utils/WebAddress';
+import { maskedAddress } from '@/core/utils/Mask';
 import type { WebViewState } from './WebViewState';
 
 export const WebTitles = {
