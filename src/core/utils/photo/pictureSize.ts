@@ -52,3 +52,15 @@ export function pictureSize(bytes: Uint8Array): PictureSize | null {
   if (bytes.length >= 30 && latin1(bytes, 0, 4) === 'RIFF' && latin1(bytes, 8, 12) === 'WEBP') return webpSize(bytes, view);
   return null;
 }
+
+/** A phone's web view decodes every pixel at four bytes: beyond this a picked picture is refused before decoding. */
+export const MAX_PICKED_PIXELS = 50_000_000;
+// Enough for the metadata segments a camera writes before a JPEG's frame header.
+const HEADER_BYTES = 512 * 1024;
+
+/** Whether a picked file's header declares more pixels than a phone can decode; an unreadable header is left to the decoder. */
+export async function declaresTooManyPixels(file: Blob, limit = MAX_PICKED_PIXELS): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
+  const size = pictureSize(head);
+  return size !== null && size.width * size.height > limit;
+}
