@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORPHAN_AGE_MS, roomForUpload } from './photos';
-import { paintPng } from './png';
+import { bilevelPng, paintPng } from './png';
 import { DEMO_TICKET } from './seed';
 import { Store } from './store';
 import { ORIGIN, TINY_PNG, dataList, dataMap, multipartBody, startTestApp, upload, type TestApp } from './testkit';
@@ -99,7 +99,9 @@ describe('what counts as a picture', () => {
   const truncatedPng = paintPng(64, 64, (x, y) => [x * 4, y * 4, 0]);
 
   it.each([
-    { what: 'a PNG declaring 16000×16000', bytes: pngDeclaring(16000, 16000), code: 415, msg: '图片尺寸过大，请压缩后重新上传' },
+    { what: 'a valid 16000×16000 PNG', bytes: bilevelPng(16000, 16000), code: 415, msg: '图片尺寸过大，请压缩后重新上传' },
+    { what: 'a valid PNG just past the long edge', bytes: bilevelPng(3073, 100), code: 415, msg: '图片尺寸过大，请压缩后重新上传' },
+    { what: 'a one-bit PNG within the size', bytes: bilevelPng(1200, 900), code: 200, msg: '上传成功' },
     { what: 'a 45-byte PNG declaring 4294967295²', bytes: pngDeclaring(0xffffffff, 0xffffffff).subarray(0, 45), code: 415, msg: '图片尺寸过大，请压缩后重新上传' },
     { what: 'a JPEG frame declaring 16000×16000', bytes: hugeJpegHeader, code: 415, msg: '图片尺寸过大，请压缩后重新上传' },
     { what: 'a JPEG header followed by HTML', bytes: jpegThenHtml, code: 415, msg: '仅支持jpg/png/webp格式的图片' },

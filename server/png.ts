@@ -65,3 +65,20 @@ export function samplePhoto(width: number, height: number, tint: Rgb, portrait: 
     return bar ? [150, 150, 160] : [250, 250, 252];
   });
 }
+
+/** A valid one-bit grey PNG, all white: 16000×16000 of it is some 30 KB, the shape of a picture bomb. */
+export function bilevelPng(width: number, height: number): Buffer {
+  const row = Buffer.alloc(1 + Math.ceil(width / 8), 0xff);
+  row[0] = 0;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1;
+  header[9] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -102,7 +102,7 @@ describe('file chooser', () => {
 });
 
 /** The first bytes of a PNG declaring a size; the decoder never sees more. */
-function pngHeader(width: number, height: number): Uint8Array {
+function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(33);
   bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
   const view = new DataView(bytes.buffer);
@@ -112,7 +112,7 @@ function pngHeader(width: number, height: number): Uint8Array {
 }
 
 /** A JPEG whose frame header follows a 60 KB metadata segment, as cameras write them. */
-function jpegHeader(width: number, height: number): Uint8Array {
+function jpegHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
   const app1 = 60 * 1024;
   const bytes = new Uint8Array(2 + 2 + app1 + 11);
   bytes.set([0xff, 0xd8, 0xff, 0xe1, (app1 >> 8) & 0xff, app1 & 0xff]);
