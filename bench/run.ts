@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     ['./city', 'benchCity', 'city data'],
     ['./photo', 'benchPhoto', 'photo re-encode'],
     ['./load', 'benchLoad', 'demo backend under load'],
+    ['./uploadBurst', 'benchUploadBurst', 'upload burst on one ticket'],
     ['./screens', 'benchScreens', 'screens: first and second open (browser)'],
   ] as const) {
     const run = await optional(path, name);

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_TICKET } from '../../server/seed';
+import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from '../../server/seed';
 import { openSimulator, useSuite } from './support';
 
 /** Asks the demo to "send" a code, as the module's SMS screen would. */
-async function sendCode(moduleOrigin: string): Promise<void> {
+async function sendCode(moduleOrigin: string, ticket = DEMO_TICKET, mobile = '13812345678'): Promise<void> {
   const reply = await fetch(`${moduleOrigin}/api/data/salary/verify/code.json`, {
     method: 'POST',
-    headers: { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', 'content-type': 'application/json' },
-    body: JSON.stringify({ verifyType: 'sms', mobile: '13812345678' }),
+    headers: { velmoraAuthTicket: ticket, timestamp: '0', 'content-type': 'application/json' },
+    body: JSON.stringify({ verifyType: 'sms', mobile }),
   });
   expect(((await reply.json()) as { code: number }).code).toBe(200);
 }
@@ -47,7 +47,7 @@ describe('the module on an origin of its own', () => {
     // CSP aside: the outside pages run no script of an attacker's, this checks the server's gate.
     const context = await suite.browser.newContext({ bypassCSP: true });
     try {
-      await sendCode(suite.backend.moduleOrigin);
+      await sendCode(suite.backend.moduleOrigin, NEW_EMPLOYEE_TICKET, '13598765432');
       const page = await context.newPage();
       await page.goto(`${suite.backend.moduleOrigin.replace('127.0.0.1', 'localhost')}/outside/contract?contractId=1&key=x`);
       expect(await page.evaluate(READ_OUTBOX, `${suite.backend.origin}/dev/sms-outbox`)).toMatch(/^blocked/);
