@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MAX_FILES_PER_EMPLOYEE } from '../server/photos';
 import { paintPng } from '../server/png';
-import { DEMO_TICKET } from '../server/seed';
+import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from '../server/seed';
 import { multipartBody } from '../server/testkit';
 import type { BenchRow } from './types';
 
@@ -20,17 +21,15 @@ function rssMb(pid: number): number {
 
 /** About 9 MB of noise as a PNG within the module's sizes: it does not compress. */
 function ninePngMegabytes(): Buffer {
-  let seed = 11;
-  return paintPng(1750, 1720, () => {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    return [seed & 255, (seed >>> 8) & 255, (seed >>> 16) & 255];
-  });
+  const noise = randomBytes(1750 * 1720 * 3);
+  let at = 0;
+  return paintPng(1750, 1720, () => [noise[at++] ?? 0, noise[at++] ?? 0, noise[at++] ?? 0]);
 }
 
-function upload(port: number, body: Buffer, contentType: string): Promise<'stored' | 'refused' | 'no envelope'> {
+function upload(port: number, body: Buffer, contentType: string, ticket = DEMO_TICKET): Promise<'stored' | 'refused' | 'no envelope'> {
   return new Promise((resolve) => {
     const req = request(
-      { host: '127.0.0.1', port, method: 'POST', path: '/download/inner/bpo/upload.json', headers: { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', 'content-type': contentType, 'content-length': body.length } },
+      { host: '127.0.0.1', port, method: 'POST', path: '/download/inner/bpo/upload.json', headers: { velmoraAuthTicket: ticket, timestamp: '0', 'content-type': contentType, 'content-length': body.length } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -71,6 +70,8 @@ export async function benchUploadBurst(): Promise<BenchRow[]> {
   const server = await startServer(dataDir);
   try {
     const { body, contentType } = multipartBody('file', 'photo.png', 'image/png', ninePngMegabytes());
+    // One upload by the other employee first: code loaded on first use is not the burst's memory.
+    await upload(server.port, body, contentType, NEW_EMPLOYEE_TICKET);
     const before = rssMb(server.pid);
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 20);
@@ -80,7 +81,8 @@ export async function benchUploadBurst(): Promise<BenchRow[]> {
     clearInterval(sampler);
     peak = Math.max(peak, rssMb(server.pid));
     const files = readdirSync(join(dataDir, 'files'));
-    const stored = files.filter((name) => !name.startsWith('.')).length - SEEDED_FILES;
+    // Less the seeded pictures and the warm-up upload.
+    const stored = files.filter((name) => !name.startsWith('.')).length - SEEDED_FILES - 1;
     const partial = files.filter((name) => name.startsWith('.')).length;
     const noEnvelope = answers.filter((answer) => answer === 'no envelope').length;
     const room = MAX_FILES_PER_EMPLOYEE - SEEDED_FILES;

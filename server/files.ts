@@ -111,7 +111,7 @@ export async function registerUpload(scope: FastifyInstance, { store, userOf, or
       if (!received) return refuse(reply, 400, '请求参数格式错误: file');
       const { size, verdict } = await checks.run(async () => {
         const bytes = await readFile(partial);
-        return { size: bytes.length, verdict: checkPicture(bytes) };
+        return { size: bytes.length, verdict: await checkPicture(bytes) };
       });
       if (size === 0) return refuse(reply, 400, '上传的文件为空');
       if (!verdict.ok) return refuse(reply, 415, verdict.why === 'size' ? '图片尺寸过大，请压缩后重新上传' : '仅支持jpg/png/webp格式的图片');

@@ -1,4 +1,4 @@
-import { inflateSync } from 'node:zlib';
+import { createInflate } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { MAX_PHOTO_EDGE } from '../src/core/utils/photo/reencode';
 import { imageSize } from './imageSize';
@@ -34,8 +34,28 @@ function pngRawLength(width: number, height: number, bitsPerPixel: number, inter
   return ADAM7.reduce((sum, [x0, y0, dx, dy]) => sum + rows(Math.ceil((width - x0) / dx), Math.ceil((height - y0) / dy)), 0);
 }
 
+/** Inflates the pixel data chunk by chunk, counting and dropping the output: true when it is exactly `expected` bytes. */
+function inflatesTo(parts: readonly Buffer[], expected: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const inflate = createInflate();
+    let length = 0;
+    inflate.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      // Longer than declared: no need to inflate the rest of a bomb.
+      if (length > expected) {
+        inflate.destroy();
+        resolve(false);
+      }
+    });
+    inflate.on('error', () => resolve(false));
+    inflate.on('end', () => resolve(length === expected));
+    for (const part of parts) inflate.write(part);
+    inflate.end();
+  });
+}
+
 /** Every chunk within the file, a known pixel format, and pixel data exactly as long as the header says. */
-function pngDecodes(bytes: Buffer, width: number, height: number): boolean {
+async function pngDecodes(bytes: Buffer, width: number, height: number): Promise<boolean> {
   let offset = 8;
   let header: Buffer | null = null;
   const data: Buffer[] = [];
@@ -58,13 +78,7 @@ function pngDecodes(bytes: Buffer, width: number, height: number): boolean {
   const depth = header[8] ?? 0;
   const channels = CHANNELS[header[9] ?? -1];
   if (channels === undefined || ![1, 2, 4, 8, 16].includes(depth)) return false;
-  const expected = pngRawLength(width, height, depth * channels, header[12] === 1);
-  try {
-    // One byte more than expected is enough to tell a longer stream without inflating all of it.
-    return inflateSync(Buffer.concat(data), { maxOutputLength: expected + 1 }).length === expected;
-  } catch {
-    return false;
-  }
+  return inflatesTo(data, pngRawLength(width, height, depth * channels, header[12] === 1));
 }
 
 function jpegDecodes(bytes: Buffer): boolean {
@@ -97,12 +111,12 @@ function webpSound(bytes: Buffer): boolean {
  * Whether an upload is a picture the module could have sent: its type from its bytes, a declared
  * size within what the module produces, and a body that decodes as that type.
  */
-export function checkPicture(bytes: Buffer): PictureVerdict {
+export async function checkPicture(bytes: Buffer): Promise<PictureVerdict> {
   const ext = imageExt(bytes);
   const size = ext === null ? null : imageSize(bytes);
   if (ext === null || size === null) return { ok: false, why: 'type' };
   const { width, height } = size;
   if (width < 1 || height < 1 || Math.max(width, height) > MAX_PICTURE_EDGE || width * height > MAX_PICTURE_PIXELS) return { ok: false, why: 'size' };
-  const sound = ext === 'png' ? pngDecodes(bytes, width, height) : ext === 'jpg' ? jpegDecodes(bytes) : webpSound(bytes);
+  const sound = ext === 'png' ? await pngDecodes(bytes, width, height) : ext === 'jpg' ? jpegDecodes(bytes) : webpSound(bytes);
   return sound ? { ok: true, ext } : { ok: false, why: 'body' };
 }
