@@ -36,11 +36,16 @@ export function paintPng(width: number, height: number, paint: (x: number, y: nu
       raw[offset++] = b;
     }
   }
+  return pngFile(width, height, 8, 2, raw);
+}
+
+/** A PNG of filtered scanlines: bit depth and colour type as the PNG header has them. */
+function pngFile(width: number, height: number, depth: number, colourType: number, raw: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
+  header[8] = depth;
+  header[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -70,15 +75,5 @@ export function samplePhoto(width: number, height: number, tint: Rgb, portrait: 
 export function bilevelPng(width: number, height: number): Buffer {
   const row = Buffer.alloc(1 + Math.ceil(width / 8), 0xff);
   row[0] = 0;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 1;
-  header[9] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, 1, 0, Buffer.concat(Array.from({ length: height }, () => row)));
 }

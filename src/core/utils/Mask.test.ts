@@ -13,7 +13,14 @@ describe('Mask.text', () => {
     { name: 'a Cookie header', text: 'Cookie: sid=abc; uid=42', masked: 'Cookie: ****' },
     { name: 'a set-cookie list', text: 'set-cookie: [sid=abc; Path=/]', masked: 'set-cookie: [****]' },
     { name: 'joined cookies in a header map', text: '{set-cookie: SID=abc; Path=/, TOKEN=def; Expires=Wed, 21 Oct 2026 07:28:00 GMT}', masked: '{set-cookie: ****}' },
-  ])('masks the ticket or cookie in $name', ({ text, masked }) => {
+    { name: 'a request line with the SMS code', text: '请求参数:{"mobile":"13812345678","verifyCode":"4512"}', masked: '请求参数:{"mobile":"138****5678","verifyCode":"****"}' },
+    { name: 'a map with the SMS code', text: '{mobile: 13812345678, verifyCode: 4512}', masked: '{mobile: 138****5678, verifyCode: ****}' },
+    { name: 'a reply with the payslip pass', text: '返回参数:{"code":200,"data":{"salaryPass":"0123456789abcdef0123456789abcdef"}}', masked: '返回参数:{"code":200,"data":{"salaryPass":"****"}}' },
+    { name: 'a reply with a signing token', text: '返回参数:{"code":200,"data":{"url":"http://localhost:5181/outside/esign?token=9f8e7d6c"}}', masked: '返回参数:{"code":200,"data":{"url":"http://localhost:5181/outside/esign?token=***"}}' },
+    { name: 'an address with a query and a fragment', text: 'open https://v.example/v?personName=李晓梅&sign=ab%2F#t=1 now', masked: 'open https://v.example/v?personName=***&sign=***#*** now' },
+    { name: 'an address without a query (kept)', text: 'open https://v.example/v/path now', masked: 'open https://v.example/v/path now' },
+    { name: 'an empty code (kept)', text: '{"verifyCode":""}', masked: '{"verifyCode":""}' },
+  ])('masks the secrets in $name', ({ text, masked }) => {
     expect(Mask.text(text)).toBe(masked);
   });
 
@@ -55,18 +62,6 @@ describe('Mask.text', () => {
     expect(Mask.text(line)).toBe(line);
     Mask.addSecret('tk,}7"x');
     expect(Mask.text(line)).toBe('ticket ****, again ****');
-  });
-
-  it.each([
-    { name: 'the SMS code in a request line', text: '请求参数:{"mobile":"13812345678","verifyCode":"4512"}', masked: '请求参数:{"mobile":"138****5678","verifyCode":"****"}' },
-    { name: 'the SMS code in a map', text: '{mobile: 13812345678, verifyCode: 4512}', masked: '{mobile: 138****5678, verifyCode: ****}' },
-    { name: 'the payslip pass in a reply', text: '返回参数:{"code":200,"data":{"salaryPass":"0123456789abcdef0123456789abcdef"}}', masked: '返回参数:{"code":200,"data":{"salaryPass":"****"}}' },
-    { name: 'the signing token in a reply', text: '返回参数:{"code":200,"data":{"url":"http://localhost:5181/outside/esign?token=9f8e7d6c"}}', masked: '返回参数:{"code":200,"data":{"url":"http://localhost:5181/outside/esign?token=***"}}' },
-    { name: 'every query value and the fragment of an address', text: 'open https://v.example/v?personName=李晓梅&sign=ab%2F#t=1 now', masked: 'open https://v.example/v?personName=***&sign=***#*** now' },
-    { name: 'an address without a query', text: 'open https://v.example/v/path now', masked: 'open https://v.example/v/path now' },
-    { name: 'an empty code', text: '{"verifyCode":""}', masked: '{"verifyCode":""}' },
-  ])('masks $name', ({ text, masked }) => {
-    expect(Mask.text(text)).toBe(masked);
   });
 
   it('ignores secrets too short to mask without hiding everything', () => {
