@@ -142,6 +142,11 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('salary flow in $env', (query
       const salaryPass = await passOf(await verified);
       await poll(() => topRoute(sim)).toBe('/salary_check');
       expect(await routeStack(sim)).not.toContain('/salary_login');
+      // Nor once checked: the request line masks the code, the reply line the pass.
+      const checkedLogs = (await sim.log()).filter((entry) => entry.channel !== '(sms)').map((entry) => JSON.stringify(entry.args)).join('\n');
+      if (query.env === 'debug') expect(checkedLogs).toContain('verifyCode');
+      expect(checkedLogs).not.toMatch(/verifyCode\W{0,6}\d{4}/);
+      expect(checkedLogs).not.toContain(salaryPass);
 
       expect(await text(sim, 'salary-name')).toBe('李晓梅');
       expect(await text(sim, 'salary-mobile')).toBe(MOBILE);
