@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Request, Route } from 'playwright-core';
-import { openSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
+import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const LIST = '**/api/data/contract/appList.json';
 type Adapter = 'native' | 'frame';
@@ -36,21 +36,17 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
   const suite = useSuite();
 
   it('a preview reaching the return prefix does nothing', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await preview(sim, adapter, `${suite.backend.origin}/outside/return?transaction_id=abc&result_code=3000`);
       await expect.poll(() => outsidePage(sim, adapter).getByText('流程已结束，正在返回应用…').count()).toBe(1);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed', '/web_view_widget']);
       expect((await sim.log()).some((e) => e.method === 'wlog' && JSON.stringify(e.args).includes('updateContractSignState'))).toBe(false);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('escapes spaces and Chinese characters, and opens an escaped address unchanged', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const outside = suite.backend.origin.replace('127.0.0.1', 'localhost');
       const requested: string[] = [];
       await sim.page.route(`${outside}/outside/contract**`, (route: Route) => {
@@ -59,14 +55,11 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
       });
       await preview(sim, adapter, `${outside}/outside/contract?name=合同 一&sig=a%2Fb%3D`);
       await expect.poll(() => requested).toContain(`${outside}/outside/contract?name=%E5%90%88%E5%90%8C%20%E4%B8%80&sig=a%2Fb%3D`);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('an outside page cannot navigate the module or call the bridge', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const call = { type: 'invoke', id: 77, channel: 'plugins.vexel.orl/navigator', method: 'pushRoute', args: '/roster_list' };
       const hostile = `<p id="done">hostile</p><script>
         const call = ${JSON.stringify(call)};
@@ -84,9 +77,7 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
       expect(sim.frame().url()).toContain('/module/index.html');
       expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed', '/web_view_widget']);
       expect((await sim.log()).filter((e) => e.id === 77)).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -94,8 +85,7 @@ describe('web page', () => {
   const suite = useSuite();
 
   it('with the authentication page also on the stack, the contract list acts on the signing event and the authentication page stays', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const reports: string[] = [];
       sim.page.on('request', (request: Request) => {
         const path = new URL(request.url()).pathname;
@@ -114,14 +104,11 @@ describe('web page', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(reports).toEqual(['updateContractSignState.json']);
       expect(await routeStack(sim)).toEqual(['/tarn', '/user_auth', '/contract_signed']);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('a load failure is logged once with its address masked, and back still closes the page', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const outside = suite.backend.origin.replace('127.0.0.1', 'localhost');
       await sim.page.route(`${outside}/outside/contract**`, (route: Route) => route.abort('connectionrefused'));
       await preview(sim, 'native', `${outside}/outside/contract?name=李晓梅`);
@@ -131,8 +118,6 @@ describe('web page', () => {
       await sim.page.evaluate(() => window.hostSim.back());
       await expect.poll(() => topRoute(sim)).toBe('/contract_signed');
       expect(await sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
