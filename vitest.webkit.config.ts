@@ -7,8 +7,6 @@ export default defineConfig({
     outputFile: { json: 'test-results/webkit.json' },
     include: ['tests/webkit/**/*.test.ts'],
     environment: 'node',
-    // The client's frame switching is the classic protocol's, which it marks as old on every call.
-    env: { DISABLE_WEBDRIVERIO_DEPRECATION_WARNINGS: '1' },
     globalSetup: ['tests/webkit/globalSetup.ts'],
     testTimeout: 120000,
     hookTimeout: 60000,

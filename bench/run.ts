@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     ['./photo', 'benchPhoto', 'photo re-encode'],
     ['./load', 'benchLoad', 'demo backend under load'],
     ['./screens', 'benchScreens', 'screens: first and second open (browser)'],
+    ['./webkit', 'benchWebKit', 'start-up and registration page 1 in WebKit (no CPU throttling)'],
   ] as const) {
     const run = await optional(path, name);
     if (run) benches.push({ title, run });

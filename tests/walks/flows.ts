@@ -48,7 +48,7 @@ async function takePhoto(d: FlowDriver, name: string, source: 'camera' | 'album'
   const row = source === 'camera' ? '[data-testid="photo-sheet-camera"]' : '[data-testid="photo-sheet-album"]';
   await tap(d, 'module', row);
   // A first pick asks the host for the permission. Where that round trip outlasts the tap's activation
-  // (WebKit keeps it for a shorter time) the sheet comes back, and a person taps the row again.
+  // the module shows the sheet again (its own rule), and a person taps the row again.
   await until(
     async () => {
       if ((await count(d, '[data-testid="photo-cropper"]')) === 1) return true;

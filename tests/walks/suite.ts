@@ -1,7 +1,11 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { HostSimWindow } from '../../host/types';
 import { startBackend } from '../e2e/support';
 import { simulatorUrl, waitStarted, type FlowDriver } from './driver';
 import { ENVIRONMENTS, WALKS } from './flows';
+
+const errorReports = (d: FlowDriver): Promise<string[]> =>
+  d.run('host', () => (window as unknown as HostSimWindow).hostSim.log.filter((e) => e.method === 'reportError').map((e) => JSON.stringify(e.args)), null);
 
 /** Registers every flow walk in both environments for one engine; `open` starts a browser on the simulator address. */
 export function walkEveryFlow(engine: string, open: (url: string) => Promise<FlowDriver>): void {
@@ -14,6 +18,8 @@ export function walkEveryFlow(engine: string, open: (url: string) => Promise<Flo
         try {
           await waitStarted(driver);
           await walk.walk(driver, backend.origin);
+          // A script error anywhere in the module reaches the host as an error report.
+          expect(await errorReports(driver)).toEqual([]);
         } finally {
           await driver.close();
         }

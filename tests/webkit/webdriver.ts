@@ -65,6 +65,8 @@ export async function startWebKitWebDriver(): Promise<WebKitDriverProcess> {
  * keep webdriverio from fetching any driver or browser of its own.
  */
 export async function openWebKit(port: number, url: string): Promise<WebdriverIO.Browser> {
+  // Frame switching is the classic protocol's, which the client marks as old on every call.
+  process.env.DISABLE_WEBDRIVERIO_DEPRECATION_WARNINGS ??= '1';
   // The driver's own options are not in the client's capability types.
   const capabilities: WebdriverIO.Capabilities & Record<string, unknown> = {
     browserName: 'MiniBrowser',
@@ -74,7 +76,8 @@ export async function openWebKit(port: number, url: string): Promise<WebdriverIO
   const browser = await remote({
     hostname: '127.0.0.1',
     port,
-    logLevel: 'warn',
+    // Failed look-ups are expected while a frame is replaced: the walks retry them.
+    logLevel: 'silent',
     connectionRetryCount: 1,
     capabilities,
   });
