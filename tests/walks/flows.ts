@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 import type { HostLogEntry, HostSimWindow } from '../../host/types';
+import { SCREENS } from '../e2e/screens';
 import { armChooser, attribute, count, push, routeStack, tap, tapUntil, texts, topPage, topRoute, until, valueOf, waitStarted, type FlowDriver, type PickedFile } from './driver';
 
 /** One flow, walked the same way in every engine. */
@@ -98,6 +99,21 @@ const BRANCH = '.nav-layer:last-child [data-key="bankBranch"] input';
 const outsideText = (d: FlowDriver) => d.run('outside', () => document.body?.innerText ?? '', null);
 
 export const WALKS: readonly Walk[] = [
+  {
+    name: 'every screen the host opens draws its content',
+    async walk(d) {
+      for (const screen of SCREENS) {
+        await push(d, screen.route);
+        await until(() => count(d, screen.ready), (n) => n > 0, `${screen.route} content`);
+        // The next screen starts from a fresh module, whatever this one asks before leaving.
+        await d.run('host', () => {
+          (window as unknown as HostSimWindow).hostSim.restart();
+          return null;
+        }, null);
+        await waitStarted(d);
+      }
+    },
+  },
   {
     name: 'roster: the switch of the default position, kept by the backend',
     async walk(d) {
