@@ -48,8 +48,9 @@ async function takePhoto(d: FlowDriver, name: string, source: 'camera' | 'album'
   await armChooser(d, PHOTO);
   const row = source === 'camera' ? '[data-testid="photo-sheet-camera"]' : '[data-testid="photo-sheet-album"]';
   await tap(d, 'module', row);
-  // A first pick asks the host for the permission. Where that round trip outlasts the tap's activation
-  // the module shows the sheet again (its own rule), and a person taps the row again.
+  // The sheet can still stand after the tap: WebKit now and then drops a tap on a row that is still
+  // sliding in, and a first pick whose permission round trip outlasts the tap's activation shows the
+  // sheet again (the module's rule). Either way a person taps the row again.
   await until(
     async () => {
       if ((await count(d, '[data-testid="photo-cropper"]')) === 1) return true;
