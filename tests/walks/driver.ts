@@ -148,7 +148,9 @@ export async function armChooser(d: FlowDriver, file: PickedFile): Promise<void>
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const picked = new File([bytes], name, { type });
       const proto = HTMLInputElement.prototype;
-      const original = proto.click;
+      // The page's own click, kept once: a pick that never came leaves no hook behind the next one.
+      const kept = window as unknown as { __walkClick?: () => void };
+      const original = (kept.__walkClick ??= proto.click);
       proto.click = function (this: HTMLInputElement) {
         if (this.type !== 'file') return original.call(this);
         proto.click = original;
