@@ -34,7 +34,11 @@ export async function benchWebKit(): Promise<BenchRow[]> {
     console.error('WebKit bench skipped: WebKitWebDriver is not installed (apt-get install -y webkit2gtk-driver xvfb)');
     return [];
   }
-  const screen = await display();
+  const screen = await display().catch((error: unknown) => {
+    console.error(`WebKit bench skipped: no X display and no Xvfb (apt-get install -y xvfb): ${String(error)}`);
+    return null;
+  });
+  if (screen === null) return [];
   process.env.DISPLAY = screen.name;
   const served = await serve(undefined, { '/bench-blank.html': BLANK, '/bench-host.html': lightHostPage('/module/index.html', USER) });
   const blank: number[] = [];
