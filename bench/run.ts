@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     ['./pipeline', 'benchPipeline', 'request pipeline'],
     ['./city', 'benchCity', 'city data'],
     ['./photo', 'benchPhoto', 'photo re-encode'],
+    ['./draft', 'benchDraft', 'drafts (browser)'],
     ['./load', 'benchLoad', 'demo backend under load'],
     ['./screens', 'benchScreens', 'screens: first and second open (browser)'],
     ['./webkit', 'benchWebKit', 'start-up and registration page 1 in WebKit (no CPU throttling)'],

@@ -59,6 +59,7 @@ const api: HostSimApi = {
   setEnvironment: (env, text) => session.setEnvironment(env, text),
   setPlatform: (platform) => session.setPlatform(platform),
   restart: () => session.restart(),
+  recreateWebView: () => session.recreateWebView(),
   clearLog: () => session.clearLog(),
   webView,
 };

@@ -64,6 +64,8 @@ export class HostSession {
   startOverdue = false;
   ready: Promise<void>;
 
+  /** The route the host last opened, which a recreated WebView is opened at again. */
+  private lastRoute = '';
   private resolveReady: () => void = () => undefined;
   private readyPending = false;
   private seq = 0;
@@ -139,7 +141,19 @@ export class HostSession {
     return this.callChecked(channel, method, args);
   }
 
+  /**
+   * The system ended the WebView (camera, memory) and the host builds it anew: the old page is
+   * unloaded, a fresh one starts from its root and is opened at the route the host last opened.
+   */
+  recreateWebView(): Promise<unknown> {
+    const route = this.lastRoute;
+    this.restart();
+    if (route === '' || route === this.settings.startRoute) return this.ready;
+    return this.call(Channels.navigator, 'pushRoute', route);
+  }
+
   pushRoute(name: unknown): Promise<unknown> {
+    if (typeof name === 'string') this.lastRoute = name;
     // A closed module is gone: the host opens it anew to show the page.
     if (this.closed) this.restart();
     return this.call(Channels.navigator, 'pushRoute', name);

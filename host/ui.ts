@@ -111,6 +111,7 @@ export function buildUi(root: HTMLElement, screen: HTMLElement, session: HostSes
       'div',
       { class: 'row' },
       button('重启模块 Restart', 'restart', () => session.restart()),
+      button('重建 WebView Recreate', 'recreate-webview', () => quiet(session.recreateWebView()), '系统回收后重建：重新加载模块并打开上次的页面'),
       button('复制链接 Copy link', 'copy-link', () => copyLink(linkNote)),
     ),
     linkNote,

@@ -143,6 +143,42 @@ describe('contract list', () => {
     });
   });
 
+  it('after a supplement was committed and signed for one contract, back while another one\'s pages load signs nothing', async () => {
+    await withSimulator(suite, async (sim) => {
+      const signed: string[] = [];
+      sim.page.on('request', (request) => {
+        if (request.url().endsWith('/contract/sign.json')) signed.push(request.url());
+      });
+      await openContracts(sim, 'native');
+      await row(sim, 'HT-BJ-2026-0003').getByTestId('contract-action').click();
+      await sim.module.getByTestId('register-page').waitFor();
+      // This contract asks nothing of the first page, which shows page 2 in its place: then page 4 and the save.
+      const forward = () => sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last().click();
+      await forward();
+      await expect.poll(() => topRoute(sim)).toBe('/info_register_basic_4');
+      await forward();
+      await finishSigning(sim, 'native', '失败');
+      expect(signed).toHaveLength(1);
+
+      // The second contract's own configuration is held; the list's question before it is not.
+      const held: Route[] = [];
+      let asked = 0;
+      await sim.page.route('**/api/data/contract/supplementInfo.json', (route: Route) => {
+        asked++;
+        if (asked === 1) void route.continue();
+        else held.push(route);
+      });
+      await row(sim, 'HT-BJ-2026-0002').getByTestId('contract-action').click();
+      await expect.poll(() => held.length, { timeout: 5000 }).toBe(1);
+      await expect.poll(() => topRoute(sim)).toBe('/info_register_basic_1');
+      await sim.page.evaluate(() => window.hostSim.back());
+      await expect.poll(() => routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
+      await held[0]?.continue();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect([signed.length, await topRoute(sim)]).toEqual([1, '/contract_signed']);
+    });
+  });
+
   it('a record of the wrong type keeps the tab as it was, with an error and a retry', async () => {
     await withSimulator(suite, async (sim) => {
       await openContracts(sim, 'native');

@@ -292,7 +292,7 @@ describe('photo input', () => {
 describe('saving photos', () => {
   const suite = useSuite();
 
-  it('a failed upload keeps the local photos; the retry uploads only what is still local, with progress', async () => {
+  it('a failed upload keeps the local photos and marks the failed one; the retry uploads only what is still local, with progress', async () => {
     await withSimulator(suite, async (sim) => {
       await open(sim, '/info_register_identity_photo');
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^http/);
@@ -314,6 +314,9 @@ describe('saving photos', () => {
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^http/);
       expect(await photoSrc(sim, 'portraitId')).toMatch(/^blob:/);
       expect(await topRoute(sim)).toBe('/info_register_identity_photo');
+      // The card whose photo did not go says so; the others do not.
+      expect(await sim.module.getByTestId('photo-card-failed').count()).toBe(1);
+      expect(await card(sim, 'portraitId').getByTestId('photo-card-failed').innerText()).toBe('身份证-人像面上传失败，请重新上传');
 
       const save = sim.page.waitForRequest(UPDATE_IMG);
       await sim.module.getByTestId('photo-save').click();

@@ -71,7 +71,7 @@ export class SalaryLoginLogic extends BaseController {
     });
   }
 
-  /** The send-code control: does nothing during a countdown or without a number to send to. */
+  /** The send-code action (the typed code is the state's `verifyCode`); nothing during a countdown or without a number. */
   async verifyCode(): Promise<void> {
     if (count(this.state.countdown.value) >= 1) return;
     const mobile = this.state.mobile.value;
