@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { HarnessApi } from '../../harness/api';
 import { axeFindings } from './axeFindings';
 import { SCREENS, type ScreenCase } from './screens';
-import { openHarness, openSimulator, topPageRoute, useHarness, useSuite, type Sim } from './support';
+import { withSimulator, openHarness, topPageRoute, useHarness, useSuite, type Sim } from './support';
 
 declare global {
   interface Window {
@@ -25,8 +25,7 @@ describe('accessibility', () => {
   const suite = useSuite();
 
   it.each(SCREENS)('$route has no serious or critical axe findings', async (screen) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, screen);
       if (screen.opensWithDialog) await sim.module.locator('.vx-dialog').waitFor();
       expect(await axeFindings(sim.frame())).toEqual([]);
@@ -36,14 +35,11 @@ describe('accessibility', () => {
         await sim.module.locator('.vx-dialog').waitFor({ state: 'detached' });
         expect(await axeFindings(sim.frame())).toEqual([]);
       }
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('pages under the top one are out of the accessibility tree', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS[0]!);
       await open(sim, SCREENS[1]!);
       const hidden = await sim.frame().evaluate(() =>
@@ -51,9 +47,7 @@ describe('accessibility', () => {
       );
       expect(hidden.length).toBeGreaterThan(0);
       expect(hidden.every(Boolean)).toBe(true);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -121,18 +115,14 @@ describe('screens reached from other screens', () => {
       },
     },
   ])('$route has no serious or critical axe findings', async ({ go }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await go(sim);
       expect(await axeFindings(sim.frame())).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('registration pages 2 to 4, each reached with "下一步", have no findings', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openFirstPage(sim, () => sim.module.locator('.vx-dialog').getByText('知道了').click());
       for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) {
         const next = sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last();
@@ -140,14 +130,11 @@ describe('screens reached from other screens', () => {
         await sim.module.locator('.nav-layer:last-child [data-testid="register-page"]').waitFor();
         expect(await axeFindings(sim.frame())).toEqual([]);
       }
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('the photo cropper has no findings', async () => {
-    const sim = await openSimulator(suite, {}, WHOLE_PHONE);
-    try {
+    await withSimulator(suite, {}, WHOLE_PHONE, async (sim) => {
       await open(sim, byRoute('/info_register_identity_photo'));
       await sim.module.locator('[data-testid="photo-card"][data-slot="selfie"]').getByTestId('photo-card-take').click();
       const chooser = sim.page.waitForEvent('filechooser', { timeout: 5000 });
@@ -155,9 +142,7 @@ describe('screens reached from other screens', () => {
       await (await chooser).setFiles(PHOTO);
       await sim.module.getByTestId('photo-crop-selection').waitFor();
       expect(await axeFindings(sim.frame())).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it.each([
@@ -165,8 +150,7 @@ describe('screens reached from other screens', () => {
     // The contract list places the error state under its tabs.
     { route: '/contract_signed', load: '**/api/data/contract/appList.json' },
   ])('after a failed load, $route shows "重试" in an error state without findings', async ({ route, load }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.context.route(load, (r) => r.fulfill({ status: 500, body: '' }));
       await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
       const retry = sim.module.getByTestId('screen-retry');
@@ -176,9 +160,7 @@ describe('screens reached from other screens', () => {
       // The failure's toast is still up: checked with the state.
       await sim.module.locator('.vx-error-toast').waitFor();
       expect(await axeFindings(sim.frame())).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -218,8 +200,7 @@ describe('keyboard alone', () => {
   const suite = useSuite();
 
   it('switches the roster position with Tab and Enter', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS[0]!);
       const marked = sim.module.locator('[data-testid="roster-row"].marked');
       await expect.poll(() => marked.count()).toBe(2);
@@ -230,14 +211,11 @@ describe('keyboard alone', () => {
       await expect.poll(() => marked.count()).toBe(1);
       expect(await marked.innerText()).toBe(chosen);
       expect(await sim.module.locator('.roster-hit[aria-pressed="true"]').innerText()).toBe(chosen);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('opens the HR dialog with Space, keeps focus in it, closes with Escape and gives focus back', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS.find((s) => s.route === '/contract_signed')!);
       await tabTo(sim, (f) => f.text === '待HR补充信息');
       await sim.page.keyboard.press('Space');
@@ -250,14 +228,11 @@ describe('keyboard alone', () => {
       await sim.page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       expect(await focused(sim.frame())).toMatchObject({ text: '待HR补充信息', dialog: null });
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('walks the SMS check to the payslips, which have no findings either', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS.find((s) => s.route === '/salary_login')!);
       await tabTo(sim, (f) => f.testId === 'salary-send');
       await sim.page.keyboard.press('Enter');
@@ -281,14 +256,11 @@ describe('keyboard alone', () => {
       // The screen itself, once the send toast from the screen before has gone.
       await expect.poll(() => sim.module.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
       expect(await axeFindings(sim.frame())).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('goes from registration page 1 to page 2 with Tab and Enter', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openFirstPage(sim, async () => {
         await tabTo(sim, (f) => f.text === '知道了');
         await sim.page.keyboard.press('Enter');
@@ -297,14 +269,11 @@ describe('keyboard alone', () => {
       await tabTo(sim, (f) => f.testId === 'register-step' && f.text.startsWith('下一步'), 'Shift+Tab');
       await sim.page.keyboard.press('Enter');
       await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe('/info_register_basic_2');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('the photo sheet is named, holds focus, and Escape hands focus back to the take button', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS.find((s) => s.route === '/user_auth')!);
       await tabTo(sim, (f) => f.testId === 'photo-card-take');
       await sim.page.keyboard.press('Enter');
@@ -315,9 +284,7 @@ describe('keyboard alone', () => {
       await sim.page.keyboard.press('Escape');
       await sim.module.getByTestId('photo-sheet').waitFor({ state: 'detached' });
       expect((await focused(sim.frame())).testId).toBe('photo-card-take');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 

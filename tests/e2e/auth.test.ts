@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Route } from 'playwright-core';
 import { paintPng } from '../../server/png';
-import { openSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
+import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
 
 const STATUS = '**/api/data/auth/status.json';
 const QUERY_INFO = '**/api/data/auth/queryUserAuthInfo.json';
@@ -43,12 +43,7 @@ function countRequests(sim: Sim, pattern: RegExp): () => number {
 const WHOLE_PHONE = { width: 480, height: 900 };
 
 async function withSim(suite: Suite, query: Record<string, string>, work: (sim: Sim) => Promise<void>, viewport?: { width: number; height: number }): Promise<void> {
-  const sim = await openSimulator(suite, query, viewport);
-  try {
-    await work(sim);
-  } finally {
-    await sim.close();
-  }
+  await withSimulator(suite, query, viewport, work);
 }
 
 interface Pick {
