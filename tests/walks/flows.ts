@@ -56,7 +56,10 @@ async function takePhoto(d: FlowDriver, name: string, source: 'camera' | 'album'
       if ((await count(d, '[data-testid="photo-cropper"]')) === 1) return true;
       if (!(await shown(d, row))) return false;
       await new Promise((resolve) => setTimeout(resolve, 800));
-      if ((await count(d, '[data-testid="photo-cropper"]')) === 0 && (await shown(d, row))) await tap(d, 'module', row);
+      if ((await count(d, '[data-testid="photo-cropper"]')) > 0 || !(await shown(d, row))) return false;
+      // The first tap may have used the armed chooser already; arming again replaces an unused one.
+      await armChooser(d, PHOTO);
+      await tap(d, 'module', row);
       return false;
     },
     Boolean,
