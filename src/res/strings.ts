@@ -58,6 +58,8 @@ export const UiTexts = {
   pageNotFound: '页面不存在',
   /** The name of the sheet that offers the camera or the album. */
   photoSource: '选择图片',
+  /** The document-type row of the ID photo step names what is chosen, as every other row does. */
+  identityTypeTitle: '证件类型',
 } as const;
 
 /** The English table exists but holds no texts. */
