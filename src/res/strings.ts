@@ -60,6 +60,9 @@ export const UiTexts = {
   photoSource: '选择图片',
   /** The document-type row of the ID photo step names what is chosen, as every other row does. */
   identityTypeTitle: '证件类型',
+  /** The picture preview's full-screen viewer and its close control. */
+  pictureWhole: '查看大图',
+  closeViewer: '关闭',
 } as const;
 
 /** The English table exists but holds no texts. */

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { axeFindings } from './axeFindings';
+import { openSimulator, topPageRoute, useSuite, type Sim } from './support';
+
+/** Taps with synthetic touches (the viewer reads touch events, not clicks), `gapMs` apart. */
+async function tapTwice(target: Locator, gapMs: number): Promise<void> {
+  await target.evaluate(async (el, gap) => {
+    const box = el.getBoundingClientRect();
+    const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+    const tap = (): void => {
+      const touch = new Touch({ identifier: 1, target: el, ...at });
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }));
+    };
+    tap();
+    await new Promise((resolve) => setTimeout(resolve, gap));
+    tap();
+  }, gapMs);
+}
+
+async function openPreview(sim: Sim): Promise<void> {
+  await sim.page.evaluate(() => window.hostSim.pushRoute('/info_register_identity_photo'));
+  const card = sim.module.locator('[data-testid="photo-card"][data-slot="portraitId"]');
+  await expect.poll(() => card.locator('img').getAttribute('src'), { timeout: 8000 }).toMatch(/^http/);
+  await card.getByTestId('photo-card-photo').click();
+  await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe('/preview_picture');
+}
+
+describe('picture preview', () => {
+  const suite = useSuite();
+  const viewerImage = (sim: Sim): Locator => sim.module.getByTestId('preview-viewer-image');
+  const scaleOf = (sim: Sim): Promise<string> => viewerImage(sim).evaluate((el) => getComputedStyle(el).transform);
+
+  it('a tap opens the whole picture full screen; double tap zooms; the close mark, a tap and back each close it', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openPreview(sim);
+      const thumb = sim.module.getByTestId('preview-open');
+      // The page keeps its 200 x 200 thumbnail.
+      expect(await thumb.boundingBox()).toMatchObject({ width: 200, height: 200 });
+
+      await thumb.click();
+      const viewer = sim.module.getByRole('dialog', { name: '查看大图' });
+      await viewer.waitFor();
+      await expect.poll(() => viewerImage(sim).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      // Whole: scaled to fit the screen, not cropped.
+      expect(await viewerImage(sim).evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
+      const frame = await sim.page.locator('#module').boundingBox();
+      const shown = await viewer.boundingBox();
+      expect(shown?.width).toBeCloseTo(frame?.width ?? 0, 0);
+      expect(await axeFindings(sim.frame())).toEqual([]);
+
+      await tapTwice(viewerImage(sim), 60);
+      await expect.poll(() => scaleOf(sim)).toMatch(/^matrix\(2, 0, 0, 2/);
+      await sim.module.getByTestId('preview-close').click();
+      await viewer.waitFor({ state: 'hidden' });
+
+      // A single tap on the picture closes it too (after the double-tap window).
+      await thumb.click();
+      await viewer.waitFor();
+      await tapTwice(viewerImage(sim), 600);
+      await viewer.waitFor({ state: 'hidden' });
+
+      // The system back closes the viewer first, then leaves the page.
+      await thumb.click();
+      await viewer.waitFor();
+      await sim.page.evaluate(() => window.hostSim.back());
+      await viewer.waitFor({ state: 'hidden' });
+      expect(await topPageRoute(sim)).toBe('/preview_picture');
+      await sim.page.evaluate(() => window.hostSim.back());
+      await expect.poll(() => topPageRoute(sim)).toBe('/info_register_identity_photo');
+    } finally {
+      await sim.close();
+    }
+  });
+});
