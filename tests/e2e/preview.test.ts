@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { axeFindings } from './axeFindings';
+import { touchTaps } from './gestures';
 import { openSimulator, topPageRoute, useSuite, type Sim } from './support';
-
-/** Taps with synthetic touches (the viewer reads touch events, not clicks), `gapMs` apart. */
-async function tapTwice(target: Locator, gapMs: number): Promise<void> {
-  await target.evaluate(async (el, gap) => {
-    const box = el.getBoundingClientRect();
-    const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
-    const tap = (): void => {
-      const touch = new Touch({ identifier: 1, target: el, ...at });
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }));
-      el.dispatchEvent(new TouchEvent('touchend', { touches: [], targetTouches: [], changedTouches: [touch], bubbles: true, cancelable: true }));
-    };
-    tap();
-    await new Promise((resolve) => setTimeout(resolve, gap));
-    tap();
-  }, gapMs);
-}
 
 async function openPreview(sim: Sim): Promise<void> {
   await sim.page.evaluate(() => window.hostSim.pushRoute('/info_register_identity_photo'));
@@ -51,7 +36,7 @@ describe('picture preview', () => {
       expect(shown?.width).toBeCloseTo(frame?.width ?? 0, 0);
       expect(await axeFindings(sim.frame())).toEqual([]);
 
-      await tapTwice(viewerImage(sim), 60);
+      await touchTaps(viewerImage(sim), 2, 60);
       await expect.poll(() => scaleOf(sim)).toMatch(/^matrix\(2, 0, 0, 2/);
       await sim.module.getByTestId('preview-close').click();
       await viewer.waitFor({ state: 'hidden' });
@@ -59,7 +44,7 @@ describe('picture preview', () => {
       // A single tap on the picture closes it too (after the double-tap window).
       await thumb.click();
       await viewer.waitFor();
-      await tapTwice(viewerImage(sim), 600);
+      await touchTaps(viewerImage(sim), 1, 0);
       await viewer.waitFor({ state: 'hidden' });
 
       // The system back closes the viewer first, then leaves the page.
