@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { HarnessApi } from '../../harness/api';
 import { axeFindings } from './axeFindings';
 import { SCREENS, type ScreenCase } from './screens';
-import { openHarness, openSimulator, topPageRoute, useHarness, useSuite, type Sim } from './support';
+import { openHarness, openSimulator, topPageRoute, useHarness, useSuite, type Sim, type Suite } from './support';
 
 declare global {
   interface Window {
@@ -21,11 +21,21 @@ async function open(sim: Sim, screen: ScreenCase): Promise<void> {
   await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
 }
 
-describe('accessibility', () => {
+type Scheme = 'light' | 'dark';
+const SCHEMES: readonly { scheme: Scheme }[] = [{ scheme: 'light' }, { scheme: 'dark' }];
+
+/** The simulator with the module, under the system's light or dark setting (and more contrast where asked). */
+async function openIn(suite: Suite, scheme: Scheme, contrast: 'more' | 'no-preference' = 'no-preference', viewport?: { width: number; height: number }): Promise<Sim> {
+  const sim = await openSimulator(suite, {}, viewport);
+  await sim.page.emulateMedia({ colorScheme: scheme, contrast });
+  return sim;
+}
+
+describe.each(SCHEMES)('accessibility in $scheme', ({ scheme }) => {
   const suite = useSuite();
 
   it.each(SCREENS)('$route has no serious or critical axe findings', async (screen) => {
-    const sim = await openSimulator(suite);
+    const sim = await openIn(suite, scheme);
     try {
       await open(sim, screen);
       if (screen.opensWithDialog) await sim.module.locator('.vx-dialog').waitFor();
@@ -36,6 +46,17 @@ describe('accessibility', () => {
         await sim.module.locator('.vx-dialog').waitFor({ state: 'detached' });
         expect(await axeFindings(sim.frame())).toEqual([]);
       }
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it.each(SCREENS)('$route with more contrast passes without exempting the prescribed colours', async (screen) => {
+    const sim = await openIn(suite, scheme, 'more');
+    try {
+      await open(sim, screen);
+      if (screen.opensWithDialog) await sim.module.locator('.vx-dialog').waitFor();
+      expect(await axeFindings(sim.frame(), undefined, { exemptPrescribed: false })).toEqual([]);
     } finally {
       await sim.close();
     }
@@ -80,7 +101,7 @@ async function reach(sim: Sim, route: string, tap: () => Promise<void>): Promise
   await settled(sim);
 }
 
-describe('screens reached from other screens', () => {
+describe.each(SCHEMES)('screens reached from other screens in $scheme', ({ scheme }) => {
   const suite = useSuite();
 
   it.each([
@@ -121,7 +142,7 @@ describe('screens reached from other screens', () => {
       },
     },
   ])('$route has no serious or critical axe findings', async ({ go }) => {
-    const sim = await openSimulator(suite);
+    const sim = await openIn(suite, scheme);
     try {
       await go(sim);
       expect(await axeFindings(sim.frame())).toEqual([]);
@@ -131,7 +152,7 @@ describe('screens reached from other screens', () => {
   });
 
   it('registration pages 2 to 4, each reached with "下一步", have no findings', async () => {
-    const sim = await openSimulator(suite);
+    const sim = await openIn(suite, scheme);
     try {
       await openFirstPage(sim, () => sim.module.locator('.vx-dialog').getByText('知道了').click());
       for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) {
@@ -146,7 +167,7 @@ describe('screens reached from other screens', () => {
   });
 
   it('the photo cropper has no findings', async () => {
-    const sim = await openSimulator(suite, {}, WHOLE_PHONE);
+    const sim = await openIn(suite, scheme, 'no-preference', WHOLE_PHONE);
     try {
       await open(sim, byRoute('/info_register_identity_photo'));
       await sim.module.locator('[data-testid="photo-card"][data-slot="selfie"]').getByTestId('photo-card-take').click();
@@ -165,7 +186,7 @@ describe('screens reached from other screens', () => {
     // The contract list places the error state under its tabs.
     { route: '/contract_signed', load: '**/api/data/contract/appList.json' },
   ])('after a failed load, $route shows "重试" in an error state without findings', async ({ route, load }) => {
-    const sim = await openSimulator(suite);
+    const sim = await openIn(suite, scheme);
     try {
       await sim.context.route(load, (r) => r.fulfill({ status: 500, body: '' }));
       await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
