@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { openSimulator, topPageRoute, useSuite, type Sim } from './support';
+
+type Box = { x: number; y: number; width: number; height: number };
+const box = async (locator: Locator): Promise<Box> => {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+};
+
+async function push(sim: Sim, route: string): Promise<void> {
+  await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
+  await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe(route);
+}
+
+/** The toast's width beyond what its text (or its minimum width) and its padding need: 0 unless it is stretched. */
+async function toastStretch(sim: Sim, text: string): Promise<number> {
+  const toast = sim.module.locator('.van-toast').filter({ hasText: text });
+  await toast.waitFor();
+  const textWidth = (await box(toast.locator('.van-toast__text'))).width;
+  const { minWidth, padding } = await toast.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { minWidth: parseFloat(style.minWidth) || 0, padding: parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) };
+  });
+  return (await box(toast)).width - (Math.max(minWidth, textWidth) + padding);
+}
+
+describe('our own colours and frames', () => {
+  const suite = useSuite();
+
+  it('the fail toast is sized by its text as the other toasts are', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await push(sim, '/salary_login');
+      await sim.module.getByTestId('salary-send').click();
+      expect(await toastStretch(sim, '验证码发送成功!')).toBeLessThan(1);
+      await sim.module.getByTestId('salary-code').pressSequentially('0000');
+      await sim.module.getByTestId('salary-agree').check();
+      await sim.module.getByTestId('salary-check').click();
+      expect(await toastStretch(sim, '验证码错误')).toBeLessThan(1);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('photos sit inside their rounded frame', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await push(sim, '/info_register_identity_photo');
+      const card = sim.module.locator('[data-testid="photo-card"][data-slot="portraitId"]');
+      await expect.poll(() => card.locator('img').getAttribute('src'), { timeout: 8000 }).toMatch(/^http/);
+      await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      const frame = await box(card.locator('.photo-card-frame'));
+      const photo = await box(card.getByTestId('photo-card-photo'));
+      // The dashed line runs along the frame's edge: the photo keeps clear of it on every side.
+      expect(photo.x).toBeGreaterThan(frame.x + 4);
+      expect(photo.y).toBeGreaterThan(frame.y + 4);
+      expect(photo.x + photo.width).toBeLessThan(frame.x + frame.width - 4);
+      expect(photo.y + photo.height).toBeLessThan(frame.y + frame.height - 4);
+      expect(await card.getByTestId('photo-card-photo').evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).not.toBe('0px');
+    } finally {
+      await sim.close();
+    }
+  });
+});
