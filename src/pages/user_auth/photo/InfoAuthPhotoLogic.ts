@@ -13,6 +13,7 @@ import { AuthApi, failedKeyOf, type AuthReturnParams } from '@/data/api/auth';
 import { isLocalPhoto } from '@/data/api/photos';
 import type { AuthStatusModel } from '@/data/model/AuthStatusModel';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
+import { PhotoOpen, PhotoType } from '@/core/utils/photo/PhotoOpen';
 import { removePhoto } from '@/platform/photoStore';
 import { tr } from '@/res/strings';
 import { AUTH_STATUS_LOADING, AuthButtonTexts, UNKNOWN_STATUS, statusLook } from '../authStatus';
@@ -27,11 +28,8 @@ export type PhotoKind = 'system' | 'idCard';
 /** Takes or chooses a photo: its local path, or undefined when nothing was chosen. */
 export type PhotoSelector = (kind: PhotoKind) => Promise<string | undefined>;
 
-// The pipeline (sheet, cropper) loads with the first photo, so the screen's first download stays small.
-const selectWithPipeline: PhotoSelector = async (kind) => {
-  const { PhotoOpen, PhotoType } = await import('@/core/utils/photo/PhotoOpen');
-  return new PhotoOpen().select(kind === 'system' ? PhotoType.system : PhotoType.idCard);
-};
+// The pipeline is in the shared file; only the cropper loads with the first photo.
+const selectWithPipeline: PhotoSelector = (kind) => new PhotoOpen().select(kind === 'system' ? PhotoType.system : PhotoType.idCard);
 
 /** A slot's photo is let go once nothing shows it any more. */
 function releaseIfLocal(value: string | undefined): void {
