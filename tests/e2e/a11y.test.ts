@@ -5,6 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { HarnessApi } from '../../harness/api';
 import { axeFindings } from './axeFindings';
 import { SCREENS, type ScreenCase } from './screens';
+import { lastSmsCode } from './smsLog';
 import { openHarness, openSimulator, topPageRoute, useHarness, useSuite, type Sim, type Suite } from './support';
 
 declare global {
@@ -282,14 +283,7 @@ describe('keyboard alone', () => {
       await open(sim, SCREENS.find((s) => s.route === '/salary_login')!);
       await tabTo(sim, (f) => f.testId === 'salary-send');
       await sim.page.keyboard.press('Enter');
-      let code = '';
-      await expect
-        .poll(async () => {
-          const sms = (await sim.log()).filter((entry) => entry.channel === '(sms)').at(-1)?.args as { code?: string } | undefined;
-          code = sms?.code ?? '';
-          return code;
-        })
-        .toMatch(/^\d{4}$/);
+      const code = await lastSmsCode(sim);
       await tabTo(sim, (f) => f.testId === 'salary-code', 'Shift+Tab');
       await sim.page.keyboard.type(code);
       await tabTo(sim, (f) => f.testId === 'salary-agree');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pullDown } from './gestures';
+import { lastSmsCode } from './smsLog';
 import { openSimulator, topPageRoute, useSuite, type Sim } from './support';
 
 async function push(sim: Sim, route: string): Promise<void> {
@@ -11,15 +12,7 @@ async function push(sim: Sim, route: string): Promise<void> {
 async function toPayslips(sim: Sim): Promise<void> {
   await push(sim, '/salary_login');
   await sim.module.getByTestId('salary-send').click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const sms = (await sim.log()).filter((entry) => entry.channel === '(sms)').at(-1)?.args as { code?: string } | undefined;
-      code = sms?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  await sim.module.getByTestId('salary-code').pressSequentially(code);
+  await sim.module.getByTestId('salary-code').pressSequentially(await lastSmsCode(sim));
   await sim.module.getByTestId('salary-agree').check();
   await sim.module.getByTestId('salary-check').click();
   await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe('/salary_check');
