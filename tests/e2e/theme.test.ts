@@ -14,16 +14,25 @@ async function push(sim: Sim, route: string): Promise<void> {
   await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe(route);
 }
 
-/** The toast's width beyond what its text (or its minimum width) and its padding need: 0 unless it is stretched. */
+/**
+ * The toast's width beyond what its text (or its minimum width) and its padding need: 0 unless it
+ * is stretched. Measured in the page as soon as the toast shows, since it goes after 2 s.
+ */
 async function toastStretch(sim: Sim, text: string): Promise<number> {
-  const toast = sim.module.locator('.van-toast').filter({ hasText: text });
-  await toast.waitFor();
-  const textWidth = (await box(toast.locator('.van-toast__text'))).width;
-  const { minWidth, padding } = await toast.evaluate((el) => {
-    const style = getComputedStyle(el);
-    return { minWidth: parseFloat(style.minWidth) || 0, padding: parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) };
-  });
-  return (await box(toast)).width - (Math.max(minWidth, textWidth) + padding);
+  const measured = await sim.frame().waitForFunction(
+    (wanted) => {
+      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.textContent?.includes(wanted) && el.getClientRects().length > 0);
+      const inner = toast?.querySelector('.van-toast__text');
+      if (!toast || !inner) return null;
+      const style = getComputedStyle(toast);
+      const need = Math.max(parseFloat(style.minWidth) || 0, inner.getBoundingClientRect().width) + parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      // An object: waitForFunction waits for a truthy value, and no stretch is 0.
+      return { stretch: toast.getBoundingClientRect().width - need };
+    },
+    text,
+    { polling: 'raf', timeout: 10_000 },
+  );
+  return (await measured.jsonValue())?.stretch ?? Number.NaN;
 }
 
 describe('our own colours and frames', () => {
