@@ -17,6 +17,8 @@ export async function withBenchPage<T>(entry: string, global: string, work: (pag
     await build({
       configFile: false,
       logLevel: 'warn',
+      // Library mode leaves Vue's build switch to the page; the module ships the production one.
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
       build: {
         outDir: folder,

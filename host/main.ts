@@ -2,7 +2,7 @@ import './style.css';
 import { h } from './dom';
 import { isFromModule } from './protocol';
 import { HostSession } from './session';
-import { parseQuery } from './settings';
+import { moduleOrigin, parseQuery } from './settings';
 import { watchSmsOutbox } from './smsOutbox';
 import type { HostSimApi, HostSimWindow } from './types';
 import { IframeFrame, buildUi } from './ui';
@@ -14,16 +14,15 @@ if (!root) throw new Error('host simulator: #app is missing');
 
 const { settings, warnings } = parseQuery(location.search);
 const screen = h('div', { class: 'screen' });
-const frame = new IframeFrame(screen);
+const frame = new IframeFrame(screen, () => settings.scheme);
 const session = new HostSession(frame, settings);
-const ui = buildUi(root, frame, screen, session, warnings);
-frame.setScheme(settings.scheme);
+const ui = buildUi(root, screen, session, warnings);
 const webView = new SimulatedWebView(screen, session);
 installWebViewHandler((method, args) => webView.handle(method, args));
 root.append(webView.panel);
 
 window.addEventListener('message', (event) => {
-  if (isFromModule(event, frame.moduleWindow, location.origin)) session.receive(event.data);
+  if (isFromModule(event, frame.moduleWindow, moduleOrigin())) session.receive(event.data);
 });
 
 const api: HostSimApi = {
@@ -60,6 +59,7 @@ const api: HostSimApi = {
   setEnvironment: (env, text) => session.setEnvironment(env, text),
   setPlatform: (platform) => session.setPlatform(platform),
   restart: () => session.restart(),
+  recreateWebView: () => session.recreateWebView(),
   clearLog: () => session.clearLog(),
   webView,
 };

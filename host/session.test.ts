@@ -99,6 +99,20 @@ describe('start-up', () => {
     expect(frame.last()).toMatchObject({ method: 'pushRoute', args: '/user_auth' });
   });
 
+  it('recreating the WebView loads a fresh page and opens it again at the route last pushed, once', async () => {
+    const { frame, session, startModule } = setup();
+    startModule();
+    void session.pushRoute('/user_auth').catch(() => undefined);
+    void session.pushRoute('/user_auth_personal_info').catch(() => undefined);
+    const reopened = session.recreateWebView().catch(() => undefined);
+    expect(frame.loads).toHaveLength(2);
+    frame.posted = [];
+    startModule();
+    expect(frame.sent.filter((m) => m.method === 'pushRoute').map((m) => m.args)).toEqual(['/user_auth_personal_info']);
+    session.receive({ vexel: { type: 'result', id: frame.last().id, result: null } });
+    await reopened;
+  });
+
   it.each([
     { case: 'a first call other than getEnvironment', calls: [[Channels.analysis, 'wlog']], note: /not getEnvironment/ },
     {

@@ -6,7 +6,7 @@ import type { EnvMode, HostCallFailure, HostLogEntry, HostSettings, PermissionNa
 
 /** The module page as the session sees it; the page owns the iframe. */
 export interface ModuleFrame {
-  /** Posts one message to the current module page at the simulator's own origin. */
+  /** Posts one message to the current module page, at the module's origin only. */
   post(data: unknown): void;
   /** Loads a fresh module page. */
   load(platform: SimPlatform): void;
@@ -66,6 +66,8 @@ export class HostSession {
   routePushed = false;
   ready: Promise<void>;
 
+  /** The route the host last opened, which a recreated WebView is opened at again. */
+  private lastRoute = '';
   private resolveReady: () => void = () => undefined;
   private readyPending = false;
   private seq = 0;
@@ -141,7 +143,19 @@ export class HostSession {
     return this.callChecked(channel, method, args);
   }
 
+  /**
+   * The system ended the WebView (camera, memory) and the host builds it anew: the old page is
+   * unloaded, a fresh one starts from its root and is opened at the route the host last opened.
+   */
+  recreateWebView(): Promise<unknown> {
+    const route = this.lastRoute;
+    this.restart();
+    if (route === '' || route === this.settings.startRoute) return this.ready;
+    return this.call(Channels.navigator, 'pushRoute', route);
+  }
+
   pushRoute(name: unknown): Promise<unknown> {
+    if (typeof name === 'string') this.lastRoute = name;
     // A closed module is gone: the host opens it anew to show the page.
     if (this.closed) this.restart();
     this.markPushed();

@@ -91,6 +91,8 @@ export interface HostSimApi {
   setEnvironment(env: EnvMode, text?: string): void;
   setPlatform(platform: SimPlatform): void;
   restart(): void;
+  /** Unloads the module page and loads it anew at the route last pushed, as after the system ended the WebView. */
+  recreateWebView(): Promise<unknown>;
   clearLog(): void;
   readonly webView: HostWebViewApi;
 }

@@ -11,6 +11,7 @@ import {
   RAW_PRESETS,
   SCHEME_LABELS,
   USER_PRESETS,
+  moduleOrigin,
   moduleSrc,
   permissionNames,
   settingsToQuery,
@@ -27,32 +28,15 @@ const SHORT_TEXT = 160;
 const TITLE_TEXT = 2000;
 const SPECIAL_CHANNELS: readonly string[] = [RAW_CHANNEL, MALFORMED_CHANNEL, STRAY_ANSWER_CHANNEL];
 
-/** The class under which the module (and Vant) draw their dark colours. */
-const DARK_CLASS = 'van-theme-dark';
-
 /** The phone-sized iframe that holds the module page. */
 export class IframeFrame implements ModuleFrame {
   private iframe: HTMLIFrameElement | null = null;
-  private scheme: SimScheme = 'system';
 
-  constructor(private readonly screen: HTMLElement) {}
-
-  /**
-   * A forced appearance is set on the module page's root (same origin) each time it has loaded:
-   * page script cannot change what a frame's media queries see.
-   */
-  setScheme(scheme: SimScheme): void {
-    this.scheme = scheme;
-    this.applyScheme();
-  }
-
-  private applyScheme(): void {
-    const doc = this.iframe?.contentDocument;
-    const view = doc?.defaultView;
-    if (!doc || !view) return;
-    const dark = this.scheme === 'system' ? view.matchMedia('(prefers-color-scheme: dark)').matches : this.scheme === 'dark';
-    doc.documentElement.classList.toggle(DARK_CLASS, dark);
-  }
+  /** `scheme` is read at each load: a forced appearance goes to the module page as `?scheme=`. */
+  constructor(
+    private readonly screen: HTMLElement,
+    private readonly scheme: () => SimScheme,
+  ) {}
 
   get moduleWindow(): Window | null {
     return this.iframe?.contentWindow ?? null;
@@ -61,14 +45,13 @@ export class IframeFrame implements ModuleFrame {
   post(data: unknown): void {
     const target = this.moduleWindow;
     if (!target) throw new Error('the module page is not loaded');
-    target.postMessage(data, location.origin);
+    target.postMessage(data, moduleOrigin());
   }
 
   load(platform: SimPlatform): void {
     // A new element, not a new src: the old page's window must stop counting as the module.
     const next = h('iframe', { attrs: { id: 'module', title: 'module', allow: 'camera; microphone' } });
-    next.src = moduleSrc(platform);
-    next.addEventListener('load', () => this.applyScheme());
+    next.src = moduleSrc(platform, undefined, this.scheme());
     if (this.iframe) this.iframe.replaceWith(next);
     else this.screen.prepend(next);
     this.iframe = next;
@@ -89,7 +72,7 @@ function quiet(promise: Promise<unknown>): void {
   promise.catch((error: unknown) => void error);
 }
 
-export function buildUi(root: HTMLElement, frame: IframeFrame, screen: HTMLElement, session: HostSession, warnings: readonly string[]): Ui {
+export function buildUi(root: HTMLElement, screen: HTMLElement, session: HostSession, warnings: readonly string[]): Ui {
   const settings = session.settings;
 
   // Status and the module-closed banner.
@@ -140,16 +123,17 @@ export function buildUi(root: HTMLElement, frame: IframeFrame, screen: HTMLEleme
     field('启动后打开 Start route', startRoute, '每次启动模块后自动 pushRoute'),
     field(
       '外观 Appearance',
+      // Page script cannot change what the module frame's media queries see: the module page reloads with it.
       select('scheme', SCHEME_LABELS, settings.scheme, (value) => {
         settings.scheme = value;
-        frame.setScheme(value);
-        renderState();
+        session.restart();
       }),
     ),
     h(
       'div',
       { class: 'row' },
       button('重启模块 Restart', 'restart', () => session.restart()),
+      button('重建 WebView Recreate', 'recreate-webview', () => quiet(session.recreateWebView()), '系统回收后重建：重新加载模块并打开上次的页面'),
       button('复制链接 Copy link', 'copy-link', () => copyLink(linkNote)),
     ),
     linkNote,

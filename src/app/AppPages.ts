@@ -19,24 +19,15 @@ export class AppPages {
       },
       {
         name: RouteNames.infoRegisterBasic1,
-        page: () => import('@/pages/registration/basic1/InfoRegisterBasicPage.vue').then((m) => m.default),
-        binding: () => import('@/pages/registration/basic1/InfoRegisterBasicBinding').then((m) => new m.InfoRegisterBasicBinding()),
+        page: () => import('@/pages/registration/firstPage/InfoRegisterBasicPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/registration/firstPage/InfoRegisterBasicBinding').then((m) => new m.InfoRegisterBasicBinding()),
       },
-      {
-        name: RouteNames.infoRegisterBasic2,
-        page: () => import('@/pages/registration/basic2/InfoRegisterBasic2Page.vue').then((m) => m.default),
-        binding: () => import('@/pages/registration/basic2/InfoRegisterBasic2Binding').then((m) => new m.InfoRegisterBasic2Binding()),
-      },
-      {
-        name: RouteNames.infoRegisterBasic3,
-        page: () => import('@/pages/registration/basic3/InfoRegisterBasic3Page.vue').then((m) => m.default),
-        binding: () => import('@/pages/registration/basic3/InfoRegisterBasic3Binding').then((m) => new m.InfoRegisterBasic3Binding()),
-      },
-      {
-        name: RouteNames.infoRegisterBasic4,
-        page: () => import('@/pages/registration/basic4/InfoRegisterBasic4Page.vue').then((m) => m.default),
-        binding: () => import('@/pages/registration/basic4/InfoRegisterBasic4Binding').then((m) => new m.InfoRegisterBasic4Binding()),
-      },
+      // Pages 2 to 4 are one step page; the binding picks the step by the route's name.
+      ...[RouteNames.infoRegisterBasic2, RouteNames.infoRegisterBasic3, RouteNames.infoRegisterBasic4].map((name) => ({
+        name,
+        page: () => import('@/pages/registration/stepPage/InfoRegisterStepPage.vue').then((m) => m.default),
+        binding: () => import('@/pages/registration/stepPage/InfoRegisterStepBinding').then((m) => new m.InfoRegisterStepBinding()),
+      })),
       {
         name: RouteNames.identityPhoto,
         page: () => import('@/pages/photo/identity/IdentityPhotoPage.vue').then((m) => m.default),

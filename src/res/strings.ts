@@ -56,8 +56,15 @@ export const UiTexts = {
   authResultLeave: '返回',
   webPageUnavailable: '无法打开该页面',
   pageNotFound: '页面不存在',
+  /** The notice over a form that got its unsaved input back, and its way to drop it. */
+  draftRestored: '已恢复未提交的内容',
+  draftDiscard: '放弃',
   /** The name of the sheet that offers the camera or the album. */
   photoSource: '选择图片',
+  /** After a photo that did not upload, its row's or card's title goes first: "工资卡图片上传失败，请重新上传". */
+  photoUploadFailed: '上传失败，请重新上传',
+  /** The verification address the backend returned cannot be opened. */
+  verifyPageUnavailable: '认证页面暂时无法打开，请稍后重试',
   /** The document-type row of the ID photo step names what is chosen, as every other row does. */
   identityTypeTitle: '证件类型',
   /** The picture preview's full-screen viewer and its close control. */

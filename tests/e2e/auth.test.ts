@@ -282,7 +282,6 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
       const uploads = countRequests(sim, /\/upload\.json/);
       const ocrRequests = countRequests(sim, /\/data\/ocr\/submit\.json/);
       await takeAllPhotos(sim, tinyPhoto);
-      const kept = [await photoSrc(sim, 'selfie'), await photoSrc(sim, 'nationalEmblemId')];
 
       await m(sim).getByTestId('auth-photo-submit').click();
       const dialog = m(sim).locator('.vx-dialog');
@@ -290,7 +289,8 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
       expect(await dialog.locator('.vx-dialog-content').innerText()).toBe('请上传四角完整、亮度均匀、清晰的照片');
       await dialog.getByText('重新上传').click();
       await poll(() => takeTexts(sim)).toEqual(['重新拍摄', '点击拍摄', '重新拍摄']);
-      expect([await photoSrc(sim, 'selfie'), await photoSrc(sim, 'nationalEmblemId')]).toEqual(kept);
+      // The accepted photos stay, now as the addresses they were uploaded to.
+      expect([await photoSrc(sim, 'selfie'), await photoSrc(sim, 'nationalEmblemId')]).toEqual([expect.stringMatching(/^http/), expect.stringMatching(/^http/)]);
       expect([uploads(), ocrRequests()]).toEqual([3, 1]);
       expect(await topRoute(sim)).toBe('/user_auth');
       await overlayGone(sim);
@@ -308,8 +308,8 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
       await held[0]?.continue();
       await poll(() => topRoute(sim)).toBe('/user_auth_personal_info');
       expect(ocrRequests()).toBe(2);
-      // The page keeps local photos, so the second try sent all three again.
-      expect(uploads()).toBe(6);
+      // The second try uploads only the new photo.
+      expect(uploads()).toBe(4);
       await poll(() => infoRows(sim).count()).toBe(8);
       expect(await infoRows(sim).first().locator('input').inputValue()).toBe('李晓梅');
     }, WHOLE_PHONE);
@@ -353,12 +353,13 @@ describe('personal information', () => {
   it.each([
     { what: 'an unsafe address', thirdUrl: 'javascript:alert(1)' },
     { what: 'no address', thirdUrl: '' },
-  ])('stays on the page for $what', async ({ thirdUrl }) => {
+  ])('stays on the page for $what and tells the employee', async ({ thirdUrl }) => {
     await withSim(suite, { platform: 'ios' }, async (sim) => {
       await sim.context.route(SUBMIT_INFO, (route) => json(route, { code: 200, msg: '', data: { thirdUrl } }));
       await toPersonalInfo(sim);
       await m(sim).getByTestId('auth-info-save').click();
       await sim.waitForCall('plugins.vexel.orl/analysis', 'wlog', (e) => JSON.stringify(e.args).includes('thirdUrl refused'));
+      await poll(() => toasts(sim)).toEqual(['认证页面暂时无法打开，请稍后重试']);
       expect(await topRoute(sim)).toBe('/user_auth_personal_info');
       await overlayGone(sim);
     });

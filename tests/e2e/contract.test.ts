@@ -53,7 +53,7 @@ describe.each([
 
       await action.click();
       const open = adapter === 'native' ? await sim.waitForCall(PLATFORM, 'openWebPage', (e) => JSON.stringify(e.args).includes('签署合同')) : null;
-      if (open) expect(open.args).toMatchObject({ title: '签署合同', media: false, top: 44 });
+      if (open) expect(open.args).toMatchObject({ title: '签署合同', media: true, top: 44 });
       await finishSigning(sim, adapter, '完成签署');
       await expect.poll(() => toastText(sim)).toBe('签署成功');
       await expect.poll(() => rowCodes(sim)).not.toContain('HT-SH-2026-0001');
@@ -153,6 +153,45 @@ describe('contract list', () => {
       await held[0]?.continue();
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('after a supplement was committed and signed for one contract, back while another one\'s pages load signs nothing', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      const signed: string[] = [];
+      sim.page.on('request', (request) => {
+        if (request.url().endsWith('/contract/sign.json')) signed.push(request.url());
+      });
+      await openContracts(sim, 'native');
+      await row(sim, 'HT-BJ-2026-0003').getByTestId('contract-action').click();
+      await sim.module.getByTestId('register-page').waitFor();
+      // This contract asks nothing of the first page, which shows page 2 in its place: then page 4 and the save.
+      const forward = () => sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last().click();
+      await forward();
+      await expect.poll(() => topRoute(sim)).toBe('/info_register_basic_4');
+      await forward();
+      await finishSigning(sim, 'native', '失败');
+      expect(signed).toHaveLength(1);
+
+      // The second contract's own configuration is held; the list's question before it is not.
+      const held: Route[] = [];
+      let asked = 0;
+      await sim.page.route('**/api/data/contract/supplementInfo.json', (route: Route) => {
+        asked++;
+        if (asked === 1) void route.continue();
+        else held.push(route);
+      });
+      await row(sim, 'HT-BJ-2026-0002').getByTestId('contract-action').click();
+      await expect.poll(() => held.length, { timeout: 5000 }).toBe(1);
+      await expect.poll(() => topRoute(sim)).toBe('/info_register_basic_1');
+      await sim.page.evaluate(() => window.hostSim.back());
+      await expect.poll(() => routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
+      await held[0]?.continue();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect([signed.length, await topRoute(sim)]).toEqual([1, '/contract_signed']);
     } finally {
       await sim.close();
     }

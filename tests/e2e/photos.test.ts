@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Request, Route } from 'playwright-core';
-import { paintPng } from '../../server/png';
+import { bilevelPng, paintPng } from '../../server/png';
 import { imageSize } from '../../server/imageSize';
 import { openSimulator as openSim, routeStack, topRoute, useSuite, type Sim, type Suite } from './support';
 
@@ -179,6 +179,8 @@ describe('photo input', () => {
   it.each([
     { what: 'a file that is not a picture', file: { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: NOT_A_PICTURE } },
     { what: 'a text file', file: { name: 'notes.txt', mimeType: 'text/plain', buffer: NOT_A_PICTURE } },
+    // Decoding it would take a gigabyte: refused from its header.
+    { what: 'a 16000×16000 PNG', file: { name: 'bomb.png', mimeType: 'image/png', buffer: bilevelPng(16000, 16000) } },
   ])('refuses $what with "图片获取失败" and keeps the slot', async ({ file }) => {
     const sim = await openSimulator(suite);
     try {
@@ -313,7 +315,7 @@ describe('photo input', () => {
 describe('saving photos', () => {
   const suite = useSuite();
 
-  it('a failed upload keeps the local photos; the retry uploads only what is still local, with progress', async () => {
+  it('a failed upload keeps the local photos and marks the failed one; the retry uploads only what is still local, with progress', async () => {
     const sim = await openSimulator(suite);
     try {
       await open(sim, '/info_register_identity_photo');
@@ -336,6 +338,9 @@ describe('saving photos', () => {
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^http/);
       expect(await photoSrc(sim, 'portraitId')).toMatch(/^blob:/);
       expect(await topRoute(sim)).toBe('/info_register_identity_photo');
+      // The card whose photo did not go says so; the others do not.
+      expect(await sim.module.getByTestId('photo-card-failed').count()).toBe(1);
+      expect(await card(sim, 'portraitId').getByTestId('photo-card-failed').innerText()).toBe('身份证-人像面上传失败，请重新上传');
 
       const save = sim.page.waitForRequest(UPDATE_IMG);
       await sim.module.getByTestId('photo-save').click();

@@ -6,8 +6,8 @@ import { axeFindings } from './axeFindings';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { buildServer } from '../../server/app';
-import { buildDirs, openSimulator, routeStack, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
+import { buildServer, listenAll } from '../../server/app';
+import { buildDirs, openSimulator, routeStack, topRoute, useSuite, type Backend, type Sim, type Suite, topPageRoute } from './support';
 
 const CONFIG = '**/api/data/roster/queryRosterConfig.json';
 const DATA = '**/api/data/roster/queryRosterData.json';
@@ -22,6 +22,18 @@ const row = (sim: Sim, key: string) => sim.module.locator(`.nav-layer:last-child
 const dialog = (sim: Sim) => sim.module.locator('.vx-dialog');
 const loadingOverlay = (sim: Sim) => sim.module.locator('.vx-loading');
 const json = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, data }) });
+
+/** Passes the backend's reply on with its data changed. */
+async function patchReply<T>(sim: Sim, url: string, edit: (data: T) => void): Promise<void> {
+  await sim.context.route(url, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { code: number; data: T };
+    edit(body.data);
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+type ConfigEntry = { key: string; redact: number; required: number };
 
 async function openHub(sim: Sim): Promise<void> {
   await sim.page.evaluate(() => window.hostSim.pushRoute('/register_list'));
@@ -41,6 +53,40 @@ async function openFirstPage(sim: Sim, { privacy }: { privacy: boolean }): Promi
   await poll(() => dialog(sim).count()).toBe(0);
 }
 
+/** Page 1 → page 4 of four, through pages 2 and 3. */
+async function toLastPage(sim: Sim): Promise<void> {
+  for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+}
+
+/** Counts the requests whose address ends with the suffix, from now on. */
+function countRequests(sim: Sim, suffix: string): () => number {
+  let count = 0;
+  sim.page.on('request', (request) => {
+    if (request.url().endsWith(suffix)) count++;
+  });
+  return () => count;
+}
+
+/** On page 4: empties the salary-card photo with its close mark, then takes and crops a new one. */
+async function replaceCardPhoto(sim: Sim): Promise<{ shown: () => Promise<string | null>; seeded: string | null }> {
+  const photoRow = row(sim, 'thresholdPoint');
+  const shown = () => photoRow.getByTestId('register-photo').locator('img').getAttribute('src');
+  await poll(shown).toMatch(/^http/);
+  const seeded = await shown();
+  await photoRow.getByTestId('register-photo-close').click();
+  await poll(() => photoRow.getByTestId('register-photo-close').count()).toBe(0);
+  await photoRow.getByTestId('register-photo').click();
+  const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
+  await sim.module.getByTestId('photo-sheet-camera').click();
+  await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) });
+  const cropper = sim.module.getByTestId('photo-cropper');
+  await cropper.waitFor();
+  await sim.module.getByTestId('photo-crop-confirm').click();
+  await cropper.waitFor({ state: 'detached' });
+  await poll(shown).toMatch(/^blob:/);
+  return { shown, seeded };
+}
+
 async function forward(sim: Sim, route: string): Promise<void> {
   await steps(sim).last().click();
   await poll(() => topRoute(sim)).toBe(route);
@@ -50,20 +96,17 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
   let suite: Suite;
   let dataDir: string;
   let close: () => Promise<void>;
-  const startServer = async (port = 0): Promise<string> => {
+  const startServer = async (port = 0, modulePort = 0): Promise<Backend> => {
     const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
-    await app.listen({ port, host: '127.0.0.1' });
+    const { hostOrigin, moduleOrigin } = await listenAll(app, { port, modulePort });
     close = () => app.close();
-    const address = app.server.address();
-    if (typeof address !== 'object' || address === null) throw new Error('backend did not bind');
-    return `http://127.0.0.1:${address.port}`;
+    return { origin: hostOrigin, moduleOrigin, close: () => close() };
   };
 
   // Own backend on a data folder that outlives a restart.
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'vexel-reg-'));
-    const origin = await startServer();
-    suite = { backend: { origin, close: () => close() }, browser: await chromium.connect(inject('wsEndpoint')) };
+    suite = { backend: await startServer(), browser: await chromium.connect(inject('wsEndpoint')) };
   });
   afterAll(async () => {
     await suite.browser.close();
@@ -93,28 +136,39 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
 
       const branch = row(sim, 'bankBranch').locator('input');
       await branch.fill('招商银行北京分行');
+      // Notes whether the "资料提交中" overlay is still drawn when the prompt appears.
+      await sim.frame().evaluate(() => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.vx-dialog')) return;
+          observer.disconnect();
+          const overlay = document.querySelector('.vx-loading');
+          document.body.dataset.overlayAtPrompt = overlay === null || getComputedStyle(overlay).display === 'none' ? 'gone' : 'drawn';
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
       await steps(sim).last().click();
       await poll(() => dialog(sim).innerText()).toContain('你有未签署的合同,是否立即去签署');
+      expect(await sim.frame().evaluate(() => document.body.dataset.overlayAtPrompt)).toBe('gone');
       await dialog(sim).getByText('否', { exact: true }).click();
       await poll(() => topRoute(sim)).toBe('/register_list');
       expect(await routeStack(sim)).toEqual(['/tarn', '/register_list']);
 
       // The privacy notice showed once in this run; the saved value is there.
       await openFirstPage(sim, { privacy: false });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       expect(await row(sim, 'bankBranch').locator('input').inputValue()).toBe('招商银行北京分行');
     } finally {
       await sim.close();
     }
 
     await close();
-    const origin = await startServer(Number(new URL(suite.backend.origin).port));
-    expect(origin).toBe(suite.backend.origin);
+    const again = await startServer(Number(new URL(suite.backend.origin).port), Number(new URL(suite.backend.moduleOrigin).port));
+    expect(again.origin).toBe(suite.backend.origin);
     sim = await openSimulator(suite, query);
     try {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       expect(await row(sim, 'bankBranch').locator('input').inputValue()).toBe('招商银行北京分行');
     } finally {
       await sim.close();
@@ -145,6 +199,30 @@ describe('registration pages', () => {
       await name.locator('input').fill('李晓梅');
       await email.locator('input').fill('a@b.cn');
       await forward(sim, '/info_register_basic_2');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('a failed "next" far below its row scrolls that row into view under the title bar and focuses its input', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      const name = row(sim, 'name');
+      await name.locator('input').fill('');
+      await sim.module.locator('.nav-layer:last-child .base-view-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+      const inView = () =>
+        name.evaluate((item) => {
+          const bar = item.closest('.nav-layer')?.querySelector('.base-view-bar')?.getBoundingClientRect();
+          const box = item.getBoundingClientRect();
+          return bar !== undefined && box.top >= bar.bottom - 1 && box.bottom <= window.innerHeight;
+        });
+      expect(await inView()).toBe(false);
+      await steps(sim).last().click();
+      await poll(inView).toBe(true);
+      await poll(() => name.locator('input').evaluate((input) => input === document.activeElement)).toBe(true);
+      expect(await topRoute(sim)).toBe('/info_register_basic_1');
     } finally {
       await sim.close();
     }
@@ -250,7 +328,7 @@ describe('registration pages', () => {
     try {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       const held: Route[] = [];
       await sim.context.route(UPDATE, (route) => void held.push(route));
       await sim.frame().evaluate(() => {
@@ -276,15 +354,12 @@ describe('registration pages', () => {
   it('a photo row the configuration locks still previews, without a close mark', async () => {
     const sim = await openSimulator(suite);
     try {
-      await sim.context.route(CONFIG, async (route) => {
-        const reply = await route.fetch();
-        const body = (await reply.json()) as { code: number; data: { key: string; redact: number }[] };
-        for (const entry of body.data) if (entry.key === 'thresholdPoint') entry.redact = 1;
-        await route.fulfill({ response: reply, json: body });
+      await patchReply<ConfigEntry[]>(sim, CONFIG, (config) => {
+        for (const entry of config) if (entry.key === 'thresholdPoint') entry.redact = 1;
       });
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       const locked = row(sim, 'thresholdPoint');
       await locked.getByTestId('register-photo').waitFor();
       expect(await locked.getByTestId('register-photo-close').count()).toBe(0);
@@ -299,38 +374,79 @@ describe('registration pages', () => {
     // The whole simulated phone in view: the cropper's "确定" sits at its bottom right edge.
     const sim = await openSimulator(suite, {}, { width: 480, height: 900 });
     try {
-      let uploads = 0;
-      sim.page.on('request', (request) => {
-        if (request.url().endsWith('/upload.json')) uploads++;
-      });
+      const uploads = countRequests(sim, '/upload.json');
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
-      const photoRow = row(sim, 'thresholdPoint');
-      const shown = () => photoRow.getByTestId('register-photo').locator('img').getAttribute('src');
-      await poll(shown).toMatch(/^http/);
-      const seeded = await shown();
-
-      await photoRow.getByTestId('register-photo-close').click();
-      await poll(() => photoRow.getByTestId('register-photo-close').count()).toBe(0);
-      await photoRow.getByTestId('register-photo').click();
-      const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
-      await sim.module.getByTestId('photo-sheet-camera').click();
-      await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) });
-      const cropper = sim.module.getByTestId('photo-cropper');
-      await cropper.waitFor();
-      await sim.module.getByTestId('photo-crop-confirm').click();
-      await cropper.waitFor({ state: 'detached' });
-      await poll(shown).toMatch(/^blob:/);
-      expect(uploads).toBe(0);
+      await toLastPage(sim);
+      const { seeded } = await replaceCardPhoto(sim);
+      expect(uploads()).toBe(0);
 
       const update = sim.page.waitForRequest(UPDATE);
       await steps(sim).last().click();
       const sent = (await update).postDataJSON() as { thresholdPoint?: unknown };
-      expect(uploads).toBe(1);
+      expect(uploads()).toBe(1);
       expect(sent.thresholdPoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
       expect(sent.thresholdPoint).not.toBe(seeded);
       await poll(() => dialog(sim).innerText()).toContain('你有未签署的合同');
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('a photo whose upload fails stops the save: nothing is sent, the photo stays, the overlay goes, a toast names it', async () => {
+    const sim = await openSimulator(suite, {}, { width: 480, height: 900 });
+    try {
+      const updates = countRequests(sim, '/update.json');
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      await toLastPage(sim);
+      const { shown } = await replaceCardPhoto(sim);
+      const picked = await shown();
+      // The upload is answered without an address, as the backend does when it could not store the file.
+      await sim.context.route('**/upload.json', (route) => route.fulfill(json({})));
+      await steps(sim).last().click();
+      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('工资卡图片上传失败，请重新上传');
+      expect(await loadingOverlay(sim).count()).toBe(0);
+      await sim.page.waitForTimeout(300);
+      expect([updates(), await shown(), await topRoute(sim), await dialog(sim).count()]).toEqual([0, picked, '/info_register_basic_4', 0]);
+
+      // The photo kept on its row is what the next save uploads and sends.
+      await sim.context.unroute('**/upload.json');
+      const update = sim.page.waitForRequest(UPDATE);
+      await steps(sim).last().click();
+      expect(((await update).postDataJSON() as { thresholdPoint?: unknown }).thresholdPoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('after a failed check a required photo row has the red divider; a verified row the configuration lets edit keeps the dark grey', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await patchReply<ConfigEntry[]>(sim, CONFIG, (config) => {
+        for (const entry of config) {
+          if (entry.key === 'diploma') entry.required = 2;
+          if (entry.key === 'name') entry.redact = 2;
+          if (entry.key === 'email') entry.redact = 1;
+        }
+      });
+      await patchReply<Record<string, unknown>>(sim, DATA, (data) => {
+        data.thirdStatus = 2;
+        data.diploma = '';
+      });
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      const color = (key: string) => row(sim, key).locator('input').evaluate((input) => getComputedStyle(input).webkitTextFillColor);
+      expect(await row(sim, 'name').locator('input').isDisabled()).toBe(true);
+      expect([await color('name'), await color('email')]).toEqual(['rgb(51, 51, 51)', 'rgb(187, 187, 187)']);
+
+      await forward(sim, '/info_register_basic_2');
+      await forward(sim, '/info_register_basic_3');
+      const divider = row(sim, 'diploma').getByTestId('register-divider');
+      expect(await divider.evaluate((line) => getComputedStyle(line).backgroundColor)).toBe('rgb(238, 238, 238)');
+      await steps(sim).last().click();
+      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('请上传毕业证照片');
+      expect(await divider.evaluate((line) => getComputedStyle(line).backgroundColor)).toBe('rgb(245, 34, 45)');
     } finally {
       await sim.close();
     }
@@ -345,7 +461,8 @@ describe('registration pages', () => {
       await row(sim, 'gender').locator('input').fill('男');
       await row(sim, 'identity').locator('input').fill('330106199508160035');
       await forward(sim, '/info_register_basic_4');
-      expect(await stepTexts(sim)).toEqual(['上一步 1/2', '保存 2/2']);
+      // The step page's code may still be on its way when its route is on top.
+      await poll(() => stepTexts(sim)).toEqual(['上一步 1/2', '保存 2/2']);
     } finally {
       await sim.close();
     }
@@ -384,7 +501,7 @@ describe('accessibility of the registration screens', () => {
       expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
       await openFirstPage(sim, { privacy: true });
       expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
-      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      await toLastPage(sim);
       expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
     } finally {
       await sim.close();
@@ -413,14 +530,17 @@ describe('supplement mode', () => {
       await dialog(sim).getByText('退出', { exact: true }).click();
       await poll(() => routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
 
-      // Again, and save: this contract asks nothing of the first page, which still leads on in the count.
+      // Again, and save: this contract asks nothing of the first page, so its place shows the
+      // contacts page, and the counter counts the two pages shown.
       await card.getByTestId('contract-action').click();
       await sim.module.getByTestId('register-page').waitFor();
-      expect(await stepTexts(sim)).toEqual(['下一步 1/3']);
-      await forward(sim, '/info_register_basic_2');
-      expect(await stepTexts(sim)).toEqual(['上一步 1/3', '下一步 2/3']);
+      await poll(() => stepTexts(sim)).toEqual(['下一步 1/2']);
+      expect(await sim.module.locator('.nav-layer:last-child .register-section-title').innerText()).toBe('联系人信息');
+      await row(sim, 'urgencyContact').waitFor();
+      expect(await topRoute(sim)).toBe('/info_register_basic_1');
       await forward(sim, '/info_register_basic_4');
-      expect(await stepTexts(sim)).toEqual(['上一步 2/3', '保存 3/3']);
+      // The step page's code may still be on its way when its route is on top.
+      await poll(() => stepTexts(sim)).toEqual(['上一步 1/2', '保存 2/2']);
       const saved = sim.page.waitForResponse('**/api/data/contract/saveSupplementInfo.json');
       await steps(sim).last().click();
       expect((await saved).status()).toBe(200);

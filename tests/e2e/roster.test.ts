@@ -104,6 +104,22 @@ describe('failures', () => {
     }
   });
 
+  it('code 100001: no toast, and the error state shows its generic text instead of the message', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      const body = JSON.stringify({ code: 100001, msg: '内部提示不可见', data: null });
+      await sim.context.route(QUERY, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+      await openRoster(sim);
+      const error = sim.module.getByTestId('screen-error');
+      await error.waitFor();
+      expect(await error.innerText()).toContain('网络异常，请稍后重试');
+      expect(await error.innerText()).not.toContain('内部提示不可见');
+      expect(await sim.module.locator('.vx-error-toast').count()).toBe(0);
+    } finally {
+      await sim.close();
+    }
+  });
+
   it('406: the dialog replaces the toast; its button leaves the module, system back only closes it', async () => {
     for (const leave of [true, false]) {
       const sim = await openSimulator(suite);

@@ -60,6 +60,23 @@ export class Toaster {
     if (showing === 'loading') Toaster.dismiss();
   }
 
+  /**
+   * Resolves once no loading overlay is drawn (its fade-out over), so a dialog opened then is not
+   * covered by it; after a second at most, so nothing waits on an overlay forever.
+   */
+  static overlayGone(): Promise<void> {
+    return new Promise((resolve) => {
+      const until = performance.now() + 1000;
+      const check = (): void => {
+        const overlay = document.querySelector('.vx-loading');
+        const drawn = overlay !== null && getComputedStyle(overlay).display !== 'none';
+        if (!drawn || performance.now() > until) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  }
+
   static toast(text: string): void {
     const onClose = shown('toast');
     showToast({ ...STATUS, message: text, duration: 2000, className: 'vx-toast', onClose });

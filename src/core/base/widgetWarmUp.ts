@@ -1,10 +1,10 @@
 import { h, ref, render } from 'vue';
 import PhotoCard from '@/core/widget/photo/PhotoCard.vue';
 import RegisterItem from '@/core/widget/register/RegisterItem.vue';
-import { RegisterRowKind, type RegisterRowField } from '@/core/widget/register/RegisterRowField';
+import { DataKind, type RegisterRowField } from '@/core/widget/register/RegisterRowField';
 import { outOfSightBox } from './outOfSight';
 
-function sampleRow(type: RegisterRowKind): RegisterRowField {
+function sampleRow(type: DataKind): RegisterRowField {
   const value = ref('示例');
   return {
     key: `warm-${type}`,
@@ -34,7 +34,7 @@ export function warmUpWidgets(doc: Document): Promise<void> {
   const box = outOfSightBox(doc);
   render(
     h('div', [
-      ...Object.values(RegisterRowKind).map((type) => h(RegisterItem, { field: sampleRow(type), isShowLine: true })),
+      ...Object.values(DataKind).map((type) => h(RegisterItem, { field: sampleRow(type), isShowLine: true })),
       h(PhotoCard, { title: '示例', subTitle: '示例', photo: undefined, sample: '', slotKey: 'warm' }),
     ]),
     box,

@@ -16,8 +16,12 @@ export const Router = {
   pop(result?: unknown): boolean {
     return navigator.pop(result);
   },
-  /** Pops down to the named route (or the root). */
-  popUntil(name: RouteName): void {
-    navigator.popUntil((top) => top === name);
+  /** Pops down to the named route (or the root); `tested` sees each route tested and whether it is the one. */
+  popUntil(name: RouteName, tested?: (route: string, hit: boolean) => void): void {
+    navigator.popUntil((top) => {
+      const hit = top === name;
+      tested?.(top, hit);
+      return hit;
+    });
   },
 };

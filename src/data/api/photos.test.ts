@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '@/core/network/api/decode';
-import { PhotosApi, SocialSecurityModel, encodeMaterials, uploadText } from './photos';
+import { PhotosApi, SocialSecurityModel, encodeMaterials } from './photos';
 
 describe('stored identity photos', () => {
   it('reads the three slots; other keys, other types and values that are no address of ours are left out', () => {
@@ -42,15 +42,5 @@ describe('materials', () => {
     expect(encodeMaterials(list)).toBe(
       '[{"sysMaterialId":101,"materialName":"一寸白底照片","url":"http://h/a.jpg"},{"sysMaterialId":null,"materialName":null,"url":"http://h/b.jpg"}]',
     );
-  });
-});
-
-describe('upload progress text', () => {
-  it.each([
-    { progress: { index: 1, count: 3, sent: 0 }, text: '上传图片中 1/3' },
-    { progress: { index: 2, count: 3, sent: 0.456 }, text: '上传图片中 2/3\n45%' },
-    { progress: { index: 3, count: 3, sent: 1 }, text: '上传图片中 3/3\n100%' },
-  ])('$text', ({ progress, text }) => {
-    expect(uploadText(progress)).toBe(text);
   });
 });

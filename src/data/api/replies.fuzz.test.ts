@@ -9,7 +9,8 @@ import { ServerDataFilter } from '@/core/network/filter/ServerDataFilter';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { ResultData } from '@/core/network/other/ResultData';
 import { CityData } from '@/data/manager/CityData';
-import { InfoRegisterBaseDataManager, RegisterApi } from '@/data/manager/InfoRegisterBaseDataManager';
+import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
+import { Endpoints } from '@/core/network/api/Endpoints';
 import { AuthApi } from './auth';
 import { ContractApi } from './contract';
 import { PhotosApi } from './photos';
@@ -105,20 +106,19 @@ describe('generated replies', () => {
     expect('polluted' in Object.prototype).toBe(false);
   });
 
-  it(`registration configuration and roster data: ${RUNS} replies end in the callback, with usable pages`, { timeout: 60_000 }, async () => {
+  it(`registration configuration and roster data: ${RUNS} replies end in a result, with usable pages`, { timeout: 60_000 }, async () => {
     vi.spyOn(Toaster, 'error').mockImplementation(() => undefined);
     vi.spyOn(CityData.instance(), 'preData').mockResolvedValue(undefined as never);
     const service = HclNetWorkTypeService.instance();
     let config = ResultData.empty();
     let data = ResultData.empty();
-    vi.spyOn(service, 'requestAsync').mockImplementation(async (path) => (path === RegisterApi.queryRosterData ? data : config));
+    vi.spyOn(service, 'requestAsync').mockImplementation(async (path) => (path === Endpoints.registration.queryRosterData ? data : config));
     const manager = InfoRegisterBaseDataManager.instance();
     for (let i = 0; i < RUNS; i++) {
       config = envelopes[i]!;
       data = envelopes[(i * 7919) % RUNS]!;
-      const outcomes: boolean[] = [];
-      await manager.requestData((ok) => void outcomes.push(ok), false);
-      expect(outcomes, bodies[i]?.slice(0, 200)).toHaveLength(1);
+      const result = await manager.requestData({ isSupplementInfo: false, contractId: '' });
+      expect(typeof result.ok, bodies[i]?.slice(0, 200)).toBe('boolean');
       expect(manager.pages).toHaveLength(4);
     }
   });

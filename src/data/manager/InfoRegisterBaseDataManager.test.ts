@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { ResultData } from '@/core/network/other/ResultData';
 import { parseJson, stringifyJson } from '@/core/network/other/LosslessJson';
-import { navigator } from '@/core/navigator/Navigator';
 import { Toaster } from '@/core/base/Toaster';
-import { DialogUtils, type ButtonRow } from '@/core/widget/DialogUtils';
+import { Endpoints } from '@/core/network/api/Endpoints';
 import { CityData } from './CityData';
-import { InfoRegisterBaseDataManager, RegisterApi } from './InfoRegisterBaseDataManager';
+import { InfoRegisterBaseDataManager } from './InfoRegisterBaseDataManager';
+
+const RegisterApi = Endpoints.registration;
 
 type Reply = { code?: number; data?: unknown; msg?: string };
 
@@ -47,10 +48,7 @@ function script(config: unknown, data: unknown, commit: Reply = { code: 200, dat
 }
 
 async function load(manager: InfoRegisterBaseDataManager, supplement = false): Promise<boolean> {
-  let result: boolean | null = null;
-  await manager.requestData((ok) => (result = ok), supplement, { contractId: 'c-9' });
-  if (result === null) throw new Error('callback not called');
-  return result;
+  return (await manager.requestData({ isSupplementInfo: supplement, contractId: 'c-9' })).ok;
 }
 
 const field = (manager: InfoRegisterBaseDataManager, key: string) => {
@@ -98,8 +96,7 @@ describe('InfoRegisterBaseDataManager', () => {
     script([entry('bankCardNo')], reply);
     await load(manager);
     expect(field(manager, 'bankCardNo').value.value).toBe('6222020200112233445566');
-    vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
-    await manager.infoRegisterCommit();
+    expect(await manager.infoRegisterCommit()).toEqual({ outcome: 'saved', unsignedContract: false });
     expect(stringifyJson(manager.rosterData)).toBe('{"bankCardNo":"6222020200112233445566","hiddenId":9007199254740993,"thirdStatus":2}');
   });
 
@@ -133,20 +130,21 @@ describe('InfoRegisterBaseDataManager', () => {
     expect(field(manager, 'name').value.value).toBe('旧');
   });
 
-  it('keeps the ordinary mode with its pages when a supplement load fails, so a commit goes to the ordinary endpoint', async () => {
-    script([entry('name')], { name: '旧' });
-    expect(await load(manager)).toBe(true);
-    vi.restoreAllMocks();
-    vi.spyOn(CityData.instance(), 'preData').mockResolvedValue(undefined);
-    vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
-    vi.spyOn(Toaster, 'loading').mockImplementation(() => undefined);
-    vi.spyOn(Toaster, 'dismissLoading').mockImplementation(() => undefined);
-    vi.spyOn(Toaster, 'toast').mockImplementation(() => undefined);
-    const { sent } = script({ not: 'a list' }, {});
-    expect(await load(manager, true)).toBe(false);
-    expect([manager.isSupplementInfo, manager.contractId, manager.pageRoutes]).toEqual([false, '', ['/info_register_basic_1']]);
+  it('a supplement commit counts once, for its own contract; a later load or the exit forgets it', async () => {
+    const { sent } = script([entry('bank')], { bank: '3' }, { code: 200 });
+    await load(manager, true);
     await manager.infoRegisterCommit();
-    expect(sent.at(-1)?.path).toBe(RegisterApi.update);
+    expect(manager.takeCommittedSupplement('c-8')).toBe(false);
+    await manager.infoRegisterCommit();
+    expect([manager.takeCommittedSupplement('c-9'), manager.takeCommittedSupplement('c-9')]).toEqual([true, false]);
+    await manager.infoRegisterCommit();
+    vi.mocked(HclNetWorkTypeService.instance().requestAsync).mockResolvedValue(envelope({ code: 500 }));
+    expect((await manager.requestData({ isSupplementInfo: true, contractId: 'c-7' })).ok).toBe(false);
+    // The failed load's own mode stands, so its exit returns to the contract list; nothing is to be signed.
+    expect([manager.isSupplementInfo, manager.contractId, manager.takeCommittedSupplement('c-9')]).toEqual([true, 'c-7', false]);
+    manager.leave();
+    expect([manager.isSupplementInfo, manager.contractId, manager.nowIndex]).toEqual([false, '', 0]);
+    expect(sent.filter((call) => call.path === RegisterApi.saveSupplementInfo)).toHaveLength(3);
   });
 
   it.each([
@@ -158,7 +156,7 @@ describe('InfoRegisterBaseDataManager', () => {
     expect(await load(manager, true)).toBe(false);
     expect(manager.pageRoutes).toEqual(['/info_register_basic_1', '/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']);
     expect(manager.pages.every((page) => page.length > 0)).toBe(true);
-    expect([manager.isSupplementInfo, manager.getLastPage()]).toEqual([false, false]);
+    expect(manager.getLastPage()).toBe(false);
   });
 
   it('commits visible fields, sends unknown and invisible keys back, uploads local photos once in order', async () => {
@@ -172,10 +170,9 @@ describe('InfoRegisterBaseDataManager', () => {
     await load(manager);
     field(manager, 'name').valueText = '新名';
     field(manager, 'diploma').setValue('/local/photos/a.jpg');
-    field(manager, 'thresholdPoint').setValue('/local/photos/fail.jpg');
-    vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
-    await manager.infoRegisterCommit();
-    expect(uploads).toEqual(['/local/photos/a.jpg', '/local/photos/fail.jpg']);
+    field(manager, 'thresholdPoint').setValue('/local/photos/b.jpg');
+    expect(await manager.infoRegisterCommit()).toEqual({ outcome: 'saved', unsignedContract: false });
+    expect(uploads).toEqual(['/local/photos/a.jpg', '/local/photos/b.jpg']);
     const commit = sent.find((s) => s.path === RegisterApi.update)?.params;
     expect(commit).toEqual({
       name: '新名',
@@ -184,44 +181,39 @@ describe('InfoRegisterBaseDataManager', () => {
       email: 'hidden@x.cn',
       fundBankCard: 'http://files.example/old.jpg',
       diploma: 'http://files.example/a.jpg',
-      thresholdPoint: '',
+      thresholdPoint: 'http://files.example/b.jpg',
     });
-    expect(Toaster.toast).toHaveBeenCalledWith('信息修改成功');
   });
 
-  it('opens the unsigned-contract prompt on signFlag; "否" returns to the hub without the success toast', async () => {
-    script([entry('name')], { name: 'x' }, { code: 200, data: { signFlag: true } });
+  it('a failed upload stops the commit: nothing is sent, the stored photo is not erased, the picked one stays on its row', async () => {
+    const { sent, uploads } = script([entry('diploma'), entry('thresholdPoint')], { diploma: 'http://files.example/old-d.jpg', thresholdPoint: 'http://files.example/old-t.jpg' });
     await load(manager);
-    let row: ButtonRow | null = null;
-    vi.spyOn(DialogUtils, 'showAlert').mockImplementation(async (buttons, content, title) => {
-      row = buttons;
-      expect([content, title]).toEqual(['你有未签署的合同,是否立即去签署', 'Brisel提示']);
-    });
-    const popUntil = vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
-    const offAll = vi.spyOn(navigator, 'offAll').mockResolvedValue(undefined);
-    await manager.infoRegisterCommit();
-    expect(row).not.toBeNull();
-    const buttons = row as unknown as ButtonRow;
-    expect(buttons.titles).toEqual(['否', '是']);
-    buttons.onTap(0);
-    expect(popUntil).toHaveBeenCalled();
-    expect(popUntil.mock.calls[0]?.[0]('/register_list')).toBe(true);
-    buttons.onTap(1);
-    expect(offAll).toHaveBeenCalledWith('/contract_signed');
-    expect(Toaster.toast).not.toHaveBeenCalledWith('信息修改成功');
+    field(manager, 'diploma').setValue('/local/photos/a.jpg');
+    field(manager, 'thresholdPoint').setValue('/local/photos/fail.jpg');
+    const result = await manager.infoRegisterCommit();
+    expect(result).toEqual({ outcome: 'uploadFailed', field: field(manager, 'thresholdPoint') });
+    expect(uploads).toEqual(['/local/photos/a.jpg', '/local/photos/fail.jpg']);
+    expect(sent.filter((call) => call.path === RegisterApi.update)).toEqual([]);
+    expect(manager.rosterData.thresholdPoint).toBe('http://files.example/old-t.jpg');
+    expect(field(manager, 'thresholdPoint').value.value).toBe('/local/photos/fail.jpg');
+  });
+
+  it.each([
+    { name: 'signFlag true', reply: { code: 200, data: { signFlag: true } }, result: { outcome: 'saved', unsignedContract: true } },
+    { name: 'no boolean signFlag', reply: { code: 200, data: { signFlag: 'yes' } }, result: { outcome: 'saved', unsignedContract: false } },
+    { name: 'a refusal', reply: { code: 500, msg: '保存失败' }, result: { outcome: 'refused' } },
+  ])('a commit answered with $name yields $result.outcome', async ({ reply, result }) => {
+    script([entry('name')], { name: 'x' }, reply);
+    await load(manager);
+    expect(await manager.infoRegisterCommit()).toEqual(result);
   });
 
   it('in supplement mode reads the contract configuration and commits with the contract id', async () => {
     const { sent } = script([entry('bank')], { bank: '3' }, { code: 200 });
     await load(manager, true);
     expect(sent[0]).toEqual({ path: RegisterApi.supplementInfo, params: { contractId: 'c-9' } });
-    const popUntil = vi.spyOn(navigator, 'popUntil').mockImplementation(() => undefined);
-    await manager.infoRegisterCommit();
+    expect(await manager.infoRegisterCommit()).toEqual({ outcome: 'saved', unsignedContract: false });
     expect(sent.at(-1)).toMatchObject({ path: RegisterApi.saveSupplementInfo, params: { bank: '3', contractId: 'c-9' } });
-    expect(Toaster.toast).toHaveBeenCalledWith('信息补充成功');
-    expect(popUntil.mock.calls[0]?.[0]('/contract_signed')).toBe(true);
-    manager.backToRoot();
-    expect(manager.contractId).toBe('');
   });
 
   it('verifies the whole page: required empties and format errors all get their message', async () => {

@@ -1,27 +1,21 @@
-import { Toaster } from '@/core/base/Toaster';
-import { navigator } from '@/core/navigator/Navigator';
-import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
+import { callApi, prefetchApi } from '@/core/network/api/callApi';
 import { isLosslessNumber } from '@/core/network/other/LosslessJson';
-import { RouteNames } from '@/core/routes/RouteNames';
+import { RouteNames, type RouteName } from '@/core/routes/RouteNames';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { StringUtils } from '@/core/utils/StringUtils';
-import { DialogUtils } from '@/core/widget/DialogUtils';
+import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
+import { RegistrationApi } from '@/data/api/registration';
 import { CityData } from '@/data/manager/CityData';
+import { applyLoadRules } from '@/data/manager/registerFieldRules';
 import { DataKind, RegisterDataModel } from '@/data/model/RegisterDataModel';
-import { RosterConfigModel } from '@/data/model/RosterConfigModel';
+import type { RosterConfigModel } from '@/data/model/RosterConfigModel';
 import { tr } from '@/res/strings';
-
-export const RegisterApi = {
-  queryRosterConfig: '/data/roster/queryRosterConfig.json',
-  queryRosterData: '/data/roster/queryRosterData.json',
-  update: '/data/roster/update.json',
-  supplementInfo: '/data/contract/supplementInfo.json',
-  saveSupplementInfo: '/data/contract/saveSupplementInfo.json',
-} as const;
 
 /** No status known: nothing is locked. */
 export const UNKNOWN_THIRD_STATUS = -99;
-const JUMP_TAG = '跳转打印';
+
+/** The routes of the four pages, in page order (`allPageRoutes`). */
+export const REGISTER_PAGE_ROUTES: readonly RouteName[] = [RouteNames.infoRegisterBasic1, RouteNames.infoRegisterBasic2, RouteNames.infoRegisterBasic3, RouteNames.infoRegisterBasic4];
 
 type FieldSpec = readonly [key: string, title: string, type: DataKind, isMust: boolean, options?: { isCheckAuthState?: boolean; editMaxSize?: number; tip?: string }];
 
@@ -100,18 +94,26 @@ export function rosterText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
-}
-
-interface LoadMode {
+/** The mode of a load: the contract's supplement pages, or the ordinary registration. */
+export interface RegisterMode {
   readonly isSupplementInfo: boolean;
   readonly contractId: string;
 }
 
-const ALL_PAGE_ROUTES = [RouteNames.infoRegisterBasic1, RouteNames.infoRegisterBasic2, RouteNames.infoRegisterBasic3, RouteNames.infoRegisterBasic4] as const;
+/** What a load failed on; the request layer already told the employee why. */
+export type RegisterLoadFailure = 'cityData' | 'configuration' | 'rosterData';
 
-/** Turns the server's per-employee configuration and data into the four registration pages, and commits them. */
+export type RegisterLoad = { readonly ok: true; readonly pages: readonly RegisterDataModel[][] } | { readonly ok: false; readonly failure: RegisterLoadFailure };
+
+/** The outcome of a commit: saved (with whether an unsigned contract waits), refused by the server, or a photo that did not upload. */
+export type RegisterCommit =
+  | { readonly outcome: 'saved'; readonly unsignedContract: boolean }
+  | { readonly outcome: 'refused' }
+  | { readonly outcome: 'uploadFailed'; readonly field: RegisterDataModel };
+
+type RosterPayload = { readonly ok: true; readonly payload: Record<string, unknown> } | { readonly ok: false; readonly field: RegisterDataModel };
+
+/** Turns the server's per-employee configuration and data into the four registration pages, checks them and commits them. */
 export class InfoRegisterBaseDataManager {
   private static one: InfoRegisterBaseDataManager | null = null;
 
@@ -122,10 +124,11 @@ export class InfoRegisterBaseDataManager {
   allFields: RegisterDataModel[] = [];
   rosterData: Record<string, unknown> = {};
   nowIndex = 0;
-  pageRoutes: string[] = [];
+  pageRoutes: RouteName[] = [];
   isSupplementInfo = false;
   contractId = '';
-  private hasLoaded = false;
+  /** The contract whose supplement was committed since the last load or exit; "" when none. */
+  committedContractId = '';
 
   private constructor() {}
 
@@ -152,66 +155,44 @@ export class InfoRegisterBaseDataManager {
    */
   static prefetch(): void {
     void CityData.instance().preData().catch(() => undefined);
-    const service = HclNetWorkTypeService.instance();
-    service.prefetch(RegisterApi.queryRosterConfig, {});
-    service.prefetch(RegisterApi.queryRosterData);
+    prefetchApi(RegistrationApi.queryRosterConfig, {});
+    prefetchApi(RegistrationApi.queryRosterData);
   }
 
   /**
-   * Loads the configuration (the contract's in supplement mode) and the roster data.
-   * The new pages replace the old ones only when both loads succeed, so a bad reply leaves the pages as they were.
+   * Loads the configuration (the contract's in supplement mode) and the roster data. The mode
+   * is this load's from the start, and no earlier commit counts any more; the new pages replace
+   * the old ones only when both loads succeed, so a bad reply leaves the pages as they were.
    */
-  async requestData(callback: (ok: boolean) => void, isSupplementInfo: boolean, named: { contractId?: string } = {}): Promise<void> {
-    const pages = defaultPages();
-    // The mode goes with the pages: both change only when the whole load succeeds.
-    const mode: LoadMode = { isSupplementInfo, contractId: isSupplementInfo ? (named.contractId ?? '') : '' };
+  async requestData(mode: RegisterMode): Promise<RegisterLoad> {
+    this.committedContractId = '';
+    this.isSupplementInfo = mode.isSupplementInfo;
+    this.contractId = mode.isSupplementInfo ? mode.contractId : '';
     this.resetNowIndex();
+    if (this.pageRoutes.length === 0) {
+      // Before any good load the default pages with all four routes stand in.
+      this.setPages(defaultPages());
+      this.pageRoutes = [...REGISTER_PAGE_ROUTES];
+    }
+    const pages = defaultPages();
     try {
       await CityData.instance().preData();
     } catch (error) {
       LogUtil.wLog('registration', `city data not loaded: ${errorText(error)}`);
-      this.loadFailed(callback);
-      return;
+      return { ok: false, failure: 'cityData' };
     }
-    const service = HclNetWorkTypeService.instance();
-    let config;
-    if (isSupplementInfo) {
-      config = await service.requestAsync(RegisterApi.supplementInfo, { contractId: mode.contractId });
-    } else {
-      config = await service.requestAsync(RegisterApi.queryRosterConfig, {});
-    }
-    if (config.code !== 200 || !Array.isArray(config.data)) {
-      this.loadFailed(callback);
-      return;
-    }
-    try {
-      for (const entry of config.data) {
-        if (isRecord(entry)) InfoRegisterBaseDataManager.applyConfig(pages, RosterConfigModel.fromJson(entry));
-      }
-    } catch (error) {
-      LogUtil.wLog('registration', `unreadable configuration: ${errorText(error)}`);
-      this.loadFailed(callback);
-      return;
-    }
-    this.nowIndex = 0;
+    const config = mode.isSupplementInfo
+      ? await callApi(RegistrationApi.supplementInfo, { contractId: this.contractId })
+      : await callApi(RegistrationApi.queryRosterConfig, {});
+    if (!config.ok) return { ok: false, failure: 'configuration' };
+    for (const entry of config.value) InfoRegisterBaseDataManager.applyConfig(pages, entry);
     // The data reply (often fetched ahead, so already in) is handled in a task of its own:
     // both replies and the first rows in one task made it a long one.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await this.loadRosterData(pages, callback, mode);
-  }
-
-  /**
-   * A failed load keeps the pages, routes and mode of the last good one; before any good load
-   * the default pages with all four routes stand in, in the ordinary mode.
-   */
-  private loadFailed(callback: (ok: boolean) => void): void {
-    if (!this.hasLoaded) {
-      this.setPages(defaultPages());
-      this.pageRoutes = [...ALL_PAGE_ROUTES];
-      this.isSupplementInfo = false;
-      this.contractId = '';
-    }
-    callback(false);
+    const data = await callApi(RegistrationApi.queryRosterData);
+    if (!data.ok) return { ok: false, failure: 'rosterData' };
+    this.fillPages(pages, { ...data.value });
+    return { ok: true, pages };
   }
 
   static applyConfig(pages: RegisterDataModel[][], config: RosterConfigModel): void {
@@ -225,19 +206,8 @@ export class InfoRegisterBaseDataManager {
     }
   }
 
-  private async loadRosterData(pages: RegisterDataModel[][], callback: (ok: boolean) => void, mode: LoadMode): Promise<void> {
-    const reply = await HclNetWorkTypeService.instance().requestAsync(RegisterApi.queryRosterData);
-    if (reply.code !== 200 || !isRecord(reply.data)) {
-      this.loadFailed(callback);
-      return;
-    }
-    const data = reply.data;
+  private fillPages(pages: RegisterDataModel[][], data: Record<string, unknown>): void {
     const status = data.thirdStatus;
-    if (status !== undefined && status !== null && !(typeof status === 'number' && Number.isInteger(status))) {
-      LogUtil.wLog('registration', 'unreadable roster data: thirdStatus is not an integer');
-      this.loadFailed(callback);
-      return;
-    }
     const thirdStatus = typeof status === 'number' ? status : UNKNOWN_THIRD_STATUS;
     const fill = (field: RegisterDataModel): void => {
       field.thirdStatus = thirdStatus;
@@ -248,51 +218,12 @@ export class InfoRegisterBaseDataManager {
         if (!field.isShow.value) continue;
         fill(field);
         // A field switched on by a rule takes its value too, also when it stands earlier in its page.
-        for (const dependent of InfoRegisterBaseDataManager.relevanceTree(pages, field)) if (dependent.isShow.value) fill(dependent);
+        for (const dependent of applyLoadRules(pages, field)) if (dependent.isShow.value) fill(dependent);
       }
     }
     this.rosterData = data;
     this.setPages(pages);
-    this.pageRoutes = ALL_PAGE_ROUTES.filter((_route, index) => (pages[index] ?? []).some((field) => field.isShow.value));
-    this.isSupplementInfo = mode.isSupplementInfo;
-    this.contractId = mode.contractId;
-    this.hasLoaded = true;
-    callback(true);
-  }
-
-  /** Applies the rules and yields the fields they touched. */
-  static relevanceTree(pages: RegisterDataModel[][], field: RegisterDataModel): RegisterDataModel[] {
-    const find = (page: number, key: string): RegisterDataModel | undefined => pages[page]?.find((f) => f.key === key);
-    switch (field.key) {
-      case 'isDisability': {
-        const target = find(0, 'disabilityNo');
-        if (!target) return [];
-        target.isShow.value = field.valueText === '1';
-        target.isMust = field.isMust;
-        target.isConfigured = field.isConfigured;
-        return [target];
-      }
-      case 'company': {
-        const targets = [find(2, 'workDateRange'), find(2, 'job')].filter((f): f is RegisterDataModel => f !== undefined);
-        for (const target of targets) {
-          target.isShow.value = true;
-          target.isMust = field.isMust;
-          target.canEdit = field.canEdit;
-          target.isConfigured = field.isConfigured;
-        }
-        return targets;
-      }
-      case 'socialSecurityType': {
-        const target = find(3, 'electronicPhoto');
-        if (!target) return [];
-        target.isShow.value = field.valueText === '2';
-        target.isMust = true;
-        target.isConfigured = true;
-        return [target];
-      }
-      default:
-        return [];
-    }
+    this.pageRoutes = REGISTER_PAGE_ROUTES.filter((_route, index) => (pages[index] ?? []).some((field) => field.isShow.value));
   }
 
   /** Checks a whole page without stopping early, so every failing field shows its message. */
@@ -325,70 +256,55 @@ export class InfoRegisterBaseDataManager {
     this.nowIndex = 0;
   }
 
-  /** Uploads local photos one at a time in field order, then writes every visible field into the roster data. */
-  async rosterUpdate(): Promise<Record<string, unknown>> {
+  /**
+   * Uploads local photos one at a time in field order, then writes every visible field into the
+   * roster data. A failed upload stops there: nothing is written, and the photo stays on its row.
+   */
+  async rosterUpdate(): Promise<RosterPayload> {
     this.allFields = this.pages.flat();
     const service = HclNetWorkTypeService.instance();
     for (const field of this.allFields) {
       if (!field.isShow.value || field.type !== DataKind.image) continue;
       const value = field.value.value;
-      if (value !== '' && !StringUtils.isHttpUrlStr(value)) field.valueText = await service.doUploadFilePath(value);
+      if (value === '' || StringUtils.isHttpUrlStr(value)) continue;
+      const address = await service.doUploadFilePath(value);
+      if (address === '') return { ok: false, field };
+      field.valueText = address;
     }
     for (const field of this.allFields) {
       if (field.isShow.value) this.rosterData[field.key] = field.valueText;
     }
-    return this.rosterData;
+    return { ok: true, payload: this.rosterData };
   }
 
-  async infoRegisterCommit(): Promise<void> {
-    Toaster.loading('资料提交中');
-    const payload = await this.rosterUpdate();
-    const service = HclNetWorkTypeService.instance();
+  /** Sends the pages to the roster, or in supplement mode to the contract. */
+  async infoRegisterCommit(): Promise<RegisterCommit> {
+    const built = await this.rosterUpdate();
+    if (!built.ok) return { outcome: 'uploadFailed', field: built.field };
     if (this.isSupplementInfo) {
-      const reply = await service.requestAsync(RegisterApi.saveSupplementInfo, { ...payload, contractId: this.contractId });
-      Toaster.dismissLoading();
-      if (reply.code !== 200) return;
-      Toaster.toast('信息补充成功');
-      navigator.popUntil((name) => name === RouteNames.contractSigned);
-      return;
+      const contractId = this.contractId;
+      const reply = await callApi(RegistrationApi.saveSupplementInfo, { ...built.payload, contractId });
+      if (!reply.ok) return { outcome: 'refused' };
+      this.committedContractId = contractId;
+      return { outcome: 'saved', unsignedContract: false };
     }
-    const reply = await service.requestAsync(RegisterApi.update, payload);
-    Toaster.dismissLoading();
-    if (reply.code !== 200) return;
-    // A reply without a boolean signFlag saved the data all the same: treat it as no unsigned contract.
-    const signFlag = isRecord(reply.data) && reply.data.signFlag === true;
-    if (signFlag) {
-      void this._contractSupplementDialog();
-    } else {
-      Toaster.toast('信息修改成功');
-      this.backToRoot();
-    }
+    const reply = await callApi(RegistrationApi.update, built.payload);
+    if (!reply.ok) return { outcome: 'refused' };
+    return { outcome: 'saved', unsignedContract: reply.value };
   }
 
-  _contractSupplementDialog(): Promise<void> {
-    const buttons = DialogUtils.rowBtn([tr('no'), tr('yes')], (index) => {
-      if (index === 1) void navigator.offAll(RouteNames.contractSigned);
-      else navigator.popUntil((name) => name === RouteNames.registerList);
-    });
-    return DialogUtils.showAlert(buttons, tr('contract_hint'), tr('brisel_hint'));
+  /** Whether the supplement of this contract was just committed; it counts once. */
+  takeCommittedSupplement(contractId: string): boolean {
+    const committed = this.committedContractId !== '' && this.committedContractId === contractId;
+    this.committedContractId = '';
+    return committed;
   }
 
-  backToRoot(): void {
-    LogUtil.wLog(JUMP_TAG, `backToRoot 当前:isSupplementInfo${this.isSupplementInfo}`);
+  /** The pages are left without a commit: the next visit reloads, and no contract is to be signed. */
+  leave(): void {
     this.resetNowIndex();
-    if (this.isSupplementInfo) {
-      this.contractId = '';
-      navigator.popUntil((name) => {
-        const hit = name === RouteNames.contractSigned;
-        LogUtil.wLog(JUMP_TAG, `/CONTRACT_SIGNED 当前：${hit}`);
-        return hit;
-      });
-    } else {
-      navigator.popUntil((name) => {
-        const hit = name === RouteNames.registerList;
-        LogUtil.wLog(JUMP_TAG, `/INFO_REGISTER 当前：${hit}`);
-        return hit;
-      });
-    }
+    this.contractId = '';
+    this.committedContractId = '';
+    this.isSupplementInfo = false;
   }
 }

@@ -12,7 +12,7 @@ const CITY_JSON = JSON.stringify([
   { value: '4419', name: '东莞市', fullName: '广东省东莞市', level: 'city' },
 ]);
 
-function field(key: string, value = '', type = DataKind.select): RegisterDataModel {
+function field(key: string, value = '', type: DataKind = DataKind.select): RegisterDataModel {
   const model = new RegisterDataModel(true, key, '标题', type, { isShow: true });
   model.setValue(value);
   return model;

@@ -1,5 +1,6 @@
 import { markRaw, ref, type Ref } from 'vue';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
+import type { DataKind } from '@/core/widget/register/RegisterRowField';
 import { CodyType, getCode, getPickerData } from '@/data/manager/OptionTables';
 import { CityData } from '@/data/manager/CityData';
 import { StringUtils } from '@/core/utils/StringUtils';
@@ -8,12 +9,7 @@ import { PickerDialog } from '@/core/widget/PickerDialog';
 import { END_PLACEHOLDER, START_PLACEHOLDER } from '@/core/widget/pickers/selection';
 import { tr } from '@/res/strings';
 
-/** How a field's row is shown and edited. */
-export enum DataKind {
-  fieldText,
-  select,
-  image,
-}
+export { DataKind } from '@/core/widget/register/RegisterRowField';
 
 export interface RegisterDataOptions {
   canEdit?: boolean;

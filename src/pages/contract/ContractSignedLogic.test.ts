@@ -195,18 +195,21 @@ describe('signing', () => {
   });
 
   it.each([
-    { what: 'committed', leftId: '70003', signs: true },
-    { what: 'left without committing', leftId: '', signs: false },
-  ])('after the supplement pages were $what', async ({ leftId, signs }) => {
+    { what: 'committed', committed: '70003', signs: true },
+    { what: 'left without committing', committed: '', signs: false },
+    // A supplement committed earlier for another contract must not be signed in this one's place.
+    { what: 'left after an earlier commit for another contract', committed: '70001', signs: false },
+  ])('after the supplement pages were $what', async ({ committed, signs }) => {
     const sent = backend({ [Endpoints.contract.sign]: () => ({ code: 200, data: { url: 'https://e.example/s' } }) });
     vi.mocked(Router.push).mockImplementation(async (name: string, argument?: unknown) => {
       pushes.push({ name, argument });
-      if (name === RouteNames.infoRegisterBasic1) InfoRegisterBaseDataManager.instance().contractId = leftId;
+      if (name === RouteNames.infoRegisterBasic1) InfoRegisterBaseDataManager.instance().committedContractId = committed;
       return undefined;
     });
     await makeLogic().myOnClickItem(model({ perfectState: 2, contractId: 70003 }));
     expect(sent).toEqual(signs ? [{ path: Endpoints.contract.sign, params: { contractId: 70003 } }] : []);
     expect(pushes.map((p) => p.name)).toEqual(signs ? [RouteNames.infoRegisterBasic1, RouteNames.webView] : [RouteNames.infoRegisterBasic1]);
+    expect(InfoRegisterBaseDataManager.instance().committedContractId).toBe('');
   });
 
   it('takes one tap until the signing reply', async () => {

@@ -199,14 +199,11 @@ export class ContractSignedLogic extends BaseController {
     return false;
   }
 
-  /** The registration pages in supplement mode; signing follows only when they were committed. */
+  /** The registration pages in supplement mode; signing follows only when this contract's supplement was committed. */
   private async openSupplementPages(contractId: number): Promise<void> {
     await Router.push(RouteNames.infoRegisterBasic1, { contractId: String(contractId), isSupplementInfo: true });
     if (this.isClosed) return;
-    // The data manager keeps the id after a commit and clears it when the pages were left without one.
-    const text = InfoRegisterBaseDataManager.instance().contractId;
-    if (text === '' || !/^-?\d+$/.test(text)) return;
-    await this._getSignUrl(Number.parseInt(text, 10));
+    if (InfoRegisterBaseDataManager.instance().takeCommittedSupplement(String(contractId))) await this._getSignUrl(contractId);
   }
 
   /** Fetches the signing address and opens the signing page; only a 200 reply with a text url opens it. */

@@ -2,6 +2,7 @@ import { HclNetWorkTypeService } from './HclNetWorkTypeService';
 import { DecodeError } from './decode';
 import type { EndpointPath } from './Endpoints';
 import type { ResultData } from '@/core/network/other/ResultData';
+import { SILENT_CODE } from '@/core/network/filter/ServerDataFilter';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { UiTexts } from '@/res/strings';
 
@@ -47,8 +48,12 @@ export function prefetchApi<T, P extends object>(api: Endpoint<T, P>, params?: P
   HclNetWorkTypeService.instance().prefetch(api.path, params as Record<string, unknown> | undefined);
 }
 
-/** The error-state text of a failed call: the server's message, else what kind of failure it was. */
+/**
+ * The error-state text of a failed call: the server's message, else what kind of failure it was.
+ * The message of code 100001 is never shown, here no more than in a toast.
+ */
 export function failureText(result: ApiResult<unknown> & { ok: false }): string {
   if (result.reason === 'invalid') return UiTexts.replyUnreadable;
-  return result.envelope.msg ?? UiTexts.requestFailed;
+  const { code, msg } = result.envelope;
+  return code === SILENT_CODE || msg === undefined || msg === '' ? UiTexts.requestFailed : msg;
 }

@@ -6,7 +6,7 @@ import { Router } from '@/core/routes/Router';
 import BottomView from './BottomView.vue';
 import HeaderView from './HeaderView.vue';
 import RegisterItem from './RegisterItem.vue';
-import { RegisterRowKind, showsError, type RegisterRowField } from './RegisterRowField';
+import { DataKind, showsError, type RegisterRowField } from './RegisterRowField';
 import { pickSystemPhoto } from './photoPick';
 
 vi.mock('./photoPick', () => ({ pickSystemPhoto: vi.fn() }));
@@ -18,7 +18,7 @@ function makeField(init: FieldInit = {}): RegisterRowField & { errorText: string
   const { value = '', isShow = true, labels = {}, ...rest } = init;
   const field = {
     key: 'k',
-    type: RegisterRowKind.fieldText as RegisterRowKind,
+    type: DataKind.fieldText as DataKind,
     isMust: false,
     isConfigured: false,
     valueText: value,
@@ -62,8 +62,11 @@ describe('RegisterItem', () => {
     expect(wrapper.find('.register-item-none').exists()).toBe(true);
   });
 
-  it('after a failed check shows a red divider and the message on an untouched required field', async () => {
-    const field = makeField({ isMust: true, isConfigured: true });
+  it.each([
+    { kind: 'text', type: DataKind.fieldText },
+    { kind: 'photo', type: DataKind.image },
+  ])('after a failed check a $kind row shows a red divider and the message on an untouched required field', async ({ type }) => {
+    const field = makeField({ type, isMust: true, isConfigured: true });
     const wrapper = mount(RegisterItem, { props: { field, isShowLine: true, checkMustValue: false, revision: 0 } });
     expect(wrapper.find('[data-testid="register-divider"]').classes()).not.toContain('red');
     expect(wrapper.find('.register-must').exists()).toBe(true);
@@ -123,7 +126,7 @@ describe('RegisterItem', () => {
     { name: 'not editable', init: { canEdit: false }, taps: 0 },
     { name: 'locked', init: { isLocked: true }, taps: 0 },
   ])('a $name select row reports $taps taps', async ({ init, taps }) => {
-    const field = makeField({ type: RegisterRowKind.select, ...init });
+    const field = makeField({ type: DataKind.select, ...init });
     const wrapper = mount(RegisterItem, { props: { field } });
     expect(wrapper.find('.register-select-text').text()).toBe('请选择');
     await wrapper.find('.register-row').trigger('click');
@@ -131,13 +134,13 @@ describe('RegisterItem', () => {
   });
 
   it('a select row shows the label of its value', () => {
-    const wrapper = mount(RegisterItem, { props: { field: makeField({ type: RegisterRowKind.select, value: '4', labels: { '4': '已婚' } }) } });
+    const wrapper = mount(RegisterItem, { props: { field: makeField({ type: DataKind.select, value: '4', labels: { '4': '已婚' } }) } });
     expect(wrapper.find('.register-select-text').text()).toBe('已婚');
   });
 });
 
 describe('RegisterItem photo', () => {
-  const photo = (init: FieldInit = {}) => makeField({ type: RegisterRowKind.image, isMust: true, ...init });
+  const photo = (init: FieldInit = {}) => makeField({ type: DataKind.image, isMust: true, ...init });
 
   it('an empty slot starts one photo choice at a time and stores the path it returns', async () => {
     let finish = (_path: string | undefined): void => undefined;

@@ -1,8 +1,8 @@
 import type { Ref } from 'vue';
 
-/** How a row is drawn. The registration field model's kinds carry the same names and values. */
-export const RegisterRowKind = { fieldText: 0, select: 1, image: 2 } as const;
-export type RegisterRowKind = (typeof RegisterRowKind)[keyof typeof RegisterRowKind];
+/** How a field's row is shown and edited; the registration field model's `type`. */
+export const DataKind = { fieldText: 0, select: 1, image: 2 } as const;
+export type DataKind = (typeof DataKind)[keyof typeof DataKind];
 
 /**
  * What a form row reads and writes of its field. The registration field model satisfies it as
@@ -10,7 +10,7 @@ export type RegisterRowKind = (typeof RegisterRowKind)[keyof typeof RegisterRowK
  */
 export interface RegisterRowField {
   readonly key: string;
-  readonly type: RegisterRowKind;
+  readonly type: DataKind;
   readonly isMust: boolean;
   readonly isConfigured: boolean;
   /** Observable: a change redraws the row. */

@@ -1,10 +1,9 @@
-import { PhotoOpen, PhotoType } from '@/core/utils/photo/PhotoOpen';
-
 /**
  * Takes or chooses the plain photo of a form row (camera or album, then crop): its local path,
- * or undefined when nothing was chosen. The pipeline is in the shared file the module fetches
- * while idle (the photo screens import it too); only the cropper loads with the first photo.
+ * or undefined when nothing was chosen. The pipeline loads with its first use, so the forms'
+ * first download stays small.
  */
-export function pickSystemPhoto(): Promise<string | undefined> {
+export async function pickSystemPhoto(): Promise<string | undefined> {
+  const { PhotoOpen, PhotoType } = await import('@/core/utils/photo/PhotoOpen');
   return new PhotoOpen().select(PhotoType.system);
 }

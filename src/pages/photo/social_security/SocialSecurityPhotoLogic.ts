@@ -1,15 +1,12 @@
 import { Application } from '@/core/Application';
-import { BaseController } from '@/core/base/BaseController';
-import { ScreenStates } from '@/core/base/ScreenState';
-import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
-import { Router } from '@/core/routes/Router';
-import { RouteNames } from '@/core/routes/RouteNames';
-import { PhotoOpen, PhotoType } from '@/core/utils/photo/PhotoOpen';
+import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
+import { callApi, prefetchApi } from '@/core/network/api/callApi';
+import { PhotoType } from '@/core/utils/photo/cropRule';
+import type { SlotStore } from '@/core/utils/photo/PhotoSlots';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { PhotosApi, encodeMaterials, type SocialSecurityModel } from '@/data/api/photos';
-import { removePhoto } from '@/platform/photoStore';
 import { tr } from '@/res/strings';
-import { releaseIfLocal, savePhotos } from '../shared/photoUploads';
+import { PhotoScreenLogic } from '../shared/PhotoScreenLogic';
 import type { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
 
 export const WHITE_BACKGROUND_MATERIAL = '一寸白底照片';
@@ -20,9 +17,23 @@ export function materialPhotoType(model: SocialSecurityModel): PhotoType {
   return model.materialName === WHITE_BACKGROUND_MATERIAL ? PhotoType.whiteBackground : PhotoType.system;
 }
 
-export class SocialSecurityPhotoLogic extends BaseController {
+/** The materials as slots, by their place in the list. */
+function materialSlots(state: SocialSecurityPhotoState): SlotStore<number> {
+  return {
+    keys: () => state.socialImgList.value.map((_, index) => index),
+    get: (index) => state.socialImgList.value[index]?.url ?? '',
+    set: (index, url) => {
+      state.socialImgList.value = state.socialImgList.value.map((item, i) => (i === index ? item.withUrl(url) : item));
+    },
+  };
+}
+
+export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSecurityModel[]> {
   constructor(readonly state: SocialSecurityPhotoState) {
-    super();
+    super(state.screen, PhotosApi.queryFileImg, materialSlots(state), (index) => {
+      const model = state.socialImgList.value[index];
+      return model ? materialPhotoType(model) : PhotoType.system;
+    });
   }
 
   /** The read onReady sends, started ahead of the push. */
@@ -30,31 +41,16 @@ export class SocialSecurityPhotoLogic extends BaseController {
     prefetchApi(PhotosApi.queryFileImg);
   }
 
-  override onReady(): void {
-    void this.querySocialSecurityPic();
+  querySocialSecurityPic(): Promise<void> {
+    return this.load();
   }
 
-  override onClose(): void {
-    super.onClose();
-    for (const model of this.state.socialImgList.value) releaseIfLocal(model.url);
-  }
-
-  /** Until a load succeeds the body (and its "保存") is not shown, so no empty list can be saved over the stored one. */
-  async querySocialSecurityPic(): Promise<void> {
-    this.state.screen.value = ScreenStates.loading;
-    const result = await callApi(PhotosApi.queryFileImg);
-    if (this.isClosed) return;
-    if (!result.ok) {
-      this.state.screen.value = ScreenStates.error(failureText(result));
-      return;
-    }
-    if (result.value.length === 0) {
-      this.state.screen.value = ScreenStates.empty;
-      return;
-    }
-    this.state.socialImgList.value = result.value;
-    this.state.screen.value = ScreenStates.ready;
+  /** No materials show the empty state, without "保存", so no empty list can be saved over the stored one. */
+  protected show(list: SocialSecurityModel[]): ScreenState {
+    if (list.length === 0) return ScreenStates.empty;
+    this.state.socialImgList.value = list;
     this.showPrivacyAgreement();
+    return ScreenStates.ready;
   }
 
   /** Once per run of the module, on the first load with materials. */
@@ -66,59 +62,8 @@ export class SocialSecurityPhotoLogic extends BaseController {
     void DialogUtils.showAlert(buttons, tr('privacy_agreement_hint'), '');
   }
 
-  isUrlEmpty(index: number): boolean {
-    return (this.state.socialImgList.value[index]?.url ?? '') === '';
-  }
-
-  selectPhoto(index: number): Promise<void> {
-    const model = this.state.socialImgList.value[index];
-    if (!model) return Promise.resolve();
-    return this.exclusive(`pick:${index}`, async () => {
-      this.markPicking(index, true);
-      try {
-        const path = await new PhotoOpen().select(materialPhotoType(model));
-        if (path === undefined) return;
-        if (this.isClosed) removePhoto(path);
-        else this.setUrl(index, path);
-      } finally {
-        this.markPicking(index, false);
-      }
-    }).then(() => undefined);
-  }
-
-  removePhoto(index: number): void {
-    if (this.isRunning('save')) return;
-    this.setUrl(index, '');
-  }
-
-  previewPhoto(index: number): void {
-    const url = this.state.socialImgList.value[index]?.url ?? '';
-    if (url !== '') void Router.push(RouteNames.previewPicture, url);
-  }
-
   photoSubmit(): Promise<void> {
     if (this.state.socialImgList.value.length === 0) return Promise.resolve();
-    return this.exclusive('save', () =>
-      savePhotos(this, {
-        values: () => this.state.socialImgList.value.map((model) => model.url ?? ''),
-        replace: (index, url) => this.setUrl(index, url),
-        submit: () => callApi(PhotosApi.saveSocailSecurityImg, { socialImgList: encodeMaterials(this.state.socialImgList.value) }),
-      }),
-    ).then(() => undefined);
-  }
-
-  private setUrl(index: number, url: string): void {
-    const list = this.state.socialImgList.value;
-    const model = list[index];
-    if (!model) return;
-    this.state.socialImgList.value = list.map((item, i) => (i === index ? item.withUrl(url) : item));
-    if (model.url !== url) releaseIfLocal(model.url);
-  }
-
-  private markPicking(index: number, on: boolean): void {
-    const next = new Set(this.state.picking.value);
-    if (on) next.add(index);
-    else next.delete(index);
-    this.state.picking.value = next;
+    return this.slots.save(() => callApi(PhotosApi.saveSocailSecurityImg, { socialImgList: encodeMaterials(this.state.socialImgList.value) }));
   }
 }

@@ -5,7 +5,5 @@ import type { SocialSecurityModel } from '@/data/api/photos';
 export class SocialSecurityPhotoState {
   /** The materials in reply order; `url` is a remote address, a local path or empty. */
   readonly socialImgList: ShallowRef<readonly SocialSecurityModel[]> = shallowRef([]);
-  /** Indices whose photo selection is running. */
-  readonly picking: ShallowRef<ReadonlySet<number>> = shallowRef(new Set());
   readonly screen: ShallowRef<ScreenState> = shallowRef(ScreenStates.loading);
 }

@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { InfoRegisterBaseDataManager, defaultPages } from '@/data/manager/InfoRegisterBaseDataManager';
-import { DataKind, type RegisterDataModel } from '@/data/model/RegisterDataModel';
-import { RegisterRowKind } from '@/core/widget/register/RegisterRowField';
-import { applyDisabilityChoice, applySocialSecurityChoice, firstPageLabels, pageRouteAt, stepPageLabels } from './registerPages';
-
-const field = (list: readonly RegisterDataModel[], key: string): RegisterDataModel => {
-  const found = list.find((f) => f.key === key);
-  if (!found) throw new Error(key);
-  return found;
-};
+import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
+import { firstPageLabels, pageRouteAt, stepPageLabels } from './registerPages';
 
 describe('page counters', () => {
   afterEach(() => InfoRegisterBaseDataManager.resetForTests());
@@ -39,47 +31,5 @@ describe('page counters', () => {
     expect(stepPageLabels({ nowIndex: manager.nowIndex, pageCount: manager.pageRoutes.length, isLastPage: manager.getLastPage() })).toEqual(['上一步 2/3', '保存 3/3']);
     expect(pageRouteAt(manager.pageRoutes, 3)).toBeUndefined();
     expect(pageRouteAt(['/register_list'], 0)).toBeUndefined();
-  });
-});
-
-describe('choice rules', () => {
-  const page1 = (): RegisterDataModel[] => {
-    const list = defaultPages()[0] ?? [];
-    const source = field(list, 'isDisability');
-    source.isShow.value = true;
-    source.isConfigured = true;
-    return list;
-  };
-
-  it('"是" shows an empty required disability number; "否" hides it and it is no longer required', () => {
-    const list = page1();
-    const number = field(list, 'disabilityNo');
-    number.setValue('stale');
-    applyDisabilityChoice(list, { label: '是', value: '1' });
-    expect([number.isShow.value, number.value.value, number.valueText, number.isMust, number.isConfigured]).toEqual([true, '', '', true, true]);
-    number.valueText = '123456';
-    applyDisabilityChoice(list, { label: '是', value: '1' });
-    expect(number.valueText).toBe('123456');
-    applyDisabilityChoice(list, { label: '否', value: '-1' });
-    expect([number.isShow.value, number.isMust]).toEqual([false, false]);
-  });
-
-  it.each([
-    { code: '2', shown: true },
-    { code: '1', shown: false },
-    { code: '3', shown: false },
-  ])('social-security type $code shows the one-inch photo: $shown', ({ code, shown }) => {
-    const list = defaultPages()[3] ?? [];
-    field(list, 'electronicPhoto').isShow.value = !shown;
-    applySocialSecurityChoice(list, { label: '', value: code });
-    expect(field(list, 'electronicPhoto').isShow.value).toBe(shown);
-  });
-
-  it.each([
-    { kind: DataKind.fieldText, row: RegisterRowKind.fieldText },
-    { kind: DataKind.select, row: RegisterRowKind.select },
-    { kind: DataKind.image, row: RegisterRowKind.image },
-  ])('field kind $kind is drawn as row kind $row', ({ kind, row }) => {
-    expect(kind).toBe(row);
   });
 });

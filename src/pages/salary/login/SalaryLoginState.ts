@@ -12,6 +12,7 @@ export class SalaryLoginState {
   readonly sendLabel: Ref<string> = ref(SEND_LABEL);
   /** The confidentiality box is ticked. */
   readonly agreed: Ref<boolean> = ref(false);
+  /** The code the employee typed (the logic's `verifyCode` is the send action: the shared name is kept). */
   verifyCode = '';
   /** The number the code goes to, from the server. */
   readonly mobile: Ref<string> = ref('');

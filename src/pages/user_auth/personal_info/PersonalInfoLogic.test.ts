@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTestSettings } from '../../../../tests/support/testSettings';
 import { Toaster } from '@/core/base/Toaster';
+import { DraftKeeper, fieldValues } from '@/core/draft/DraftKeeper';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
@@ -10,6 +11,7 @@ import { Router } from '@/core/routes/Router';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { CityData } from '@/data/manager/CityData';
+import type { DraftStore } from '@/platform/draftStore';
 import { PersonalInfoLogic, type PersonalInfoDeps } from './PersonalInfoLogic';
 import { PersonalInfoState } from './PersonalInfoState';
 
@@ -160,7 +162,7 @@ describe('submission', () => {
     { thirdUrl: 'javascript:alert(1)', isTest: true },
     { thirdUrl: '/outside/verify', isTest: true },
     { thirdUrl: 'http://verify.example/x', isTest: false },
-  ])('stays on the page for $thirdUrl (test env $isTest, https API)', async ({ thirdUrl, isTest }) => {
+  ])('stays on the page for $thirdUrl (test env $isTest, https API) and says so', async ({ thirdUrl, isTest }) => {
     HttpAddress.isTest = isTest;
     HttpAddress.httpAddressApi = 'https://api.example/api';
     backend(CARD, () => ({ code: 200, data: { thirdUrl } }));
@@ -170,6 +172,7 @@ describe('submission', () => {
     expect(pushes).toEqual([]);
     expect(LogUtil.wLog).toHaveBeenCalledWith('userAuth', expect.stringContaining('thirdUrl refused'));
     expect(loadingShown).toBe(false);
+    expect(Toaster.toast).toHaveBeenCalledWith('认证页面暂时无法打开，请稍后重试');
   });
 
   it.each([
@@ -231,5 +234,47 @@ describe('camera permission on Android', () => {
     await made.logic.checkInput();
     expect(made.asked()).toBe(0);
     expect(submitted(sent)).toHaveLength(1);
+  });
+});
+
+describe('draft', () => {
+  /** A keeper on a map, so the test sees whether a draft is kept. */
+  function withDraft(): { logic: PersonalInfoLogic; held: Map<string, Blob> } {
+    const held = new Map<string, Blob>();
+    const store: DraftStore = {
+      read: async (slot) => {
+        const plain = held.get(slot.form);
+        return plain ? { kind: 'found', plain } : { kind: 'none' };
+      },
+      write: async (slot, parts) => {
+        held.set(slot.form, new Blob([...parts]));
+        return true;
+      },
+      remove: async (slot) => void held.delete(slot.form),
+    };
+    const state = new PersonalInfoState();
+    const keeper = new DraftKeeper({ slot: { form: RouteNames.userAuthPersonalInfo }, store, snapshot: () => ({ fields: fieldValues(state.dataList.value) }) });
+    const logic = new PersonalInfoLogic(state, { isAndroid: () => false, requestCamera: async () => true, openAppSettings: () => undefined, delay: async () => undefined }, keeper);
+    logic.onInit();
+    made.push(logic);
+    return { logic, held };
+  }
+
+  it.each([
+    { what: 'code 200 with the address', reply: { code: 200, data: { thirdUrl: VERIFY_URL } }, kept: false },
+    { what: 'code 200 with an address that is refused', reply: { code: 200, data: { thirdUrl: 'javascript:x' } }, kept: false },
+    { what: 'code 200 with data of the wrong shape', reply: { code: 200, data: [] }, kept: false },
+    { what: 'another code', reply: { code: 500, msg: '失败' }, kept: true },
+  ])('after a save with $what the draft is kept: $kept', async ({ reply, kept }) => {
+    backend(CARD, () => reply);
+    const { logic, held } = withDraft();
+    await logic.queryUserAuthInfo();
+    logic.state.dataList.value[0]!.valueText = '王小梅';
+    logic.draft.changed();
+    await logic.draft.flush();
+    expect(held.size).toBe(1);
+    await logic.checkInput();
+    await logic.draft.settled();
+    expect(held.size).toBe(kept ? 1 : 0);
   });
 });

@@ -1,6 +1,7 @@
 import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
+import { DraftKeeper, applyValues, fieldValues } from '@/core/draft/DraftKeeper';
 import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
@@ -8,15 +9,18 @@ import { LogUtil } from '@/core/utils/LogUtil';
 import { Access } from '@/core/utils/photo/Access';
 import { openableAddress } from '@/core/utils/WebAddress';
 import { DialogUtils } from '@/core/widget/DialogUtils';
+import { isEditable } from '@/core/widget/register/RegisterRowField';
 import { AuthApi } from '@/data/api/auth';
 import { CityData } from '@/data/manager/CityData';
 import type { UserAuthInfoModel } from '@/data/model/UserAuthInfoModel';
 import { hostBridge } from '@/platform/host';
+import { UiTexts } from '@/res/strings';
 import type { PersonalInfoState } from './PersonalInfoState';
 
 const TAG = 'userAuth';
 const VERIFY_TITLE = '实名认证';
 const RECORD_EXTRAS = ['userId', 'selfie', 'portraitId', 'nationalEmblemId', 'mobile'] as const;
+const DRAFT_SLOT = { form: RouteNames.userAuthPersonalInfo };
 
 /** Permissions, platform and the clock, given in so tests can play them. */
 export interface PersonalInfoDeps {
@@ -35,22 +39,40 @@ const defaultDeps: PersonalInfoDeps = {
 };
 
 export class PersonalInfoLogic extends BaseController {
+  /** What was typed survives the WebView being recreated, until it is submitted or dropped. */
+  readonly draft: DraftKeeper;
+  private draftUndo: Readonly<Record<string, string>> = {};
+
   constructor(
     readonly state: PersonalInfoState,
     private readonly deps: PersonalInfoDeps = defaultDeps,
+    draft?: DraftKeeper,
   ) {
     super();
+    this.draft = draft ?? new DraftKeeper({ slot: DRAFT_SLOT, snapshot: () => ({ fields: fieldValues(state.dataList.value) }) });
+    this.draft.watch(() => state.dataList.value.map((row) => row.value.value));
   }
 
   /** What onReady loads, started ahead of the push. */
   static prefetch(): void {
     void CityData.instance().preData().catch(() => undefined);
     prefetchApi(AuthApi.queryUserAuthInfo);
+    DraftKeeper.prefetch(DRAFT_SLOT);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.draft.preload();
   }
 
   override onReady(): void {
     super.onReady();
     void this.queryUserAuthInfo();
+  }
+
+  override onClose(): void {
+    this.draft.dispose();
+    super.onClose();
   }
 
   /** City names first, so the city row can show its code's name; then the record. */
@@ -68,8 +90,24 @@ export class PersonalInfoLogic extends BaseController {
       return;
     }
     state.userAuthInfo = result.value;
-    state.dataList.value = this.fillRows(result.value);
+    const rows = this.fillRows(result.value);
+    const restored = await this.draft.start({ fields: fieldValues(rows), locked: (key) => !rows.some((row) => row.key === key && isEditable(row)) });
+    if (this.isClosed) return;
+    if (restored) {
+      applyValues(rows, restored.fields);
+      this.draftUndo = restored.undo;
+      state.draftRestored.value = true;
+    }
+    state.dataList.value = rows;
     state.screen.value = ScreenStates.ready;
+  }
+
+  /** "放弃" on the restore notice: the server's values come back and the draft goes. */
+  discardDraft(): void {
+    applyValues(this.state.dataList.value, this.draftUndo);
+    this.draftUndo = {};
+    this.state.draftRestored.value = false;
+    void this.draft.discard();
   }
 
   private fillRows(info: UserAuthInfoModel): ReturnType<PersonalInfoState['loadDataList']> {
@@ -130,6 +168,7 @@ export class PersonalInfoLogic extends BaseController {
       }
     }
     const result = await this.withLoading('信息提交中', () => callApi(AuthApi.submitUserAuthInfo, { ...state.params }));
+    if (result.envelope.code === 200) void this.draft.saved();
     if (!result.ok || this.isClosed) return;
     const url = result.value;
     // The same rule as the web page itself, so what passes here also opens there.
@@ -137,6 +176,7 @@ export class PersonalInfoLogic extends BaseController {
     if (!address.ok) {
       // The address itself may carry a session token: only why it was refused is logged.
       LogUtil.wLog(TAG, `thirdUrl refused: ${url.trim() === '' ? 'empty' : address.reason}`);
+      this.showToast(UiTexts.verifyPageUnavailable);
       return;
     }
     void Router.push(RouteNames.webView, { title: VERIFY_TITLE, url });
@@ -147,7 +187,9 @@ export class PersonalInfoLogic extends BaseController {
     Router.pop();
   }
 
+  /** Leaving is dropping what was typed, as "退出" does on the registration pages. */
   async willPop(): Promise<boolean> {
+    void this.draft.discard();
     Application.outTn();
     return false;
   }

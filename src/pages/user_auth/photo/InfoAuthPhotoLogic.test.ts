@@ -12,8 +12,9 @@ import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { ItemSelect } from '@/core/widget/ItemSelect';
 import { RegisterDataModel } from '@/data/model/RegisterDataModel';
-import { getPhoto, putPhoto } from '@/platform/photoStore';
-import { InfoAuthPhotoLogic, type PhotoKind } from './InfoAuthPhotoLogic';
+import { putPhoto } from '@/platform/photoStore';
+import type { PhotoType } from '@/core/utils/photo/cropRule';
+import { InfoAuthPhotoLogic } from './InfoAuthPhotoLogic';
 import { InfoAuthPhotoState } from './InfoAuthPhotoState';
 
 type Reply = { code?: number; data?: unknown; msg?: string };
@@ -38,22 +39,21 @@ let toasts: string[];
 let dialogs: string[];
 let loadingShown: boolean;
 let uploads: string[];
-let picked: PhotoKind[];
+let picked: PhotoType[];
 const made: InfoAuthPhotoLogic[] = [];
 
-/** A logic whose uploads turn a local path into a remote address, unless told to fail. */
+const uploadedAs = (path: string): string => `http://127.0.0.1/files/${path.slice(path.lastIndexOf('/') + 1)}`;
+
+/** A logic whose picks are fresh photos and whose uploads turn a local path into a remote address, unless told to fail. */
 function makeLogic(failUpload = false): InfoAuthPhotoLogic {
-  const logic = new InfoAuthPhotoLogic(
-    new InfoAuthPhotoState(),
-    async (kind) => {
-      picked.push(kind);
-      return `/local/photos/${kind}-${picked.length}.jpg`;
-    },
-    async (path) => {
-      uploads.push(path);
-      return failUpload ? '' : `http://127.0.0.1/files/${path.slice(path.lastIndexOf('/') + 1)}`;
-    },
-  );
+  vi.spyOn(HclNetWorkTypeService.instance(), 'doUploadFilePath').mockImplementation(async (path) => {
+    uploads.push(path);
+    return failUpload ? '' : uploadedAs(path);
+  });
+  const logic = new InfoAuthPhotoLogic(new InfoAuthPhotoState(), async (kind) => {
+    picked.push(kind);
+    return putPhoto(new Blob([kind]));
+  });
   logic.onInit();
   made.push(logic);
   return logic;
@@ -149,44 +149,10 @@ describe('photos and OCR', () => {
 
   it('takes the selfie as a plain photo and the document sides as cards', async () => {
     const { logic } = await ready({});
-    await logic.selectPhoto('selfie');
-    await logic.selectPhoto('portraitId');
+    await logic.slots.pick('selfie');
+    await logic.slots.pick('portraitId');
     expect(picked).toEqual(['system', 'idCard']);
     expect(Object.keys(logic.state.photos.value)).toEqual(['selfie', 'portraitId']);
-  });
-
-  it('opens one selection per slot at a time, and lets go of photos it no longer shows', async () => {
-    backend({ [STATUS]: () => ({ code: 200, data: { thirdStatus: 0 } }), [Endpoints.auth.queryUserAuthInfo]: () => ({ code: 200, data: {} }) });
-    const pending: ((path: string | undefined) => void)[] = [];
-    const logic = new InfoAuthPhotoLogic(new InfoAuthPhotoState(), () => new Promise((done) => pending.push(done)));
-    logic.onInit();
-    made.push(logic);
-    await logic.authStatus();
-    const first = putPhoto(new Blob(['a']));
-    const second = putPhoto(new Blob(['b']));
-
-    const pick = logic.selectPhoto('selfie');
-    void logic.selectPhoto('selfie');
-    expect(pending).toHaveLength(1);
-    expect(logic.state.picking.value.has('selfie')).toBe(true);
-    pending[0]?.(first);
-    await pick;
-    expect(logic.state.picking.value.size).toBe(0);
-
-    // A new pick replaces the old local photo, which is released.
-    const again = logic.selectPhoto('selfie');
-    pending[1]?.(second);
-    await again;
-    expect(getPhoto(first)).toBeUndefined();
-    expect(logic.state.photos.value.selfie).toBe(second);
-
-    // A photo that arrives after the page closed is released too, like the ones still shown.
-    const late = logic.selectPhoto('portraitId');
-    const third = putPhoto(new Blob(['c']));
-    logic.onClose();
-    pending[2]?.(third);
-    await late;
-    expect([getPhoto(second), getPhoto(third)]).toEqual([undefined, undefined]);
   });
 
   it.each([
@@ -197,7 +163,7 @@ describe('photos and OCR', () => {
   ])('$what: sent to OCR = $sent', async ({ type, slots, sent: expected }) => {
     const { sent, logic } = await ready({ [OCR]: () => ({ code: 200, data: null }) });
     logic.state.registerDataModel.setValue(type);
-    for (const slot of slots) await logic.selectPhoto(slot as 'selfie');
+    for (const slot of slots) await logic.slots.pick(slot as 'selfie');
     await logic.photoSubmit();
     expect(calls(sent, OCR)).toBe(expected ? 1 : 0);
     expect(toasts).toEqual(expected ? [] : ['请先上传图片']);
@@ -205,25 +171,31 @@ describe('photos and OCR', () => {
     if (expected) expect(sent.find((s) => s.path === OCR)?.params.identityType).toBe(type);
   });
 
-  it('uploads local photos only, sends the addresses, and keeps the local paths', async () => {
-    const { sent, logic } = await ready({ [OCR]: () => ({ code: 200, data: null }) });
-    logic.state.photos.value = { selfie: 'http://127.0.0.1/files/kept.jpg', portraitId: '/local/photos/p.jpg', nationalEmblemId: '/local/photos/n.jpg' };
+  it('uploads local photos only and sends the addresses, which the slots keep, so a second try uploads nothing', async () => {
+    const { sent, logic } = await ready({ [OCR]: () => ({ code: 400, data: null }) });
+    const [p, n] = [putPhoto(new Blob(['p'])), putPhoto(new Blob(['n']))];
+    logic.state.photos.value = { selfie: 'http://127.0.0.1/files/kept.jpg', portraitId: p, nationalEmblemId: n };
     await logic.photoSubmit();
-    expect(uploads).toEqual(['/local/photos/p.jpg', '/local/photos/n.jpg']);
-    expect(sent.find((s) => s.path === OCR)?.params).toEqual({
-      selfie: 'http://127.0.0.1/files/kept.jpg', portraitId: 'http://127.0.0.1/files/p.jpg', nationalEmblemId: 'http://127.0.0.1/files/n.jpg', identityType: '1',
-    });
-    expect(logic.state.photos.value.portraitId).toBe('/local/photos/p.jpg');
+    expect(uploads).toEqual([p, n]);
+    const addresses = { selfie: 'http://127.0.0.1/files/kept.jpg', portraitId: uploadedAs(p), nationalEmblemId: uploadedAs(n) };
+    expect(sent.find((s) => s.path === OCR)?.params).toEqual({ ...addresses, identityType: '1' });
+    expect(logic.state.photos.value).toEqual(addresses);
+    await logic.photoSubmit();
+    expect(uploads).toHaveLength(2);
+    expect(calls(sent, OCR)).toBe(2);
   });
 
-  it('stops at a failed upload with its toast, before OCR, overlay hidden', async () => {
+  it('stops at a failed upload with its toast, before OCR, overlay hidden, the photos kept and the failed one marked', async () => {
     const { sent, logic } = await ready({ [OCR]: () => ({ code: 200, data: null }) }, true);
-    logic.state.photos.value = { selfie: '/local/a.jpg', portraitId: '/local/b.jpg', nationalEmblemId: '/local/c.jpg' };
+    const photos = { selfie: putPhoto(new Blob(['a'])), portraitId: putPhoto(new Blob(['b'])), nationalEmblemId: putPhoto(new Blob(['c'])) };
+    logic.state.photos.value = photos;
     await logic.photoSubmit();
-    expect(uploads).toEqual(['/local/a.jpg']);
+    expect(uploads).toEqual([photos.selfie]);
     expect(calls(sent, OCR)).toBe(0);
     expect(toasts).toEqual(['保存文件异常，请重新拍照/选择图片后上传']);
     expect(loadingShown).toBe(false);
+    expect(logic.state.photos.value).toEqual(photos);
+    expect(logic.slots.failed.value).toBe('selfie');
   });
 
   it.each([

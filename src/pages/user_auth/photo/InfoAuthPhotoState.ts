@@ -31,9 +31,7 @@ function identityTypeRow(): RegisterDataModel {
 
 export class InfoAuthPhotoState {
   /** Each slot's photo: a local path, a remote address or ""; a slot may be absent. Replaced, never mutated. */
-  readonly photos: ShallowRef<Readonly<Record<string, string>>> = shallowRef({ selfie: '', portraitId: '', nationalEmblemId: '' });
-  /** The slots whose photo selection is still open. */
-  readonly picking: ShallowRef<ReadonlySet<PhotoKey>> = shallowRef(new Set());
+  readonly photos: ShallowRef<Readonly<Partial<Record<PhotoKey, string>>>> = shallowRef({ selfie: '', portraitId: '', nationalEmblemId: '' });
   /** The parameters of the last OCR request. */
   ocrParams: Record<string, string> = {};
   readonly showIdentityType: Ref<boolean> = ref(false);

@@ -1,14 +1,15 @@
-import { ScreenStates } from '@/core/base/ScreenState';
+import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
-import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
+import { InfoRegisterBaseDataManager, REGISTER_PAGE_ROUTES } from '@/data/manager/InfoRegisterBaseDataManager';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { tr } from '@/res/strings';
 import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
-import { applyDisabilityChoice, firstPageLabels } from '../common/registerPages';
+import { firstPageLabels } from '../common/registerPages';
+import { registerPageStep, type RegisterStep } from '../common/registerSteps';
 import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
 
 /** The first page: loads the configuration and the data for all four pages. */
@@ -40,36 +41,60 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     return this.state.dataList.value;
   }
 
+  get header(): RegisterStep {
+    return this.state.header.value;
+  }
+
+  get isSupplementInfo(): boolean {
+    return this.state.isSupplementInfo;
+  }
+
+  override get screen(): ScreenState {
+    return this.state.screen.value;
+  }
+
+  /** The single button: check, then save or open the next page. */
+  onStep(): void {
+    void this.toSecond();
+  }
+
+  override retry(): void {
+    void this.requestData();
+  }
+
   /** Loads (or, after a failure, reloads) the pages; a page closed meanwhile ignores the outcome. */
   async requestData(): Promise<void> {
     await this.exclusive('load', async () => {
       const state = this.state;
       state.screen.value = ScreenStates.loading;
       state.isLoadFinish.value = false;
-      let ok = false;
-      await this.manager.requestData(
-        (result) => {
-          ok = result;
-        },
-        state.isSupplementInfo,
-        { contractId: state.contractId },
-      );
+      const result = await this.manager.requestData({ isSupplementInfo: state.isSupplementInfo, contractId: state.contractId });
       if (this.isClosed) return;
-      state.isLoadFinish.value = ok;
-      if (!ok) {
+      state.isLoadFinish.value = result.ok;
+      if (!result.ok) {
         // The request layer already told why; the page offers a retry.
         state.screen.value = ScreenStates.error('');
         return;
       }
-      // A first page without fields of its own stays in the count: it is on screen and leads on.
-      const routes = this.manager.pageRoutes;
-      if (routes[0] !== RouteNames.infoRegisterBasic1) routes.unshift(RouteNames.infoRegisterBasic1);
-      state.pageCount = routes.length;
-      state.dataList.value = this.manager.pageList1;
+      this.showFirstShownPage();
       this.rebuildBar();
       state.screen.value = ScreenStates.ready;
       if (!state.isSupplementInfo) this.showPrivacyAgreement();
     });
+  }
+
+  /**
+   * A page 1 without a shown field hands over, in its place, to the first page that has one: back
+   * still leaves the registration with its question, and the counter counts only pages shown. With
+   * no field shown anywhere page 1 stays, alone in the count.
+   */
+  private showFirstShownPage(): void {
+    const routes = this.manager.pageRoutes;
+    if (routes.length === 0) routes.push(RouteNames.infoRegisterBasic1);
+    const pageIndex = Math.max(0, REGISTER_PAGE_ROUTES.indexOf(routes[0] ?? RouteNames.infoRegisterBasic1));
+    this.state.pageCount = routes.length;
+    this.state.header.value = registerPageStep(pageIndex);
+    this.state.dataList.value = this.manager.pages[pageIndex] ?? [];
   }
 
   private rebuildBar(): void {
@@ -85,9 +110,8 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     void DialogUtils.showAlert(buttons, tr('privacy_agreement_hint'), '');
   }
 
-  protected override choiceRule(field: RegisterDataModel, item: ItemSelect): void {
-    if (field.key !== 'isDisability') return;
-    applyDisabilityChoice(this.dataList, item);
+  protected override onChoice(field: RegisterDataModel, item: ItemSelect): void {
+    super.onChoice(field, item);
     this.rebuildBar();
   }
 
@@ -95,12 +119,10 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     return this.stepForward();
   }
 
-  /**
-   * While loading, or after a failed load, back leaves at once: the page pops itself, back to the
-   * hub or the contract list below it (the manager's mode is not this page's until its load ends).
-   */
+  /** While loading, or after a failed load, back leaves at once, through the exit that clears the stored contract. */
   override async willPop(): Promise<boolean> {
-    if (!this.state.isLoadFinish.value) return true;
-    return super.willPop();
+    if (this.state.isLoadFinish.value) return super.willPop();
+    this.backToRoot();
+    return false;
   }
 }

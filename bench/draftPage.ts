@@ -1,0 +1,106 @@
+import { DraftKeeper, applyValues, fieldValues, type DraftContent } from '@/core/draft/DraftKeeper';
+import { provideCredentials } from '@/platform/credentials';
+import { draftStore } from '@/platform/draftStore';
+
+/** What the draft bench calls inside chromium: the module's own keeper and store (with its worker), as bundled. */
+export interface DraftPageApi {
+  /** Makes a full first page and two photos of `photoBytes` each; yields the draft's plain size. */
+  prepare(fieldCount: number, photoBytes: number): Promise<number>;
+  /** A keeper for the page, started on the server's values (as the page's first open does). */
+  open(): Promise<void>;
+  /** The open keeper writes the draft once, between the marks `draft:write:<i>:start` and `...:end`. */
+  write(i: number): Promise<void>;
+  /** Milliseconds from a fresh keeper's preload to its restored draft: nothing read ahead. */
+  restore(): Promise<number>;
+  /**
+   * As a host push opens the page: the read starts with the push (the binding's prefetch), the
+   * page's keeper is made after the push wait; milliseconds from the server's values being at
+   * hand (at once, the worst case) to the restored values laid over the fields.
+   */
+  restoreOnPush(pushWaitMs: number): Promise<number>;
+}
+
+const SLOT = { form: 'bench_first_page' };
+provideCredentials(() => ({ velmoraAuthTicket: 'bench-ticket', authSource: 'bench' }));
+// The module's own store: in its worker, as the screens use it.
+const store = draftStore();
+let base: Record<string, string> = {};
+let content: DraftContent | null = null;
+let writer: DraftKeeper | null = null;
+
+function kept(): DraftContent {
+  if (!content) throw new Error('prepare() first');
+  return content;
+}
+
+/** Bytes that no coder shrinks, as a re-encoded camera JPEG. */
+function noise(size: number): Blob {
+  const bytes = new Uint8Array(size);
+  for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, Math.min(size, at + 65536)));
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
+
+const api: DraftPageApi = {
+  async prepare(fieldCount, photoBytes) {
+    if (!store) throw new Error('no WebCrypto on the bench page');
+    base = {};
+    const fields: Record<string, string> = {};
+    for (let i = 0; i < fieldCount; i++) {
+      base[`field${i}`] = `服务器的值 ${i}`;
+      fields[`field${i}`] = `员工填写的第 ${i} 项内容，例如地址或银行卡号 6222020200112233${i}`;
+    }
+    fields.photoA = '/local/photos/a.jpg';
+    fields.photoB = '/local/photos/b.jpg';
+    base.photoA = '';
+    base.photoB = '';
+    content = { fields, photos: { photoA: noise(photoBytes), photoB: noise(photoBytes) }, page: 0 };
+    return photoBytes * 2 + JSON.stringify(fields).length;
+  },
+  async open() {
+    writer?.dispose();
+    writer = new DraftKeeper({ slot: SLOT, store, snapshot: kept });
+    await writer.start({ fields: base });
+  },
+  async write(i) {
+    if (!writer) throw new Error('open() first');
+    performance.mark(`draft:write:${i}:start`);
+    writer.changed();
+    await writer.flush();
+    performance.mark(`draft:write:${i}:end`);
+  },
+  async restore() {
+    const started = performance.now();
+    const keeper = new DraftKeeper({ slot: SLOT, store, snapshot: kept });
+    keeper.preload();
+    const restored = await keeper.start({ fields: base });
+    const ms = performance.now() - started;
+    if (!restored || Object.keys(restored.photos).length !== 2) throw new Error('the draft did not come back');
+    // The draft stays for the next run: the restore removed nothing, since the draft gave something.
+    keeper.dispose();
+    return ms;
+  },
+  async restoreOnPush(pushWaitMs) {
+    DraftKeeper.prefetch(SLOT, store);
+    await new Promise((resolve) => setTimeout(resolve, pushWaitMs));
+    const keeper = new DraftKeeper({ slot: SLOT, store, snapshot: kept });
+    keeper.preload();
+    const fields = formFields();
+    const started = performance.now();
+    const restored = await keeper.start({ fields: fieldValues(fields) });
+    if (restored) applyValues(fields, restored.fields);
+    const ms = performance.now() - started;
+    if (!restored || Object.keys(restored.photos).length !== 2) throw new Error('the draft did not come back');
+    keeper.dispose();
+    return ms;
+  },
+};
+
+(window as unknown as { draftBench: DraftPageApi }).draftBench = api;
+
+/** Fields as a form holds them, for laying the restored values over. */
+function formFields(): { key: string; valueText: string; setValue(text: string): void }[] {
+  return Object.keys(base).map((key) => {
+    const field = { key, valueText: base[key] ?? '', setValue: (text: string) => void (field.valueText = text) };
+    return field;
+  });
+}

@@ -1,0 +1,242 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import type { BaseController } from '@/core/base/BaseController';
+import type { ApiResult } from '@/core/network/api/callApi';
+import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
+import { RouteNames } from '@/core/routes/RouteNames';
+import { Router } from '@/core/routes/Router';
+import { StringUtils } from '@/core/utils/StringUtils';
+import { getPhoto, removePhoto } from '@/platform/photoStore';
+import { tr } from '@/res/strings';
+import type { PhotoType } from './cropRule';
+
+/** Whether a value is a photo of this run waiting for its upload. */
+export function isLocalPhoto(value: string | undefined): value is string {
+  return value !== undefined && value !== '' && !StringUtils.isHttpUrlStr(value) && getPhoto(value) !== undefined;
+}
+
+/** Whether a slot's value can be sent: a remote address, or a local photo still held. */
+export function isFilled(value: string | undefined): boolean {
+  return value !== undefined && (StringUtils.isHttpUrlStr(value) || isLocalPhoto(value));
+}
+
+export interface UploadProgress {
+  /** 1-based number of the photo being sent, of `count`. */
+  readonly index: number;
+  readonly count: number;
+  /** The part of that photo sent, 0 to 1. */
+  readonly sent: number;
+}
+
+/** The overlay text of an upload: "上传图片中 1/3", then the part of that photo sent. */
+export function uploadText(progress: UploadProgress): string {
+  const head = `上传图片中 ${progress.index}/${progress.count}`;
+  return progress.sent > 0 ? `${head}\n${Math.floor(progress.sent * 100)}%` : head;
+}
+
+/** Where a screen keeps its photos: the slots in upload order, and each slot's value ("" when empty). */
+export interface SlotStore<K> {
+  keys(): readonly K[];
+  get(key: K): string;
+  set(key: K, value: string): void;
+}
+
+/** Slots kept as a map replaced on every change; `order` is the upload order, absent keys are no slots. */
+export function recordSlots<K extends string>(photos: ShallowRef<Readonly<Partial<Record<K, string>>>>, order: readonly K[]): SlotStore<K> {
+  return {
+    keys: () => order.filter((key) => Object.hasOwn(photos.value, key)),
+    get: (key) => photos.value[key] ?? '',
+    set: (key, value) => {
+      photos.value = { ...photos.value, [key]: value };
+    },
+  };
+}
+
+/** What a photo screen lends its slots: the overlay, the toasts, and whether it has closed. */
+export type SlotHost = Pick<BaseController, 'showLoading' | 'hideLoading' | 'showToast' | 'isClosed'>;
+
+/** Takes or chooses a photo of the type: its local path, or undefined when nothing was chosen. */
+export type PhotoSelector = (type: PhotoType) => Promise<string | undefined>;
+
+// The pipeline (sheet, cropper) loads with the first photo, so the screens' first download stays small.
+const selectWithPipeline: PhotoSelector = async (type) => {
+  const { PhotoOpen } = await import('./PhotoOpen');
+  return new PhotoOpen().select(type);
+};
+
+/** One card of a photo screen: its slot and what it shows while empty. */
+export interface SlotCard<K> {
+  readonly slot: K;
+  readonly title: string;
+  readonly subTitle: string;
+  readonly sample: string;
+}
+
+export interface PhotoSlotsOptions<K> {
+  /** The crop rule of each slot. */
+  photoType(key: K): PhotoType;
+  select?: PhotoSelector;
+}
+
+// A slot picked anew during every pass could keep an upload going for ever.
+const MAX_PASSES = 3;
+
+/**
+ * The photo slots of one screen: select, remove, preview, release and upload. A failed upload
+ * has one rule everywhere: that photo stays in its slot (and is marked), what was uploaded
+ * keeps its address, nothing is sent, and the overlay gives way to "保存文件异常…".
+ */
+export class PhotoSlots<K extends string | number> {
+  /** Slots whose selection is running. */
+  readonly picking: ShallowRef<ReadonlySet<K>> = shallowRef(new Set());
+  /** The slot whose photo the last upload could not send, until it changes or the next upload. */
+  readonly failed: ShallowRef<K | null> = shallowRef(null);
+  private busy = false;
+  private readonly select: PhotoSelector;
+
+  constructor(
+    private readonly store: SlotStore<K>,
+    private readonly host: SlotHost,
+    private readonly options: PhotoSlotsOptions<K>,
+  ) {
+    this.select = options.select ?? selectWithPipeline;
+  }
+
+  value(key: K): string {
+    return this.store.get(key);
+  }
+
+  /** Whether every slot holds a photo that can be sent. */
+  allFilled(keys: readonly K[] = this.store.keys()): boolean {
+    return keys.every((key) => isFilled(this.store.get(key)));
+  }
+
+  /** Sets a slot, letting go of the local photo it held. */
+  set(key: K, value: string): void {
+    const old = this.store.get(key);
+    this.store.set(key, value);
+    if (old === value) return;
+    if (this.failed.value === key) this.failed.value = null;
+    if (isLocalPhoto(old)) removePhoto(old);
+  }
+
+  /** One selection per slot at a time; a photo chosen after the screen closed is let go. */
+  async pick(key: K): Promise<void> {
+    if (this.picking.value.has(key)) return;
+    this.markPicking(key, true);
+    try {
+      const path = await this.select(this.options.photoType(key));
+      if (path === undefined) return;
+      if (this.host.isClosed) removePhoto(path);
+      else this.set(key, path);
+    } finally {
+      this.markPicking(key, false);
+    }
+  }
+
+  /** The close mark; not while the photos are being sent. */
+  remove(key: K): void {
+    if (!this.busy) this.set(key, '');
+  }
+
+  preview(key: K): void {
+    const value = this.store.get(key);
+    if (value !== '') void Router.push(RouteNames.previewPicture, value);
+  }
+
+  /** Lets go of every local photo, when the screen closes unsaved. */
+  releaseAll(): void {
+    for (const key of this.store.keys()) {
+      const value = this.store.get(key);
+      if (isLocalPhoto(value)) removePhoto(value);
+    }
+  }
+
+  /**
+   * Uploads the local photos one at a time. An address replaces only a slot still holding that
+   * photo, so a pick made meanwhile stays and a further pass sends it. True once every slot holds
+   * an address or nothing; false after a failure (already reported) or when the screen closed.
+   */
+  async upload(onProgress?: (text: string) => void): Promise<boolean> {
+    this.failed.value = null;
+    for (let pass = 0; pass < MAX_PASSES; pass++) {
+      const pending = [...new Set(this.store.keys().map((key) => this.store.get(key)).filter(isLocalPhoto))];
+      if (pending.length === 0) return true;
+      const stuck = await this.send(pending, onProgress);
+      if (this.host.isClosed) return false;
+      if (stuck !== null) {
+        this.reportFailure(stuck);
+        return false;
+      }
+    }
+    const left = this.store.keys().find((key) => isLocalPhoto(this.store.get(key)));
+    if (left === undefined) return true;
+    this.reportFailure(this.store.get(left));
+    return false;
+  }
+
+  /** Runs a send (uploads and the request after them) unless one is running; the close marks wait meanwhile. */
+  async sending<T>(work: () => Promise<T>): Promise<T | undefined> {
+    if (this.busy) return undefined;
+    this.busy = true;
+    try {
+      return await work();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /**
+   * "保存" of a photo screen: every slot filled, the local photos uploaded under the overlay, then
+   * the addresses sent. "保存成功" and the close follow only an accepted reply; any other end
+   * keeps the screen as it is. One save at a time.
+   */
+  async save(submit: () => Promise<ApiResult<unknown>>): Promise<void> {
+    const host = this.host;
+    await this.sending(async () => {
+      if (!this.allFilled()) {
+        host.showToast(tr('please_upload_photos_first'));
+        return;
+      }
+      host.showLoading('上传图片中');
+      try {
+        if (!(await this.upload((text) => host.showLoading(text)))) return;
+        const result = await submit();
+        if (host.isClosed || !result.ok) return;
+        host.hideLoading();
+        host.showToast(tr('sava_success'));
+        Router.pop();
+      } finally {
+        host.hideLoading();
+      }
+    });
+  }
+
+  /** The path that could not be sent, or null once all were. */
+  private async send(paths: readonly string[], onProgress?: (text: string) => void): Promise<string | null> {
+    const service = HclNetWorkTypeService.instance();
+    for (const [i, path] of paths.entries()) {
+      if (this.host.isClosed) return null;
+      const index = i + 1;
+      onProgress?.(uploadText({ index, count: paths.length, sent: 0 }));
+      const url = await service.doUploadFilePath(path, (sent) => onProgress?.(uploadText({ index, count: paths.length, sent })));
+      // A reply without a web address is a failure: the slot would otherwise hold a text no upload can fix.
+      if (!StringUtils.isHttpUrlStr(url)) return path;
+      for (const key of this.store.keys()) if (this.store.get(key) === path) this.store.set(key, url);
+      removePhoto(path);
+    }
+    return null;
+  }
+
+  private reportFailure(path: string): void {
+    this.failed.value = this.store.keys().find((key) => this.store.get(key) === path) ?? null;
+    this.host.hideLoading();
+    this.host.showToast(tr('upload_photos_error'));
+  }
+
+  private markPicking(key: K, on: boolean): void {
+    const next = new Set(this.picking.value);
+    if (on) next.add(key);
+    else next.delete(key);
+    this.picking.value = next;
+  }
+}

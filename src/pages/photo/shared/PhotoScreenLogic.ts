@@ -1,0 +1,45 @@
+import type { ShallowRef } from 'vue';
+import { BaseController } from '@/core/base/BaseController';
+import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
+import { callApi, failureText, type Endpoint } from '@/core/network/api/callApi';
+import type { PhotoType } from '@/core/utils/photo/cropRule';
+import { PhotoSlots, type SlotStore } from '@/core/utils/photo/PhotoSlots';
+
+/**
+ * A registration photo screen: its slots, the read it shows once ready, and the selections let
+ * go when it closes unsaved. Until the read succeeds the body (and its "保存") is not shown.
+ */
+export abstract class PhotoScreenLogic<K extends string | number, T> extends BaseController {
+  readonly slots: PhotoSlots<K>;
+
+  constructor(
+    private readonly screen: ShallowRef<ScreenState>,
+    private readonly read: Endpoint<T, Record<string, never>>,
+    store: SlotStore<K>,
+    photoType: (key: K) => PhotoType,
+  ) {
+    super();
+    this.slots = new PhotoSlots(store, this, { photoType });
+  }
+
+  override onReady(): void {
+    void this.load();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.slots.releaseAll();
+  }
+
+  /** The read; a failure shows the error state with a retry. */
+  protected async load(): Promise<void> {
+    this.screen.value = ScreenStates.loading;
+    const result = await callApi(this.read);
+    if (this.isClosed) return;
+    if (result.ok) this.screen.value = this.show(result.value);
+    else this.screen.value = ScreenStates.error(failureText(result));
+  }
+
+  /** Takes the read's value into the state; yields the phase to show. */
+  protected abstract show(value: T): ScreenState;
+}
