@@ -336,7 +336,7 @@ describe('keyboard alone', () => {
   });
 });
 
-describe('pickers', () => {
+describe.each(SCHEMES)('pickers in $scheme', ({ scheme }) => {
   const harness = useHarness();
 
   it.each([
@@ -349,6 +349,7 @@ describe('pickers', () => {
   ])('the $kind picker is a named dialog without findings; focus stays in it and Escape cancels', async ({ name, open: show }) => {
     const { context, page } = await openHarness(harness);
     try {
+      await page.emulateMedia({ colorScheme: scheme });
       await page.evaluate(show);
       await page.getByRole('dialog', { name }).waitFor();
       expect(await axeFindings(page)).toEqual([]);
