@@ -5,7 +5,8 @@ import type { Frame, Page } from 'playwright-core';
 import type { HarnessApi } from '../../harness/api';
 import { axeFindings } from './axeFindings';
 import { SCREENS, type ScreenCase } from './screens';
-import { withSimulator, openHarness, topPageRoute, useHarness, useSuite, type Sim } from './support';
+import { lastSmsCode } from './smsLog';
+import { openHarness, topPageRoute, useHarness, useSuite, withSimulator, type Sim, type Suite } from './support';
 
 declare global {
   interface Window {
@@ -21,11 +22,22 @@ async function open(sim: Sim, screen: ScreenCase): Promise<void> {
   await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
 }
 
-describe('accessibility', () => {
+type Scheme = 'light' | 'dark';
+const SCHEMES: readonly { scheme: Scheme }[] = [{ scheme: 'light' }, { scheme: 'dark' }];
+
+/** A test body in the simulator, under the system's light or dark setting (and more contrast where asked). */
+function withScheme(suite: Suite, scheme: Scheme, body: (sim: Sim) => Promise<void>, contrast: 'more' | 'no-preference' = 'no-preference', viewport?: { width: number; height: number }): Promise<void> {
+  return withSimulator(suite, {}, viewport, async (sim) => {
+    await sim.page.emulateMedia({ colorScheme: scheme, contrast });
+    await body(sim);
+  });
+}
+
+describe.each(SCHEMES)('accessibility in $scheme', ({ scheme }) => {
   const suite = useSuite();
 
   it.each(SCREENS)('$route has no serious or critical axe findings', async (screen) => {
-    await withSimulator(suite, async (sim) => {
+    await withScheme(suite, scheme, async (sim) => {
       await open(sim, screen);
       if (screen.opensWithDialog) await sim.module.locator('.vx-dialog').waitFor();
       expect(await axeFindings(sim.frame())).toEqual([]);
@@ -36,6 +48,14 @@ describe('accessibility', () => {
         expect(await axeFindings(sim.frame())).toEqual([]);
       }
     });
+  });
+
+  it.each(SCREENS)('$route with more contrast passes without exempting the prescribed colours', async (screen) => {
+    await withScheme(suite, scheme, async (sim) => {
+      await open(sim, screen);
+      if (screen.opensWithDialog) await sim.module.locator('.vx-dialog').waitFor();
+      expect(await axeFindings(sim.frame(), undefined, { exemptPrescribed: false })).toEqual([]);
+    }, 'more');
   });
 
   it('pages under the top one are out of the accessibility tree', async () => {
@@ -74,7 +94,7 @@ async function reach(sim: Sim, route: string, tap: () => Promise<void>): Promise
   await settled(sim);
 }
 
-describe('screens reached from other screens', () => {
+describe.each(SCHEMES)('screens reached from other screens in $scheme', ({ scheme }) => {
   const suite = useSuite();
 
   it.each([
@@ -115,14 +135,14 @@ describe('screens reached from other screens', () => {
       },
     },
   ])('$route has no serious or critical axe findings', async ({ go }) => {
-    await withSimulator(suite, async (sim) => {
+    await withScheme(suite, scheme, async (sim) => {
       await go(sim);
       expect(await axeFindings(sim.frame())).toEqual([]);
     });
   });
 
   it('registration pages 2 to 4, each reached with "下一步", have no findings', async () => {
-    await withSimulator(suite, async (sim) => {
+    await withScheme(suite, scheme, async (sim) => {
       await openFirstPage(sim, () => sim.module.locator('.vx-dialog').getByText('知道了').click());
       for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) {
         const next = sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last();
@@ -134,7 +154,7 @@ describe('screens reached from other screens', () => {
   });
 
   it('the photo cropper has no findings', async () => {
-    await withSimulator(suite, {}, WHOLE_PHONE, async (sim) => {
+    await withScheme(suite, scheme, async (sim) => {
       await open(sim, byRoute('/info_register_identity_photo'));
       await sim.module.locator('[data-testid="photo-card"][data-slot="selfie"]').getByTestId('photo-card-take').click();
       const chooser = sim.page.waitForEvent('filechooser', { timeout: 5000 });
@@ -142,7 +162,7 @@ describe('screens reached from other screens', () => {
       await (await chooser).setFiles(PHOTO);
       await sim.module.getByTestId('photo-crop-selection').waitFor();
       expect(await axeFindings(sim.frame())).toEqual([]);
-    });
+    }, 'no-preference', WHOLE_PHONE);
   });
 
   it.each([
@@ -150,7 +170,7 @@ describe('screens reached from other screens', () => {
     // The contract list places the error state under its tabs.
     { route: '/contract_signed', load: '**/api/data/contract/appList.json' },
   ])('after a failed load, $route shows "重试" in an error state without findings', async ({ route, load }) => {
-    await withSimulator(suite, async (sim) => {
+    await withScheme(suite, scheme, async (sim) => {
       await sim.context.route(load, (r) => r.fulfill({ status: 500, body: '' }));
       await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
       const retry = sim.module.getByTestId('screen-retry');
@@ -236,14 +256,7 @@ describe('keyboard alone', () => {
       await open(sim, SCREENS.find((s) => s.route === '/salary_login')!);
       await tabTo(sim, (f) => f.testId === 'salary-send');
       await sim.page.keyboard.press('Enter');
-      let code = '';
-      await expect
-        .poll(async () => {
-          const sms = (await sim.log()).filter((entry) => entry.channel === '(sms)').at(-1)?.args as { code?: string } | undefined;
-          code = sms?.code ?? '';
-          return code;
-        })
-        .toMatch(/^\d{4}$/);
+      const code = await lastSmsCode(sim);
       await tabTo(sim, (f) => f.testId === 'salary-code', 'Shift+Tab');
       await sim.page.keyboard.type(code);
       await tabTo(sim, (f) => f.testId === 'salary-agree');
@@ -288,7 +301,7 @@ describe('keyboard alone', () => {
   });
 });
 
-describe('pickers', () => {
+describe.each(SCHEMES)('pickers in $scheme', ({ scheme }) => {
   const harness = useHarness();
 
   it.each([
@@ -301,6 +314,7 @@ describe('pickers', () => {
   ])('the $kind picker is a named dialog without findings; focus stays in it and Escape cancels', async ({ name, open: show }) => {
     const { context, page } = await openHarness(harness);
     try {
+      await page.emulateMedia({ colorScheme: scheme });
       await page.evaluate(show);
       await page.getByRole('dialog', { name }).waitFor();
       expect(await axeFindings(page)).toEqual([]);
