@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openSimulator, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
+import { openSimulator, routeStack, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10000 });
 const ROUTE = '/user_auth_personal_info';
@@ -26,13 +28,13 @@ async function open(sim: Sim): Promise<void> {
 }
 
 /** The simulator's control: the old module page is unloaded, a fresh one opens the page again. */
-async function recreate(sim: Sim): Promise<void> {
+async function recreate(sim: Sim, route = ROUTE, opened = async () => void (await poll(() => rows(sim).count()).toBe(8))): Promise<void> {
   await sim.page.getByTestId('recreate-webview').click();
   // The control sits below the phone on a narrow window: bring the phone back into view.
   await sim.page.evaluate(() => window.scrollTo(0, 0));
   await sim.page.waitForFunction(() => window.hostSim.moduleStarted);
-  await poll(() => topPageRoute(sim)).toBe(ROUTE);
-  await poll(() => rows(sim).count()).toBe(8);
+  await poll(() => topPageRoute(sim)).toBe(route);
+  await opened();
 }
 
 /** Every draft record the module's IndexedDB holds, as bytes (the key entry aside). */
@@ -193,6 +195,133 @@ describe('drafts of the personal information', () => {
       await poll(() => notice(sim).count()).toBe(1);
       expect(await input(sim, 0).inputValue()).toBe(name);
       expect(await input(sim, 4).inputValue()).toBe(serverType);
+    });
+  });
+});
+
+const REGISTER = '/info_register_basic_1';
+const field = (sim: Sim, key: string): Locator => sim.module.locator(`.nav-layer:last-child [data-key="${key}"]`);
+const steps = (sim: Sim): Locator => sim.module.locator('.nav-layer:last-child [data-testid="register-step"]');
+const dialog = (sim: Sim): Locator => sim.module.locator('.vx-dialog');
+const text = (value: string): number[] => Array.from(new TextEncoder().encode(value));
+
+/** Waits until the store holds a draft other than the one it held before (each write has a fresh IV). */
+async function rewritten(sim: Sim, before: number[][]): Promise<number[]> {
+  await poll(async () => JSON.stringify(await storedDrafts(sim)) !== JSON.stringify(before) && (await storedDrafts(sim)).length === 1).toBe(true);
+  return (await storedDrafts(sim))[0] ?? [];
+}
+
+/** The ordinary mode's first page loaded, its privacy notice (once per run of the module) acknowledged. */
+async function registrationOpened(sim: Sim): Promise<void> {
+  await sim.module.getByTestId('register-page').first().waitFor();
+  await poll(() => dialog(sim).innerText()).toContain('知道了');
+  await dialog(sim).getByText('知道了').click();
+  await poll(() => dialog(sim).count()).toBe(0);
+}
+
+async function forward(sim: Sim, route: string): Promise<void> {
+  await steps(sim).last().click();
+  await poll(() => topRoute(sim)).toBe(route);
+}
+
+/** On page 4: the salary-card photo replaced by a picked and cropped one; yields bytes from inside the picked JPEG. */
+async function pickCardPhoto(sim: Sim): Promise<number[]> {
+  const row = field(sim, 'thresholdPoint');
+  const shown = () => row.getByTestId('register-photo').locator('img').getAttribute('src');
+  await poll(shown).toMatch(/^http/);
+  await row.getByTestId('register-photo-close').click();
+  await row.getByTestId('register-photo').click();
+  const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
+  await sim.module.getByTestId('photo-sheet-camera').click();
+  await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) });
+  await sim.module.getByTestId('photo-crop-confirm').click();
+  await poll(shown).toMatch(/^blob:/);
+  const url = (await shown()) ?? '';
+  return sim.frame().evaluate(async (address) => {
+    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    return Array.from(bytes.subarray(bytes.length >> 1, (bytes.length >> 1) + 48));
+  }, url);
+}
+
+describe('drafts of the registration', () => {
+  const suite = useSuite();
+
+  it('bring back the values, the open page and a picked photo after a recreate, encrypted at rest, and go with the save', async () => {
+    await withSim(suite, async (sim) => {
+      await sim.page.evaluate((route) => window.hostSim.pushRoute(route), REGISTER);
+      await registrationOpened(sim);
+      const values = { oldName: '李小红', location: '幸福路8号院' };
+      for (const [key, value] of Object.entries(values)) await field(sim, key).locator('input').fill(value);
+      let stored = await rewritten(sim, []);
+      for (const value of [...Object.values(values), 'demo-ticket-0001', REGISTER]) expect(contains(stored, text(value)), value).toBe(false);
+
+      await recreate(sim, REGISTER, () => registrationOpened(sim));
+      for (const [key, value] of Object.entries(values)) expect(await field(sim, key).locator('input').inputValue()).toBe(value);
+      await poll(() => notice(sim).innerText()).toContain('已恢复未提交的内容');
+
+      // Page 2 is open again, above page 1: back leads there.
+      await forward(sim, '/info_register_basic_2');
+      await field(sim, 'urgencyContact').locator('input').fill('张三');
+      stored = await rewritten(sim, [stored]);
+      await recreate(sim, '/info_register_basic_2', () => registrationOpened(sim));
+      expect((await routeStack(sim)).slice(-2)).toEqual([REGISTER, '/info_register_basic_2']);
+      await poll(() => field(sim, 'urgencyContact').locator('input').inputValue()).toBe('张三');
+      await poll(() => notice(sim).count()).toBe(1);
+      await poll(() => steps(sim).allInnerTexts()).toEqual(['上一步 1/4', '下一步 2/4']);
+      await steps(sim).first().click();
+      await poll(() => topRoute(sim)).toBe(REGISTER);
+      expect(await field(sim, 'location').locator('input').inputValue()).toBe(values.location);
+
+      // A picked photo: its bytes are stored encrypted, and it comes back into its row.
+      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      const photoBytes = await pickCardPhoto(sim);
+      stored = await rewritten(sim, [stored]);
+      expect(contains(stored, photoBytes)).toBe(false);
+      await recreate(sim, '/info_register_basic_4', () => registrationOpened(sim));
+      await poll(() => field(sim, 'thresholdPoint').getByTestId('register-photo').locator('img').getAttribute('src')).toMatch(/^blob:/);
+      await poll(() => notice(sim).count()).toBe(1);
+      expect(JSON.stringify(await sim.log())).not.toContain(values.location);
+
+      // The save uploads the restored photo; the draft is gone.
+      const upload = sim.page.waitForRequest('**/upload.json', { timeout: 10000 });
+      await steps(sim).last().click();
+      await upload;
+      await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+    });
+  });
+
+  it('of a supplement belong to its contract', async () => {
+    await withSim(suite, async (sim) => {
+      const list = '/contract_signed';
+      const card = (code: string) => sim.module.getByTestId('contract-row').filter({ hasText: code });
+      const openSupplement = async (code: string) => {
+        await card(code).getByTestId('contract-action').click();
+        await poll(() => topRoute(sim)).toBe(REGISTER);
+        await field(sim, 'urgencyContact').waitFor();
+      };
+      const contact = () => field(sim, 'urgencyContact').locator('input');
+      await sim.page.evaluate((route) => window.hostSim.pushRoute(route), list);
+      await openSupplement('HT-BJ-2026-0002');
+      const server = await contact().inputValue();
+      await contact().fill('赵六');
+      await rewritten(sim, []);
+      await recreate(sim, list, async () => void (await card('HT-BJ-2026-0003').waitFor()));
+
+      // Another contract's pages open with the server's values.
+      await openSupplement('HT-BJ-2026-0003');
+      expect(await contact().inputValue()).toBe(server);
+      expect(await notice(sim).count()).toBe(0);
+      await sim.page.evaluate(() => window.hostSim.back());
+      await dialog(sim).getByText('退出', { exact: true }).click();
+      await poll(() => topRoute(sim)).toBe(list);
+
+      await openSupplement('HT-BJ-2026-0002');
+      await poll(() => contact().inputValue()).toBe('赵六');
+      await poll(() => notice(sim).count()).toBe(1);
+      // "退出" drops it.
+      await sim.page.evaluate(() => window.hostSim.back());
+      await dialog(sim).getByText('退出', { exact: true }).click();
+      await poll(async () => (await storedDrafts(sim)).length).toBe(0);
     });
   });
 });
