@@ -213,10 +213,11 @@ async function rewritten(sim: Sim, before: number[][]): Promise<number[]> {
 
 /** The ordinary mode's first page loaded, its privacy notice (once per run of the module) acknowledged. */
 async function registrationOpened(sim: Sim): Promise<void> {
-  await sim.module.getByTestId('register-page').first().waitFor();
+  // It shows once the pages are loaded and the draft laid over them.
   await poll(() => dialog(sim).innerText()).toContain('知道了');
   await dialog(sim).getByText('知道了').click();
   await poll(() => dialog(sim).count()).toBe(0);
+  await sim.module.locator('.nav-layer:last-child [data-testid="register-page"]').waitFor();
 }
 
 async function forward(sim: Sim, route: string): Promise<void> {
@@ -234,6 +235,9 @@ async function pickCardPhoto(sim: Sim): Promise<number[]> {
   const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
   await sim.module.getByTestId('photo-sheet-camera').click();
   await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) });
+  await sim.module.getByTestId('photo-cropper').waitFor();
+  // Reaching the row may have scrolled the simulator's window: the cropper fills the phone's screen.
+  await sim.page.evaluate(() => window.scrollTo(0, 0));
   await sim.module.getByTestId('photo-crop-confirm').click();
   await poll(shown).toMatch(/^blob:/);
   const url = (await shown()) ?? '';
@@ -250,7 +254,7 @@ describe('drafts of the registration', () => {
     await withSim(suite, async (sim) => {
       await sim.page.evaluate((route) => window.hostSim.pushRoute(route), REGISTER);
       await registrationOpened(sim);
-      const values = { oldName: '李小红', location: '幸福路8号院' };
+      const values = { censusLocation: '北京市朝阳区安定路1号', location: '幸福路8号院' };
       for (const [key, value] of Object.entries(values)) await field(sim, key).locator('input').fill(value);
       let stored = await rewritten(sim, []);
       for (const value of [...Object.values(values), 'demo-ticket-0001', REGISTER]) expect(contains(stored, text(value)), value).toBe(false);
@@ -261,6 +265,8 @@ describe('drafts of the registration', () => {
 
       // Page 2 is open again, above page 1: back leads there.
       await forward(sim, '/info_register_basic_2');
+      // The page opened is written first, then what is typed there.
+      stored = await rewritten(sim, [stored]);
       await field(sim, 'urgencyContact').locator('input').fill('张三');
       stored = await rewritten(sim, [stored]);
       await recreate(sim, '/info_register_basic_2', () => registrationOpened(sim));
