@@ -205,10 +205,18 @@ const steps = (sim: Sim): Locator => sim.module.locator('.nav-layer:last-child [
 const dialog = (sim: Sim): Locator => sim.module.locator('.vx-dialog');
 const text = (value: string): number[] => Array.from(new TextEncoder().encode(value));
 
-/** Waits until the store holds a draft other than the one it held before (each write has a fresh IV). */
-async function rewritten(sim: Sim, before: number[][]): Promise<number[]> {
-  await poll(async () => JSON.stringify(await storedDrafts(sim)) !== JSON.stringify(before) && (await storedDrafts(sim)).length === 1).toBe(true);
-  return (await storedDrafts(sim))[0] ?? [];
+/**
+ * Waits until the store holds one draft other than the one it held before (each write has a fresh
+ * IV), of at least `minBytes`: a write still running when the WebView goes is lost.
+ */
+async function rewritten(sim: Sim, before: number[][], minBytes = 0): Promise<number[]> {
+  const now = async (): Promise<number[] | null> => {
+    const drafts = await storedDrafts(sim);
+    const [only] = drafts;
+    return drafts.length === 1 && only && only.length >= minBytes && JSON.stringify(drafts) !== JSON.stringify(before) ? only : null;
+  };
+  await poll(now).not.toBeNull();
+  return (await now()) ?? [];
 }
 
 /** The ordinary mode's first page loaded, its privacy notice (once per run of the module) acknowledged. */
@@ -225,8 +233,8 @@ async function forward(sim: Sim, route: string): Promise<void> {
   await poll(() => topRoute(sim)).toBe(route);
 }
 
-/** On page 4: the salary-card photo replaced by a picked and cropped one; yields bytes from inside the picked JPEG. */
-async function pickCardPhoto(sim: Sim): Promise<number[]> {
+/** On page 4: the salary-card photo replaced by a picked and cropped one; yields the picked JPEG's size and bytes from inside it. */
+async function pickCardPhoto(sim: Sim): Promise<{ size: number; inside: number[] }> {
   const row = field(sim, 'thresholdPoint');
   const shown = () => row.getByTestId('register-photo').locator('img').getAttribute('src');
   await poll(shown).toMatch(/^http/);
@@ -236,14 +244,13 @@ async function pickCardPhoto(sim: Sim): Promise<number[]> {
   await sim.module.getByTestId('photo-sheet-camera').click();
   await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) });
   await sim.module.getByTestId('photo-cropper').waitFor();
-  // Reaching the row may have scrolled the simulator's window: the cropper fills the phone's screen.
-  await sim.page.evaluate(() => window.scrollTo(0, 0));
-  await sim.module.getByTestId('photo-crop-confirm').click();
+  // After the recreates the phone may stand partly outside the simulator's window.
+  await sim.module.getByTestId('photo-crop-confirm').dispatchEvent('click');
   await poll(shown).toMatch(/^blob:/);
   const url = (await shown()) ?? '';
   return sim.frame().evaluate(async (address) => {
     const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
-    return Array.from(bytes.subarray(bytes.length >> 1, (bytes.length >> 1) + 48));
+    return { size: bytes.length, inside: Array.from(bytes.subarray(bytes.length >> 1, (bytes.length >> 1) + 48)) };
   }, url);
 }
 
@@ -280,9 +287,9 @@ describe('drafts of the registration', () => {
 
       // A picked photo: its bytes are stored encrypted, and it comes back into its row.
       for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
-      const photoBytes = await pickCardPhoto(sim);
-      stored = await rewritten(sim, [stored]);
-      expect(contains(stored, photoBytes)).toBe(false);
+      const photo = await pickCardPhoto(sim);
+      stored = await rewritten(sim, [stored], photo.size);
+      expect(contains(stored, photo.inside)).toBe(false);
       await recreate(sim, '/info_register_basic_4', () => registrationOpened(sim));
       await poll(() => field(sim, 'thresholdPoint').getByTestId('register-photo').locator('img').getAttribute('src')).toMatch(/^blob:/);
       await poll(() => notice(sim).count()).toBe(1);
