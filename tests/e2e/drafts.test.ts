@@ -13,8 +13,8 @@ const rows = (sim: Sim): Locator => sim.module.getByTestId('auth-info-rows').get
 const input = (sim: Sim, index: number): Locator => rows(sim).nth(index).locator('input');
 const notice = (sim: Sim): Locator => sim.module.getByTestId('draft-notice');
 
-async function withSim(suite: Suite, work: (sim: Sim) => Promise<void>): Promise<void> {
-  const sim = await openSimulator(suite, { platform: 'ios' });
+async function withSim(suite: Suite, work: (sim: Sim) => Promise<void>, viewport?: { width: number; height: number }): Promise<void> {
+  const sim = await openSimulator(suite, { platform: 'ios' }, viewport);
   try {
     await work(sim);
   } finally {
@@ -28,7 +28,13 @@ async function open(sim: Sim): Promise<void> {
 }
 
 /** The simulator's control: the old module page is unloaded, a fresh one opens the page again. */
-async function recreate(sim: Sim, route = ROUTE, opened = async () => void (await poll(() => rows(sim).count()).toBe(8))): Promise<void> {
+async function recreate(
+  sim: Sim,
+  route = ROUTE,
+  opened: () => Promise<void> = async () => {
+    await poll(() => rows(sim).count()).toBe(8);
+  },
+): Promise<void> {
   await sim.page.getByTestId('recreate-webview').click();
   // The control sits below the phone on a narrow window: bring the phone back into view.
   await sim.page.evaluate(() => window.scrollTo(0, 0));
@@ -233,6 +239,13 @@ async function forward(sim: Sim, route: string): Promise<void> {
   await poll(() => topRoute(sim)).toBe(route);
 }
 
+const EXIF_PHOTO = { name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) };
+
+/** The bytes behind a photo the module shows from its store. */
+function shownBytes(sim: Sim, address: string): Promise<number[]> {
+  return sim.frame().evaluate(async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer())), address);
+}
+
 /** On page 4: the salary-card photo replaced by a picked and cropped one; yields the picked JPEG's size and bytes from inside it. */
 async function pickCardPhoto(sim: Sim): Promise<{ size: number; inside: number[] }> {
   const row = field(sim, 'thresholdPoint');
@@ -242,16 +255,13 @@ async function pickCardPhoto(sim: Sim): Promise<{ size: number; inside: number[]
   await row.getByTestId('register-photo').click();
   const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
   await sim.module.getByTestId('photo-sheet-camera').click();
-  await (await chooser).setFiles({ name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) });
+  await (await chooser).setFiles(EXIF_PHOTO);
   await sim.module.getByTestId('photo-cropper').waitFor();
   // After the recreates the phone may stand partly outside the simulator's window.
   await sim.module.getByTestId('photo-crop-confirm').dispatchEvent('click');
   await poll(shown).toMatch(/^blob:/);
-  const url = (await shown()) ?? '';
-  return sim.frame().evaluate(async (address) => {
-    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
-    return { size: bytes.length, inside: Array.from(bytes.subarray(bytes.length >> 1, (bytes.length >> 1) + 48)) };
-  }, url);
+  const bytes = await shownBytes(sim, (await shown()) ?? '');
+  return { size: bytes.length, inside: bytes.slice(bytes.length >> 1, (bytes.length >> 1) + 48) };
 }
 
 describe('drafts of the registration', () => {
@@ -336,5 +346,52 @@ describe('drafts of the registration', () => {
       await dialog(sim).getByText('退出', { exact: true }).click();
       await poll(async () => (await storedDrafts(sim)).length).toBe(0);
     });
+  });
+});
+
+describe('drafts of the photo screens', () => {
+  const suite = useSuite();
+  const IDENTITY = '/info_register_identity_photo';
+  const selfie = (sim: Sim): Locator => sim.module.locator('[data-testid="photo-card"][data-slot="selfie"]');
+  const shown = (sim: Sim) => selfie(sim).locator('img').getAttribute('src');
+
+  it('keep a picked identity photo over a recreate, encrypted, and the save uploads it', async () => {
+    // Tall enough that the cropper's "确定" is inside the window.
+    await withSim(
+      suite,
+      async (sim) => {
+        const uploads: Buffer[] = [];
+        await sim.context.route('**/upload.json', async (route) => {
+          const body = route.request().postDataBuffer();
+          if (body) uploads.push(body);
+          await route.continue();
+        });
+        await sim.page.evaluate((route) => window.hostSim.pushRoute(route), IDENTITY);
+        await poll(() => shown(sim)).toMatch(/^http/);
+        await selfie(sim).getByTestId('photo-card-take').click();
+        const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
+        await sim.module.getByTestId('photo-sheet-camera').click();
+        await (await chooser).setFiles(EXIF_PHOTO);
+        await sim.module.getByTestId('photo-crop-confirm').click();
+        await poll(() => shown(sim)).toMatch(/^blob:/);
+        const picked = await shownBytes(sim, (await shown(sim)) ?? '');
+        const stored = await rewritten(sim, [], picked.length);
+        expect(contains(stored, picked.slice(picked.length >> 1, (picked.length >> 1) + 48))).toBe(false);
+
+        await recreate(sim, IDENTITY, async () => {
+          await poll(() => shown(sim)).toMatch(/^blob:/);
+        });
+        expect(await shownBytes(sim, (await shown(sim)) ?? '')).toEqual(picked);
+        await poll(() => notice(sim).count()).toBe(1);
+        expect(uploads).toHaveLength(0);
+
+        await sim.module.getByTestId('photo-save').click();
+        await poll(() => topRoute(sim)).not.toBe(IDENTITY);
+        expect(uploads).toHaveLength(1);
+        expect(uploads[0]?.includes(Buffer.from(picked))).toBe(true);
+        await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+      },
+      { width: 480, height: 900 },
+    );
   });
 });
