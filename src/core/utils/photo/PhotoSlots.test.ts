@@ -252,8 +252,11 @@ describe('saving', () => {
 
 describe('drafts of the picked photos', () => {
   let db = 0;
-  const encrypted = (): DraftStore =>
-    openDraftStore({ dbName: `slots-draft-${++db}`, subtle: globalThis.crypto.subtle, credentials: () => ({ velmoraAuthTicket: 't', authSource: 's' }) });
+  const encrypted = (): DraftStore => {
+    const store = openDraftStore({ dbName: `slots-draft-${++db}`, subtle: globalThis.crypto.subtle, credentials: () => ({ velmoraAuthTicket: 't', authSource: 's' }) });
+    if (!store) throw new Error('no store');
+    return store;
+  };
   const bytes = (blob: Blob | undefined) => blob?.arrayBuffer().then((buffer) => Array.from(new Uint8Array(buffer)));
   const OTHER = 'http://127.0.0.1/files/other.jpg';
 
