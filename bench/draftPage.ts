@@ -1,7 +1,7 @@
 import { DraftKeeper, applyValues, fieldValues, type DraftContent, type DraftLoaded, type RestoredDraft } from '@/core/draft/DraftKeeper';
 import { defaultPages } from '@/data/manager/InfoRegisterBaseDataManager';
 import { DataKind, type RegisterDataModel } from '@/data/model/RegisterDataModel';
-import { applyRegisterDraft, registerLoaded, registerSnapshot } from '@/pages/registration/common/registerDraft';
+import { applyRegisterDraft, registerLoaded, registerSnapshot } from '@/data/manager/registerDraft';
 import { provideCredentials } from '@/platform/credentials';
 import { draftStore } from '@/platform/draftStore';
 import { putPhoto } from '@/platform/photoStore';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mergeDraft } from '@/core/draft/DraftKeeper';
-import { defaultPages } from '@/data/manager/InfoRegisterBaseDataManager';
+import { defaultPages } from './InfoRegisterBaseDataManager';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { getPhoto, putPhoto } from '@/platform/photoStore';
 import { applyRegisterDraft, registerDraftSlot, registerLoaded, registerSnapshot, undoRegisterDraft } from './registerDraft';
