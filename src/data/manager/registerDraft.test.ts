@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mergeDraft } from '@/core/draft/DraftKeeper';
 import { defaultPages } from './InfoRegisterBaseDataManager';
+import { RuleCodes, applyChoiceRules } from './registerFieldRules';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { getPhoto, putPhoto } from '@/platform/photoStore';
 import { applyRegisterDraft, registerDraftSlot, registerLoaded, registerSnapshot, undoRegisterDraft } from './registerDraft';
@@ -78,5 +79,28 @@ describe('the registration draft', () => {
     expect(getPhoto(path)).toBeUndefined();
     expect(row.valueText).toBe(REMOTE);
     expect(byKey(fields, 'email').valueText).toBe('');
+  });
+
+  it('a restored "是" shows the disability number again with what was typed there, and "放弃" hides it again', () => {
+    const NO = '2';
+    const typed = loadedPages({ isDisability: NO });
+    const base = registerLoaded(typed).fields;
+    // The employee picks "是": the number row appears (empty) and is filled.
+    applyChoiceRules(typed, byKey(typed, 'isDisability'), RuleCodes.disabilityYes);
+    byKey(typed, 'isDisability').setValue(RuleCodes.disabilityYes);
+    byKey(typed, 'disabilityNo').valueText = '11010519900307123442';
+    const content = registerSnapshot(typed, 0);
+
+    const fields = loadedPages({ isDisability: NO });
+    const loaded = registerLoaded(fields);
+    expect(byKey(fields, 'disabilityNo').isShow.value).toBe(false);
+    const restored = mergeDraft({ fields: content.fields, photos: {}, page: 0, base }, loaded);
+    if (!restored) throw new Error('nothing restored');
+    applyRegisterDraft(fields, restored);
+    const number = byKey(fields, 'disabilityNo');
+    expect([number.isShow.value, number.valueText, number.isMust]).toEqual([true, '11010519900307123442', true]);
+
+    undoRegisterDraft(fields, restored);
+    expect([byKey(fields, 'isDisability').valueText, number.isShow.value]).toEqual([NO, false]);
   });
 });

@@ -2,6 +2,7 @@ import { applyValues, type DraftContent, type DraftLoaded, type RestoredDraft } 
 import { RouteNames } from '@/core/routes/RouteNames';
 import { isEditable } from '@/core/widget/register/RegisterRowField';
 import type { RegisterMode } from '@/data/manager/InfoRegisterBaseDataManager';
+import { applyChoiceRules, choiceTargets } from '@/data/manager/registerFieldRules';
 import { DataKind, type RegisterDataModel } from '@/data/model/RegisterDataModel';
 import type { DraftSlot } from '@/platform/draftStore';
 import { getPhoto, putPhoto, removePhoto } from '@/platform/photoStore';
@@ -29,20 +30,41 @@ export function registerSnapshot(fields: readonly RegisterDataModel[], page: num
   return { fields: values, photos, page };
 }
 
-/** The server's values of the shown fields; what the employee cannot change keeps them. */
+/**
+ * The server's values of the fields the form has: the shown ones, and those a pick of a shown,
+ * editable field can show (the disability number behind "是"). What the employee cannot change
+ * keeps the server's value.
+ */
 export function registerLoaded(fields: readonly RegisterDataModel[]): DraftLoaded {
   const shown = fields.filter((field) => field.isShow.value);
-  const open = new Set(shown.filter(isEditable).map((field) => field.key));
-  return { fields: Object.fromEntries(shown.map((field) => [field.key, field.valueText])), locked: (key) => !open.has(key) };
+  const editable = shown.filter(isEditable);
+  const revealable = new Set(editable.flatMap((field) => choiceTargets(field.key)));
+  const held = fields.filter((field) => field.isShow.value || revealable.has(field.key));
+  const open = new Set(held.filter(isEditable).map((field) => field.key));
+  return { fields: Object.fromEntries(held.map((field) => [field.key, field.valueText])), locked: (key) => !open.has(key) };
 }
 
-/** Lays a restored draft over the fields; its photos go into the photo store, so the rows show them and the save uploads them. */
+/**
+ * Lays a restored draft over the fields: a restored pick shows or hides its dependent fields as
+ * the pick itself did, and they then take their values; photos go into the photo store, so the
+ * rows show them and the save uploads them.
+ */
 export function applyRegisterDraft(fields: readonly RegisterDataModel[], restored: RestoredDraft): void {
-  applyValues(fields, restored.fields);
+  applyWithRules(fields, restored.fields);
   for (const field of fields) {
     const photo = restored.photos[field.key];
     if (photo) field.setValue(putPhoto(photo));
   }
+}
+
+/** Sets the values as picks would: the rules of a changed pick run, then the fields it showed take their values. */
+function applyWithRules(fields: readonly RegisterDataModel[], values: Readonly<Record<string, string>>): void {
+  applyValues(fields, values);
+  for (const field of fields) {
+    if (Object.hasOwn(values, field.key) && choiceTargets(field.key).length > 0) applyChoiceRules(fields, field, field.valueText);
+  }
+  // A field a rule just showed came up empty.
+  applyValues(fields, values);
 }
 
 /** "放弃": the server's values come back, and the restored photos leave the store. */
@@ -50,6 +72,6 @@ export function undoRegisterDraft(fields: readonly RegisterDataModel[], restored
   for (const field of fields) {
     if (Object.hasOwn(restored.photos, field.key) && pickedPhoto(field)) removePhoto(field.valueText);
   }
-  applyValues(fields, restored.undo);
+  applyWithRules(fields, restored.undo);
 }
 
