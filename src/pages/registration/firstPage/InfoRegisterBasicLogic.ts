@@ -1,16 +1,16 @@
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
+import { DraftKeeper } from '@/core/draft/DraftKeeper';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
+import { Router } from '@/core/routes/Router';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import { InfoRegisterBaseDataManager, REGISTER_PAGE_ROUTES } from '@/data/manager/InfoRegisterBaseDataManager';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
-import { tr } from '@/res/strings';
-import { DraftKeeper } from '@/core/draft/DraftKeeper';
-import { Router } from '@/core/routes/Router';
-import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
 import { registerDraftSlot } from '@/data/manager/registerDraft';
+import { tr } from '@/res/strings';
+import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
 import { RegisterDraft } from '../common/registerDraft';
 import { firstPageLabels, pageRouteAt } from '../common/registerPages';
 import { registerPageStep, type RegisterStep } from '../common/registerSteps';
@@ -18,6 +18,9 @@ import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
 
 /** The first page: loads the configuration and the data for all four pages. */
 export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[typeof RouteNames.infoRegisterBasic1], InfoRegisterBasicState> {
+  /** The registration's draft, kept from this page's open to its close. */
+  private draft: RegisterDraft | null = null;
+
   /** What the first page loads when the host opens it (the ordinary mode), started ahead of the push. */
   static prefetch(): void {
     InfoRegisterBaseDataManager.prefetch();
@@ -95,9 +98,6 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       if (!state.isSupplementInfo) this.showPrivacyAgreement();
     });
   }
-
-  /** The registration's draft, kept from this page's open to its close. */
-  private draft: RegisterDraft | null = null;
 
   private beginDraft(): void {
     const manager = this.manager;
