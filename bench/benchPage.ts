@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
 import { serveFolder } from '../tests/e2e/staticServer';
@@ -17,6 +18,8 @@ export async function withBenchPage<T>(entry: string, global: string, work: (pag
     await build({
       configFile: false,
       logLevel: 'warn',
+      // An entry may reach the module's components (the registration fields' pickers).
+      plugins: [vue()],
       // Library mode leaves Vue's build switch to the page; the module ships the production one.
       define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },

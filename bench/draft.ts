@@ -1,3 +1,4 @@
+import type { CDPSession, Page } from 'playwright-core';
 import { withBenchPage } from './benchPage';
 import type { DraftPageApi } from './draftPage';
 import { TASK_CATEGORIES, findMark, traceEvents, type TraceEvent } from './trace';
@@ -39,36 +40,45 @@ function busyMs(events: readonly TraceEvent[], from: TraceEvent, to: TraceEvent)
  */
 export async function benchDraft(): Promise<BenchRow[]> {
   return withBenchPage('./draftPage.ts', 'draftBench', async (page, cdp) => {
-    const plain = await page.evaluate(([fields, bytes]) => (window as unknown as BenchWindow).draftBench.prepare(fields, bytes), [FIELDS, PHOTO_BYTES] as const);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    await page.evaluate(() => (window as unknown as BenchWindow).draftBench.open());
-    // One write first, so the key exists and the code is warm.
-    await page.evaluate(() => (window as unknown as BenchWindow).draftBench.write(-1));
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser');
-    await browser.startTracing(page, { categories: TASK_CATEGORIES });
-    for (let i = 0; i < RUNS; i++) await page.evaluate((n) => (window as unknown as BenchWindow).draftBench.write(n), i);
-    const events = traceEvents(await browser.stopTracing());
-    const writes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const from = findMark(events, `draft:write:${i}:start`);
-      const to = findMark(events, `draft:write:${i}:end`);
-      if (from && to) writes.push(busyMs(events, from, to));
-    }
-    const cold: number[] = [];
-    const onPush: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      cold.push(await page.evaluate(() => (window as unknown as BenchWindow).draftBench.restore()));
-      onPush.push(await page.evaluate((wait) => (window as unknown as BenchWindow).draftBench.restoreOnPush(wait), PUSH_WAIT_MS));
-    }
-    const round = (ms: number): number => Math.round(ms * 10) / 10;
-    const write = round(median(writes));
-    const restore = round(median(onPush));
-    return [
-      { name: `draft of ${FIELDS} fields and two photos (plain)`, value: Math.round(plain / 1024), unit: 'KB' },
-      { name: `draft write, main thread, ${CPU_RATE}x CPU (median)`, value: write, unit: 'ms', goal: `<= ${WRITE_GOAL_MS} ms`, ok: writes.length === RUNS && write <= WRITE_GOAL_MS },
-      { name: `draft read, decrypt and merge, nothing read ahead, ${CPU_RATE}x CPU`, value: round(median(cold)), unit: 'ms' },
-      { name: `restore added to a host-opened first open, ${CPU_RATE}x CPU`, value: restore, unit: 'ms', goal: `<= ${RESTORE_GOAL_MS} ms`, ok: restore <= RESTORE_GOAL_MS },
-    ];
+    const rows: BenchRow[] = [];
+    // A plain form of the fields, then the registration's page 1 through its own draft code.
+    for (const registration of [false, true]) rows.push(...(await measure(page, cdp, registration)));
+    return rows;
   });
+}
+
+async function measure(page: Page, cdp: CDPSession, registration: boolean): Promise<BenchRow[]> {
+  const label = registration ? 'registration page 1 (24 fields) and two photos' : `${FIELDS} fields and two photos`;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const plain = await page.evaluate(([fields, bytes, asRegistration]) => (window as unknown as BenchWindow).draftBench.prepare(fields, bytes, asRegistration), [FIELDS, PHOTO_BYTES, registration] as const);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await page.evaluate(() => (window as unknown as BenchWindow).draftBench.open());
+  // One write first, so the key exists and the code is warm.
+  await page.evaluate(() => (window as unknown as BenchWindow).draftBench.write(-1));
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser');
+  await browser.startTracing(page, { categories: TASK_CATEGORIES });
+  for (let i = 0; i < RUNS; i++) await page.evaluate((n) => (window as unknown as BenchWindow).draftBench.write(n), i);
+  const events = traceEvents(await browser.stopTracing());
+  const writes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const from = findMark(events, `draft:write:${i}:start`);
+    const to = findMark(events, `draft:write:${i}:end`);
+    if (from && to) writes.push(busyMs(events, from, to));
+  }
+  const cold: number[] = [];
+  const onPush: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    cold.push(await page.evaluate(() => (window as unknown as BenchWindow).draftBench.restore()));
+    onPush.push(await page.evaluate((wait) => (window as unknown as BenchWindow).draftBench.restoreOnPush(wait), PUSH_WAIT_MS));
+  }
+  const round = (ms: number): number => Math.round(ms * 10) / 10;
+  const write = round(median(writes));
+  const restore = round(median(onPush));
+  return [
+    { name: `draft of ${label} (plain)`, value: Math.round(plain / 1024), unit: 'KB' },
+    { name: `draft write, ${label}, main thread, ${CPU_RATE}x CPU (median)`, value: write, unit: 'ms', goal: `<= ${WRITE_GOAL_MS} ms`, ok: writes.length === RUNS && write <= WRITE_GOAL_MS },
+    { name: `draft read, decrypt and merge, ${label}, nothing read ahead, ${CPU_RATE}x CPU`, value: round(median(cold)), unit: 'ms' },
+    { name: `restore added to a host-opened first open, ${label}, ${CPU_RATE}x CPU`, value: restore, unit: 'ms', goal: `<= ${RESTORE_GOAL_MS} ms`, ok: restore <= RESTORE_GOAL_MS },
+  ];
 }

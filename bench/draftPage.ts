@@ -1,11 +1,19 @@
-import { DraftKeeper, applyValues, fieldValues, type DraftContent } from '@/core/draft/DraftKeeper';
+import { DraftKeeper, applyValues, fieldValues, type DraftContent, type DraftLoaded, type RestoredDraft } from '@/core/draft/DraftKeeper';
+import { defaultPages } from '@/data/manager/InfoRegisterBaseDataManager';
+import { DataKind, type RegisterDataModel } from '@/data/model/RegisterDataModel';
+import { applyRegisterDraft, registerLoaded, registerSnapshot } from '@/data/manager/registerDraft';
 import { provideCredentials } from '@/platform/credentials';
 import { draftStore } from '@/platform/draftStore';
+import { putPhoto } from '@/platform/photoStore';
 
 /** What the draft bench calls inside chromium: the module's own keeper and store (with its worker), as bundled. */
 export interface DraftPageApi {
-  /** Makes a full first page and two photos of `photoBytes` each; yields the draft's plain size. */
-  prepare(fieldCount: number, photoBytes: number): Promise<number>;
+  /**
+   * Makes a full first page and two photos of `photoBytes` each: `fieldCount` plain fields, or
+   * (`registration`) the registration's page 1 with two of its photo rows, through its own draft
+   * functions; yields the draft's plain size.
+   */
+  prepare(fieldCount: number, photoBytes: number, registration?: boolean): Promise<number>;
   /** A keeper for the page, started on the server's values (as the page's first open does). */
   open(): Promise<void>;
   /** The open keeper writes the draft once, between the marks `draft:write:<i>:start` and `...:end`. */
@@ -24,14 +32,22 @@ const SLOT = { form: 'bench_first_page' };
 provideCredentials(() => ({ velmoraAuthTicket: 'bench-ticket', authSource: 'bench' }));
 // The module's own store: in its worker, as the screens use it.
 const store = draftStore();
-let base: Record<string, string> = {};
-let content: DraftContent | null = null;
+/** What the bench's form is made of: its content, the server's values, and how a page lays a restore over new fields. */
+interface BenchForm {
+  readonly content: () => DraftContent;
+  readonly loaded: () => DraftLoaded;
+  /** Fresh fields on the server's values; yields the loaded values and how to apply a restore to them. */
+  readonly open: () => { loaded: DraftLoaded; apply: (restored: RestoredDraft) => void };
+}
+
+let form: BenchForm | null = null;
 let writer: DraftKeeper | null = null;
 
-function kept(): DraftContent {
-  if (!content) throw new Error('prepare() first');
-  return content;
+function current(): BenchForm {
+  if (!form) throw new Error('prepare() first');
+  return form;
 }
+const kept = (): DraftContent => current().content();
 
 /** Bytes that no coder shrinks, as a re-encoded camera JPEG. */
 function noise(size: number): Blob {
@@ -41,9 +57,10 @@ function noise(size: number): Blob {
 }
 
 const api: DraftPageApi = {
-  async prepare(fieldCount, photoBytes) {
+  async prepare(fieldCount, photoBytes, registration = false) {
     if (!store) throw new Error('no WebCrypto on the bench page');
-    base = {};
+    if (registration) return prepareRegistration(photoBytes);
+    const base: Record<string, string> = {};
     const fields: Record<string, string> = {};
     for (let i = 0; i < fieldCount; i++) {
       base[`field${i}`] = `服务器的值 ${i}`;
@@ -53,13 +70,21 @@ const api: DraftPageApi = {
     fields.photoB = '/local/photos/b.jpg';
     base.photoA = '';
     base.photoB = '';
-    content = { fields, photos: { photoA: noise(photoBytes), photoB: noise(photoBytes) }, page: 0 };
+    const content: DraftContent = { fields, photos: { photoA: noise(photoBytes), photoB: noise(photoBytes) }, page: 0 };
+    form = {
+      content: () => content,
+      loaded: () => ({ fields: base }),
+      open: () => {
+        const formFields = plainFields(base);
+        return { loaded: { fields: fieldValues(formFields) }, apply: (restored) => applyValues(formFields, restored.fields) };
+      },
+    };
     return photoBytes * 2 + JSON.stringify(fields).length;
   },
   async open() {
     writer?.dispose();
     writer = new DraftKeeper({ slot: SLOT, store, snapshot: kept });
-    await writer.start({ fields: base });
+    await writer.start(current().loaded());
   },
   async write(i) {
     if (!writer) throw new Error('open() first');
@@ -72,7 +97,7 @@ const api: DraftPageApi = {
     const started = performance.now();
     const keeper = new DraftKeeper({ slot: SLOT, store, snapshot: kept });
     keeper.preload();
-    const restored = await keeper.start({ fields: base });
+    const restored = await keeper.start(current().loaded());
     const ms = performance.now() - started;
     if (!restored || Object.keys(restored.photos).length !== 2) throw new Error('the draft did not come back');
     // The draft stays for the next run: the restore removed nothing, since the draft gave something.
@@ -84,10 +109,10 @@ const api: DraftPageApi = {
     await new Promise((resolve) => setTimeout(resolve, pushWaitMs));
     const keeper = new DraftKeeper({ slot: SLOT, store, snapshot: kept });
     keeper.preload();
-    const fields = formFields();
+    const page = current().open();
     const started = performance.now();
-    const restored = await keeper.start({ fields: fieldValues(fields) });
-    if (restored) applyValues(fields, restored.fields);
+    const restored = await keeper.start(page.loaded);
+    if (restored) page.apply(restored);
     const ms = performance.now() - started;
     if (!restored || Object.keys(restored.photos).length !== 2) throw new Error('the draft did not come back');
     keeper.dispose();
@@ -98,9 +123,39 @@ const api: DraftPageApi = {
 (window as unknown as { draftBench: DraftPageApi }).draftBench = api;
 
 /** Fields as a form holds them, for laying the restored values over. */
-function formFields(): { key: string; valueText: string; setValue(text: string): void }[] {
+function plainFields(base: Readonly<Record<string, string>>): { key: string; valueText: string; setValue(text: string): void }[] {
   return Object.keys(base).map((key) => {
     const field = { key, valueText: base[key] ?? '', setValue: (text: string) => void (field.valueText = text) };
     return field;
   });
+}
+
+/** The registration's page 1, every field shown with a server value, and two of its photo rows (from page 4). */
+function registrationFields(): RegisterDataModel[] {
+  const pages = defaultPages();
+  const photoRows = (pages[3] ?? []).filter((field) => field.key === 'thresholdPoint' || field.key === 'fundBankCard');
+  const fields = [...(pages[0] ?? []), ...photoRows];
+  for (const [i, field] of fields.entries()) {
+    field.isShow.value = true;
+    field.setValue(field.type === DataKind.image ? `https://img.example/${field.key}.jpg` : `服务器的值 ${i}`);
+  }
+  return fields;
+}
+
+function prepareRegistration(photoBytes: number): number {
+  const typed = registrationFields();
+  for (const [i, field] of typed.entries()) {
+    if (field.type === DataKind.image) field.setValue(putPhoto(noise(photoBytes)));
+    else field.valueText = `员工填写的第 ${i} 项内容，例如地址或银行卡号 6222020200112233${i}`;
+  }
+  const loaded = registerLoaded(registrationFields());
+  form = {
+    content: () => registerSnapshot(typed, 0),
+    loaded: () => loaded,
+    open: () => {
+      const fields = registrationFields();
+      return { loaded: registerLoaded(fields), apply: (restored) => applyRegisterDraft(fields, restored) };
+    },
+  };
+  return photoBytes * 2 + JSON.stringify(registerSnapshot(typed, 0).fields).length;
 }

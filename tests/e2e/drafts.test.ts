@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { withSimulator, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
+import { withSimulator, routeStack, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10000 });
 const ROUTE = '/user_auth_personal_info';
@@ -11,8 +13,8 @@ const rows = (sim: Sim): Locator => sim.module.getByTestId('auth-info-rows').get
 const input = (sim: Sim, index: number): Locator => rows(sim).nth(index).locator('input');
 const notice = (sim: Sim): Locator => sim.module.getByTestId('draft-notice');
 
-async function withSim(suite: Suite, work: (sim: Sim) => Promise<void>): Promise<void> {
-  await withSimulator(suite, { platform: 'ios' }, async (sim) => {
+async function withSim(suite: Suite, work: (sim: Sim) => Promise<void>, viewport?: { width: number; height: number }): Promise<void> {
+  await withSimulator(suite, { platform: 'ios' }, viewport, async (sim) => {
     await work(sim);
   });
 }
@@ -23,13 +25,19 @@ async function open(sim: Sim): Promise<void> {
 }
 
 /** The simulator's control: the old module page is unloaded, a fresh one opens the page again. */
-async function recreate(sim: Sim): Promise<void> {
+async function recreate(
+  sim: Sim,
+  route = ROUTE,
+  opened: () => Promise<void> = async () => {
+    await poll(() => rows(sim).count()).toBe(8);
+  },
+): Promise<void> {
   await sim.page.getByTestId('recreate-webview').click();
   // The control sits below the phone on a narrow window: bring the phone back into view.
   await sim.page.evaluate(() => window.scrollTo(0, 0));
   await sim.page.waitForFunction(() => window.hostSim.moduleStarted);
-  await poll(() => topPageRoute(sim)).toBe(ROUTE);
-  await poll(() => rows(sim).count()).toBe(8);
+  await poll(() => topPageRoute(sim)).toBe(route);
+  await opened();
 }
 
 /** Every draft record the module's IndexedDB holds, as bytes (the key entry aside). */
@@ -191,5 +199,196 @@ describe('drafts of the personal information', () => {
       expect(await input(sim, 0).inputValue()).toBe(name);
       expect(await input(sim, 4).inputValue()).toBe(serverType);
     });
+  });
+});
+
+const REGISTER = '/info_register_basic_1';
+const field = (sim: Sim, key: string): Locator => sim.module.locator(`.nav-layer:last-child [data-key="${key}"]`);
+const steps = (sim: Sim): Locator => sim.module.locator('.nav-layer:last-child [data-testid="register-step"]');
+const dialog = (sim: Sim): Locator => sim.module.locator('.vx-dialog');
+const text = (value: string): number[] => Array.from(new TextEncoder().encode(value));
+
+/**
+ * Waits until the store holds one draft other than the one it held before (each write has a fresh
+ * IV), of at least `minBytes`: a write still running when the WebView goes is lost.
+ */
+async function rewritten(sim: Sim, before: number[][], minBytes = 0): Promise<number[]> {
+  const now = async (): Promise<number[] | null> => {
+    const drafts = await storedDrafts(sim);
+    const [only] = drafts;
+    return drafts.length === 1 && only && only.length >= minBytes && JSON.stringify(drafts) !== JSON.stringify(before) ? only : null;
+  };
+  await poll(now).not.toBeNull();
+  return (await now()) ?? [];
+}
+
+/** The ordinary mode's first page loaded, its privacy notice (once per run of the module) acknowledged. */
+async function registrationOpened(sim: Sim): Promise<void> {
+  // It shows once the pages are loaded and the draft laid over them.
+  await poll(() => dialog(sim).innerText()).toContain('知道了');
+  await dialog(sim).getByText('知道了').click();
+  await poll(() => dialog(sim).count()).toBe(0);
+  await sim.module.locator('.nav-layer:last-child [data-testid="register-page"]').waitFor();
+}
+
+async function forward(sim: Sim, route: string): Promise<void> {
+  await steps(sim).last().click();
+  await poll(() => topRoute(sim)).toBe(route);
+}
+
+const EXIF_PHOTO = { name: 'card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) };
+
+/** The bytes behind a photo the module shows from its store. */
+function shownBytes(sim: Sim, address: string): Promise<number[]> {
+  return sim.frame().evaluate(async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer())), address);
+}
+
+/** On page 4: the salary-card photo replaced by a picked and cropped one; yields the picked JPEG's size and bytes from inside it. */
+async function pickCardPhoto(sim: Sim): Promise<{ size: number; inside: number[] }> {
+  const row = field(sim, 'thresholdPoint');
+  const shown = () => row.getByTestId('register-photo').locator('img').getAttribute('src');
+  await poll(shown).toMatch(/^http/);
+  await row.getByTestId('register-photo-close').click();
+  await row.getByTestId('register-photo').click();
+  const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
+  await sim.module.getByTestId('photo-sheet-camera').click();
+  await (await chooser).setFiles(EXIF_PHOTO);
+  await sim.module.getByTestId('photo-cropper').waitFor();
+  // After the recreates the phone may stand partly outside the simulator's window.
+  await sim.module.getByTestId('photo-crop-confirm').dispatchEvent('click');
+  await poll(shown).toMatch(/^blob:/);
+  const bytes = await shownBytes(sim, (await shown()) ?? '');
+  return { size: bytes.length, inside: bytes.slice(bytes.length >> 1, (bytes.length >> 1) + 48) };
+}
+
+describe('drafts of the registration', () => {
+  const suite = useSuite();
+
+  it('bring back the values, the open page and a picked photo after a recreate, encrypted at rest, and go with the save', async () => {
+    await withSim(suite, async (sim) => {
+      await sim.page.evaluate((route) => window.hostSim.pushRoute(route), REGISTER);
+      await registrationOpened(sim);
+      const values = { censusLocation: '北京市朝阳区安定路1号', location: '幸福路8号院' };
+      for (const [key, value] of Object.entries(values)) await field(sim, key).locator('input').fill(value);
+      let stored = await rewritten(sim, []);
+      for (const value of [...Object.values(values), 'demo-ticket-0001', REGISTER]) expect(contains(stored, text(value)), value).toBe(false);
+
+      await recreate(sim, REGISTER, () => registrationOpened(sim));
+      for (const [key, value] of Object.entries(values)) expect(await field(sim, key).locator('input').inputValue()).toBe(value);
+      await poll(() => notice(sim).innerText()).toContain('已恢复未提交的内容');
+
+      // Page 2 is open again, above page 1: back leads there.
+      await forward(sim, '/info_register_basic_2');
+      // The page opened is written first, then what is typed there.
+      stored = await rewritten(sim, [stored]);
+      await field(sim, 'urgencyContact').locator('input').fill('张三');
+      stored = await rewritten(sim, [stored]);
+      await recreate(sim, '/info_register_basic_2', () => registrationOpened(sim));
+      expect((await routeStack(sim)).slice(-2)).toEqual([REGISTER, '/info_register_basic_2']);
+      await poll(() => field(sim, 'urgencyContact').locator('input').inputValue()).toBe('张三');
+      await poll(() => notice(sim).count()).toBe(1);
+      await poll(() => steps(sim).allInnerTexts()).toEqual(['上一步 1/4', '下一步 2/4']);
+      await steps(sim).first().click();
+      await poll(() => topRoute(sim)).toBe(REGISTER);
+      expect(await field(sim, 'location').locator('input').inputValue()).toBe(values.location);
+
+      // A picked photo: its bytes are stored encrypted, and it comes back into its row.
+      for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) await forward(sim, route);
+      const photo = await pickCardPhoto(sim);
+      stored = await rewritten(sim, [stored], photo.size);
+      expect(contains(stored, photo.inside)).toBe(false);
+      await recreate(sim, '/info_register_basic_4', () => registrationOpened(sim));
+      await poll(() => field(sim, 'thresholdPoint').getByTestId('register-photo').locator('img').getAttribute('src')).toMatch(/^blob:/);
+      await poll(() => notice(sim).count()).toBe(1);
+      expect(JSON.stringify(await sim.log())).not.toContain(values.location);
+
+      // The save uploads the restored photo; the draft is gone.
+      const upload = sim.page.waitForRequest('**/upload.json', { timeout: 10000 });
+      await steps(sim).last().click();
+      await upload;
+      await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+    });
+  });
+
+  it('of a supplement belong to its contract', async () => {
+    await withSim(suite, async (sim) => {
+      const list = '/contract_signed';
+      const card = (code: string) => sim.module.getByTestId('contract-row').filter({ hasText: code });
+      const openSupplement = async (code: string) => {
+        await card(code).getByTestId('contract-action').click();
+        await poll(() => topRoute(sim)).toBe(REGISTER);
+        await field(sim, 'urgencyContact').waitFor();
+      };
+      const contact = () => field(sim, 'urgencyContact').locator('input');
+      await sim.page.evaluate((route) => window.hostSim.pushRoute(route), list);
+      await openSupplement('HT-BJ-2026-0002');
+      const server = await contact().inputValue();
+      await contact().fill('赵六');
+      await rewritten(sim, []);
+      await recreate(sim, list, async () => void (await card('HT-BJ-2026-0003').waitFor()));
+
+      // Another contract's pages open with the server's values.
+      await openSupplement('HT-BJ-2026-0003');
+      expect(await contact().inputValue()).toBe(server);
+      expect(await notice(sim).count()).toBe(0);
+      await sim.page.evaluate(() => window.hostSim.back());
+      await dialog(sim).getByText('退出', { exact: true }).click();
+      await poll(() => topRoute(sim)).toBe(list);
+
+      await openSupplement('HT-BJ-2026-0002');
+      await poll(() => contact().inputValue()).toBe('赵六');
+      await poll(() => notice(sim).count()).toBe(1);
+      // "退出" drops it.
+      await sim.page.evaluate(() => window.hostSim.back());
+      await dialog(sim).getByText('退出', { exact: true }).click();
+      await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+    });
+  });
+});
+
+describe('drafts of the photo screens', () => {
+  const suite = useSuite();
+  const IDENTITY = '/info_register_identity_photo';
+  const selfie = (sim: Sim): Locator => sim.module.locator('[data-testid="photo-card"][data-slot="selfie"]');
+  const shown = (sim: Sim) => selfie(sim).locator('img').getAttribute('src');
+
+  it('keep a picked identity photo over a recreate, encrypted, and the save uploads it', async () => {
+    // Tall enough that the cropper's "确定" is inside the window.
+    await withSim(
+      suite,
+      async (sim) => {
+        const uploads: Buffer[] = [];
+        await sim.context.route('**/upload.json', async (route) => {
+          const body = route.request().postDataBuffer();
+          if (body) uploads.push(body);
+          await route.continue();
+        });
+        await sim.page.evaluate((route) => window.hostSim.pushRoute(route), IDENTITY);
+        await poll(() => shown(sim)).toMatch(/^http/);
+        await selfie(sim).getByTestId('photo-card-take').click();
+        const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
+        await sim.module.getByTestId('photo-sheet-camera').click();
+        await (await chooser).setFiles(EXIF_PHOTO);
+        await sim.module.getByTestId('photo-crop-confirm').click();
+        await poll(() => shown(sim)).toMatch(/^blob:/);
+        const picked = await shownBytes(sim, (await shown(sim)) ?? '');
+        const stored = await rewritten(sim, [], picked.length);
+        expect(contains(stored, picked.slice(picked.length >> 1, (picked.length >> 1) + 48))).toBe(false);
+
+        await recreate(sim, IDENTITY, async () => {
+          await poll(() => shown(sim)).toMatch(/^blob:/);
+        });
+        expect(await shownBytes(sim, (await shown(sim)) ?? '')).toEqual(picked);
+        await poll(() => notice(sim).count()).toBe(1);
+        expect(uploads).toHaveLength(0);
+
+        await sim.module.getByTestId('photo-save').click();
+        await poll(() => topRoute(sim)).not.toBe(IDENTITY);
+        expect(uploads).toHaveLength(1);
+        expect(uploads[0]?.includes(Buffer.from(picked))).toBe(true);
+        await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+      },
+      { width: 480, height: 900 },
+    );
   });
 });

@@ -36,6 +36,11 @@ function targetsOf(rule: FieldRule, list: readonly RegisterDataModel[] | undefin
   return rule.targets.map((key) => list?.find((field) => field.key === key)).filter((field): field is RegisterDataModel => field !== undefined);
 }
 
+/** The fields an employee's pick of this one can show or hide. */
+export function choiceTargets(key: string): readonly string[] {
+  return FIELD_RULES.find((rule) => rule.source === key && rule.onChoice !== null)?.targets ?? [];
+}
+
 /** Applies the rules of a loaded field (its value known) and yields the fields they touched. */
 export function applyLoadRules(pages: readonly (readonly RegisterDataModel[])[], field: RegisterDataModel): RegisterDataModel[] {
   const rule = FIELD_RULES.find((candidate) => candidate.source === field.key);

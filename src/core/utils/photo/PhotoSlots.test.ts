@@ -1,9 +1,11 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '@/core/network/api/callApi';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { ResultData } from '@/core/network/other/ResultData';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
+import { openDraftStore, type DraftStore } from '@/platform/draftStore';
 import { getPhoto, putPhoto } from '@/platform/photoStore';
 import { PhotoType } from './cropRule';
 import { PhotoSlots, uploadText, type PhotoSelector, type SlotHost } from './PhotoSlots';
@@ -31,7 +33,12 @@ function recordingHost() {
 }
 
 /** Slots over a plain list, with uploads answered by `answer` for each path in turn. */
-function slotsWith(values: string[], answer: (path: string, call: number) => Promise<string> | string = (path) => `http://127.0.0.1/files/${path.slice(-12)}`, select?: PhotoSelector) {
+function slotsWith(
+  values: string[],
+  answer: (path: string, call: number) => Promise<string> | string = (path) => `http://127.0.0.1/files/${path.slice(-12)}`,
+  select?: PhotoSelector,
+  draftStore?: DraftStore,
+) {
   let call = 0;
   const sent: string[] = [];
   vi.spyOn(HclNetWorkTypeService.instance(), 'doUploadFilePath').mockImplementation(async (path, onProgress) => {
@@ -49,7 +56,7 @@ function slotsWith(values: string[], answer: (path: string, call: number) => Pro
       },
     },
     view.host,
-    { photoType: (index) => (index === 0 ? PhotoType.whiteBackground : PhotoType.system), select },
+    { photoType: (index) => (index === 0 ? PhotoType.whiteBackground : PhotoType.system), select, ...(draftStore ? { draft: { form: RouteNames.identityPhoto }, draftStore } : {}) },
   );
   const progress: string[] = [];
   return { values, sent, slots, progress, ...view, upload: () => slots.upload((text) => progress.push(text)) };
@@ -240,5 +247,70 @@ describe('saving', () => {
     } else {
       expect(s.log.some((entry) => entry.startsWith('loading'))).toBe(false);
     }
+  });
+});
+
+describe('drafts of the picked photos', () => {
+  let db = 0;
+  const encrypted = (): DraftStore => {
+    const store = openDraftStore({ dbName: `slots-draft-${++db}`, subtle: globalThis.crypto.subtle, credentials: () => ({ velmoraAuthTicket: 't', authSource: 's' }) });
+    if (!store) throw new Error('no store');
+    return store;
+  };
+  const bytes = (blob: Blob | undefined) => blob?.arrayBuffer().then((buffer) => Array.from(new Uint8Array(buffer)));
+  const OTHER = 'http://127.0.0.1/files/other.jpg';
+
+  /** A screen on the server's [REMOTE, REMOTE] that picks a photo for slot 1 and is then ended, as by a recreated WebView. */
+  async function pickedAndEnded(store: DraftStore): Promise<Blob> {
+    const picked = new Blob([crypto.getRandomValues(new Uint8Array(32))], { type: 'image/jpeg' });
+    const first = slotsWith([REMOTE, REMOTE], undefined, async () => putPhoto(picked), store);
+    expect(await first.slots.restoreDraft()).toBe(false);
+    await first.slots.pick(1);
+    first.slots.close();
+    await vi.waitFor(async () => expect((await store.read({ form: RouteNames.identityPhoto })).kind).toBe('found'));
+    return picked;
+  }
+
+  it.each([
+    { what: 'comes back into its slot while the server keeps the photo it replaced', server: [REMOTE, REMOTE], restored: true },
+    { what: 'gives way to a photo the server received since', server: [REMOTE, OTHER], restored: false },
+  ])('a picked photo $what', async ({ server, restored }) => {
+    const store = encrypted();
+    const picked = await pickedAndEnded(store);
+    const next = slotsWith([...server], undefined, undefined, store);
+    expect(await next.slots.restoreDraft()).toBe(restored);
+    expect(next.slots.draftRestored.value).toBe(restored);
+    expect(next.values[0]).toBe(REMOTE);
+    if (restored) expect(await bytes(getPhoto(next.values[1] ?? ''))).toEqual(await bytes(picked));
+    else expect(next.values[1]).toBe(OTHER);
+    // A draft that gave nothing is gone.
+    if (!restored) expect((await store.read({ form: RouteNames.identityPhoto })).kind).toBe('none');
+  });
+
+  it('"放弃" puts the server photo back, lets the restored one go and deletes the draft', async () => {
+    const store = encrypted();
+    await pickedAndEnded(store);
+    const next = slotsWith([REMOTE, REMOTE], undefined, undefined, store);
+    await next.slots.restoreDraft();
+    const path = next.values[1] ?? '';
+    next.slots.discardDraft();
+    expect(next.values).toEqual([REMOTE, REMOTE]);
+    expect(getPhoto(path)).toBeUndefined();
+    await vi.waitFor(async () => expect((await store.read({ form: RouteNames.identityPhoto })).kind).toBe('none'));
+  });
+
+  it.each([
+    { code: 200, kept: false },
+    { code: 500, kept: true },
+  ])('a save answered with $code keeps the draft: $kept', async ({ code, kept }) => {
+    const store = encrypted();
+    await pickedAndEnded(store);
+    const next = slotsWith([REMOTE, REMOTE], () => 'http://127.0.0.1/files/new.jpg', undefined, store);
+    await next.slots.restoreDraft();
+    vi.spyOn(Router, 'pop').mockReturnValue(true);
+    const envelope = ResultData.fromJsonMap({ code });
+    await next.slots.save(async () => (code === 200 ? { ok: true, value: null, envelope } : { ok: false, reason: 'refused', envelope }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await store.read({ form: RouteNames.identityPhoto })).kind).toBe(kept ? 'found' : 'none');
   });
 });

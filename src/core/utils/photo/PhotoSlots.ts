@@ -1,11 +1,13 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { BaseController } from '@/core/base/BaseController';
+import { DraftKeeper, type DraftContent } from '@/core/draft/DraftKeeper';
 import type { ApiResult } from '@/core/network/api/callApi';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { StringUtils } from '@/core/utils/StringUtils';
-import { getPhoto, removePhoto } from '@/platform/photoStore';
+import type { DraftSlot, DraftStore } from '@/platform/draftStore';
+import { getPhoto, putPhoto, removePhoto } from '@/platform/photoStore';
 import { tr } from '@/res/strings';
 import type { PhotoType } from './cropRule';
 
@@ -75,6 +77,10 @@ export interface PhotoSlotsOptions<K> {
   /** The crop rule of each slot. */
   photoType(key: K): PhotoType;
   select?: PhotoSelector;
+  /** The form whose picked, not yet uploaded photos are kept as a draft; none without it. */
+  draft?: DraftSlot;
+  /** The draft store; the module's by default. */
+  draftStore?: DraftStore | null;
 }
 
 // A slot picked anew during every pass could keep an upload going for ever.
@@ -90,8 +96,13 @@ export class PhotoSlots<K extends string | number> {
   readonly picking: ShallowRef<ReadonlySet<K>> = shallowRef(new Set());
   /** The slot whose photo the last upload could not send, until it changes or the next upload. */
   readonly failed: ShallowRef<K | null> = shallowRef(null);
+  /** Photos of a draft are back in their slots, until the notice goes. */
+  readonly draftRestored: ShallowRef<boolean> = shallowRef(false);
   private busy = false;
   private readonly select: PhotoSelector;
+  private readonly draft: DraftKeeper | null;
+  private draftUndo: ReadonlyMap<K, string> = new Map();
+  private draftStarted = false;
 
   constructor(
     private readonly store: SlotStore<K>,
@@ -99,6 +110,58 @@ export class PhotoSlots<K extends string | number> {
     private readonly options: PhotoSlotsOptions<K>,
   ) {
     this.select = options.select ?? selectWithPipeline;
+    this.draft = options.draft ? new DraftKeeper({ slot: options.draft, store: options.draftStore, snapshot: () => this.draftContent() }) : null;
+    this.draft?.preload();
+  }
+
+  /** The picked photos not yet uploaded, by slot. */
+  private draftContent(): DraftContent {
+    const photos: Record<string, Blob> = {};
+    for (const key of this.store.keys()) {
+      const photo = getPhoto(this.store.get(key));
+      if (photo) photos[String(key)] = photo;
+    }
+    return { fields: {}, photos };
+  }
+
+  /**
+   * The screen shows the server's photos: a draft's photos go back into the slots whose stored
+   * photo is still the one the draft started from (`keys`: the slots the screen can hold). Once
+   * per screen; true when something came back.
+   */
+  async restoreDraft(keys: readonly K[] = this.store.keys()): Promise<boolean> {
+    if (!this.draft || this.draftStarted) return false;
+    this.draftStarted = true;
+    const restored = await this.draft.start({ fields: Object.fromEntries(keys.map((key) => [String(key), this.store.get(key)])) });
+    if (!restored || this.host.isClosed) return false;
+    const undo = new Map<K, string>();
+    for (const key of keys) {
+      const photo = restored.photos[String(key)];
+      if (!photo) continue;
+      undo.set(key, this.store.get(key));
+      this.set(key, putPhoto(photo), false);
+    }
+    this.draftUndo = undo;
+    this.draftRestored.value = undo.size > 0;
+    return undo.size > 0;
+  }
+
+  /** "放弃" on the notice: the stored photos come back and the draft goes. */
+  discardDraft(): void {
+    for (const [key, value] of this.draftUndo) this.set(key, value, false);
+    this.draftUndo = new Map();
+    this.draftRestored.value = false;
+    void this.draft?.discard();
+  }
+
+  hideDraftNotice(): void {
+    this.draftRestored.value = false;
+  }
+
+  /** The server holds the photos now (a reply with code 200). */
+  draftSaved(): void {
+    this.draftRestored.value = false;
+    void this.draft?.saved();
   }
 
   value(key: K): string {
@@ -110,13 +173,14 @@ export class PhotoSlots<K extends string | number> {
     return keys.every((key) => isFilled(this.store.get(key)));
   }
 
-  /** Sets a slot, letting go of the local photo it held. */
-  set(key: K, value: string): void {
+  /** Sets a slot, letting go of the local photo it held; an employee's change is kept in the draft. */
+  set(key: K, value: string, changed = true): void {
     const old = this.store.get(key);
     this.store.set(key, value);
     if (old === value) return;
     if (this.failed.value === key) this.failed.value = null;
     if (isLocalPhoto(old)) removePhoto(old);
+    if (changed) this.draft?.changed();
   }
 
   /** One selection per slot at a time; a photo chosen after the screen closed is let go. */
@@ -141,6 +205,12 @@ export class PhotoSlots<K extends string | number> {
   preview(key: K): void {
     const value = this.store.get(key);
     if (value !== '') void Router.push(RouteNames.previewPicture, value);
+  }
+
+  /** The screen closed: a pending draft write happens, then every local photo is let go. */
+  close(): void {
+    this.draft?.dispose();
+    this.releaseAll();
   }
 
   /** Lets go of every local photo, when the screen closes unsaved. */
@@ -201,6 +271,7 @@ export class PhotoSlots<K extends string | number> {
       try {
         if (!(await this.upload((text) => host.showLoading(text)))) return;
         const result = await submit();
+        if (result.ok) this.draftSaved();
         if (host.isClosed || !result.ok) return;
         host.hideLoading();
         host.showToast(tr('sava_success'));

@@ -1,5 +1,6 @@
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { callApi, prefetchApi } from '@/core/network/api/callApi';
+import { RouteNames } from '@/core/routes/RouteNames';
 import { PhotoType } from '@/core/utils/photo/cropRule';
 import { recordSlots } from '@/core/utils/photo/PhotoSlots';
 import { IDENTITY_SLOTS, PhotosApi, type IdentityPhotos, type IdentitySlot } from '@/data/api/photos';
@@ -8,7 +9,7 @@ import type { IdentityPhotoLogicState } from './IdentityPhotoState';
 
 export class IdentityPhotoLogic extends PhotoScreenLogic<IdentitySlot, Partial<IdentityPhotos>> {
   constructor(readonly state: IdentityPhotoLogicState) {
-    super(state.screen, PhotosApi.queryPic, recordSlots(state.photos, IDENTITY_SLOTS), (slot) => (slot === 'selfie' ? PhotoType.system : PhotoType.idCard));
+    super(state.screen, PhotosApi.queryPic, recordSlots(state.photos, IDENTITY_SLOTS), (slot) => (slot === 'selfie' ? PhotoType.system : PhotoType.idCard), RouteNames.identityPhoto);
   }
 
   /** The read onReady sends, started ahead of the push. */

@@ -2,6 +2,7 @@ import type { ShallowRef } from 'vue';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { callApi, failureText, type Endpoint } from '@/core/network/api/callApi';
+import type { RouteName } from '@/core/routes/RouteNames';
 import type { PhotoType } from '@/core/utils/photo/cropRule';
 import { PhotoSlots, type SlotStore } from '@/core/utils/photo/PhotoSlots';
 
@@ -17,9 +18,11 @@ export abstract class PhotoScreenLogic<K extends string | number, T> extends Bas
     private readonly read: Endpoint<T, Record<string, never>>,
     store: SlotStore<K>,
     photoType: (key: K) => PhotoType,
+    /** The screen's route: its picked photos are kept as that form's draft. */
+    form: RouteName,
   ) {
     super();
-    this.slots = new PhotoSlots(store, this, { photoType });
+    this.slots = new PhotoSlots(store, this, { photoType, draft: { form } });
   }
 
   override onReady(): void {
@@ -28,7 +31,7 @@ export abstract class PhotoScreenLogic<K extends string | number, T> extends Bas
 
   override onClose(): void {
     super.onClose();
-    this.slots.releaseAll();
+    this.slots.close();
   }
 
   /** The read; a failure shows the error state with a retry. */
@@ -36,8 +39,12 @@ export abstract class PhotoScreenLogic<K extends string | number, T> extends Bas
     this.screen.value = ScreenStates.loading;
     const result = await callApi(this.read);
     if (this.isClosed) return;
-    if (result.ok) this.screen.value = this.show(result.value);
-    else this.screen.value = ScreenStates.error(failureText(result));
+    if (!result.ok) {
+      this.screen.value = ScreenStates.error(failureText(result));
+      return;
+    }
+    this.screen.value = this.show(result.value);
+    await this.slots.restoreDraft();
   }
 
   /** Takes the read's value into the state; yields the phase to show. */

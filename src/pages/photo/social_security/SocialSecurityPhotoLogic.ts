@@ -1,6 +1,7 @@
 import { Application } from '@/core/Application';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { callApi, prefetchApi } from '@/core/network/api/callApi';
+import { RouteNames } from '@/core/routes/RouteNames';
 import { PhotoType } from '@/core/utils/photo/cropRule';
 import type { SlotStore } from '@/core/utils/photo/PhotoSlots';
 import { DialogUtils } from '@/core/widget/DialogUtils';
@@ -30,10 +31,16 @@ function materialSlots(state: SocialSecurityPhotoState): SlotStore<number> {
 
 export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSecurityModel[]> {
   constructor(readonly state: SocialSecurityPhotoState) {
-    super(state.screen, PhotosApi.queryFileImg, materialSlots(state), (index) => {
-      const model = state.socialImgList.value[index];
-      return model ? materialPhotoType(model) : PhotoType.system;
-    });
+    super(
+      state.screen,
+      PhotosApi.queryFileImg,
+      materialSlots(state),
+      (index) => {
+        const model = state.socialImgList.value[index];
+        return model ? materialPhotoType(model) : PhotoType.system;
+      },
+      RouteNames.socialSecurityPhoto,
+    );
   }
 
   /** The read onReady sends, started ahead of the push. */

@@ -9,7 +9,9 @@ import { InfoRegisterBaseDataManager, defaultPages, type RegisterCommit } from '
 import { DataKind, RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { InfoRegisterStepLogic } from '../stepPage/InfoRegisterStepLogic';
 import { stepPageStep } from './registerSteps';
+import { DraftKeeper } from '@/core/draft/DraftKeeper';
 import { InfoRegisterFormState } from './InfoRegisterFormLogic';
+import { RegisterDraft } from './registerDraft';
 
 /** The last page shown (page 4 of four), on top, with nothing left to check. */
 function lastPage(isSupplementInfo = false): InfoRegisterStepLogic {
@@ -90,5 +92,51 @@ describe('leaving without a save', () => {
     (dialog as unknown as ButtonRow).onTap(1);
     const manager = InfoRegisterBaseDataManager.instance();
     expect([manager.contractId, manager.isSupplementInfo, manager.nowIndex, events.at(-1)]).toEqual(['', false, 0, target]);
+  });
+});
+
+describe('the registration draft', () => {
+  /** The open registration's draft, over a keeper whose calls are recorded. */
+  function openDraft(): DraftKeeper {
+    const keeper = new DraftKeeper({ slot: { form: RouteNames.infoRegisterBasic1 }, snapshot: () => ({ fields: {} }), store: null });
+    for (const call of ['saved', 'discard'] as const) vi.spyOn(keeper, call).mockImplementation(async () => void events.push(`draft ${call}`));
+    RegisterDraft.begin({ isSupplementInfo: false, contractId: '' }, { fields: () => [], page: () => 0 }, keeper);
+    return keeper;
+  }
+  afterEach(() => RegisterDraft.current?.close());
+
+  it.each([
+    { what: 'a save', result: { outcome: 'saved', unsignedContract: false } as RegisterCommit, after: ['draft saved'] },
+    { what: 'a refused save', result: { outcome: 'refused' } as RegisterCommit, after: [] },
+    { what: 'a failed upload', result: { outcome: 'uploadFailed', field: new RegisterDataModel(false, 'thresholdPoint', '工资卡图片', DataKind.image) } as RegisterCommit, after: [] },
+  ])('goes only with $what', async ({ result, after }) => {
+    openDraft();
+    const logic = lastPage();
+    vi.spyOn(InfoRegisterBaseDataManager.instance(), 'infoRegisterCommit').mockResolvedValue(result);
+    logic.onStep(1);
+    await vi.waitFor(() => expect(events).toContain('overlay gone'));
+    expect(events.filter((event) => event.startsWith('draft'))).toEqual(after);
+  });
+
+  it('goes with "退出", and stays with "取消"', async () => {
+    openDraft();
+    const logic = lastPage();
+    await logic.willPop();
+    (dialog as unknown as ButtonRow).onTap(0);
+    expect(events.filter((event) => event.startsWith('draft'))).toEqual([]);
+    (dialog as unknown as ButtonRow).onTap(1);
+    expect(events.filter((event) => event.startsWith('draft'))).toEqual(['draft discard']);
+  });
+
+  it('a step page pushed on the way to the restored page counts from its own route, not from where the pushes ended', () => {
+    const manager = InfoRegisterBaseDataManager.instance();
+    manager.pageRoutes = [RouteNames.infoRegisterBasic1, RouteNames.infoRegisterBasic2, RouteNames.infoRegisterBasic3, RouteNames.infoRegisterBasic4];
+    // Page 4 was open: pages 2, 3 and 4 were pushed before page 2 was drawn.
+    manager.nowIndex = 3;
+    const state = new InfoRegisterFormState();
+    const logic = new InfoRegisterStepLogic(stepPageStep(RouteNames.infoRegisterBasic2), state);
+    logic.bindRoute({ name: RouteNames.infoRegisterBasic2, argument: undefined });
+    logic.onInit();
+    expect(state.labels.value).toEqual(['上一步 1/4', '下一步 2/4']);
   });
 });

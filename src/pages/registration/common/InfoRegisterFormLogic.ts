@@ -13,6 +13,7 @@ import { InfoRegisterBaseDataManager, type RegisterCommit } from '@/data/manager
 import { applyChoiceRules } from '@/data/manager/registerFieldRules';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { UiTexts, tr } from '@/res/strings';
+import { RegisterDraft } from './registerDraft';
 import { pageRouteAt } from './registerPages';
 import type { RegisterStep } from './registerSteps';
 
@@ -29,7 +30,7 @@ export class InfoRegisterFormState {
 /** Behaviour the registration pages share: pickers, the step forward, the save, and the exits. */
 export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegisterFormState = InfoRegisterFormState> extends BaseController<A> {
   protected readonly manager = InfoRegisterBaseDataManager.instance();
-  private routeName = '';
+  protected routeName = '';
 
   constructor(readonly state: S) {
     super();
@@ -93,6 +94,7 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
       if (!next) return;
       this.manager.addNowIndex();
       void Router.push(next);
+      this.draftChanged();
     });
   }
 
@@ -120,6 +122,7 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
         // The request layer already told why; the page stays for another try.
         return;
       case 'saved':
+        RegisterDraft.current?.saved();
         if (this.manager.isSupplementInfo) {
           this.showToast('信息补充成功');
           this.manager.resetNowIndex();
@@ -157,18 +160,40 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
     Router.popUntil(target, (_route, hit) => LogUtil.wLog(JUMP_TAG, `${label} 当前：${hit}`));
   }
 
+  /** Typing (which sets no observable value) and page changes are kept in the registration's draft. */
+  draftChanged(): void {
+    RegisterDraft.current?.changed();
+  }
+
+  /** Whether this page shows the notice of a restored draft. */
+  get showsDraftNotice(): boolean {
+    return RegisterDraft.current?.noticeOn.value === this.routeName;
+  }
+
+  /** "放弃" on the notice: the server's values come back. */
+  discardDraft(): void {
+    RegisterDraft.current?.discard();
+  }
+
+  hideDraftNotice(): void {
+    RegisterDraft.current?.hideNotice();
+  }
+
   /** "上一步": one page back. */
   goBack(): void {
     if (!this.isOnTop || this.isRunning('save')) return;
     this.manager.removeNowIndex();
     Router.pop();
+    this.draftChanged();
   }
 
   /** Back never closes the page itself: it asks first, and "退出" leaves every registration page. */
   async willPop(): Promise<boolean> {
     if (this.isRunning('save')) return false;
     const buttons = DialogUtils.rowBtn([tr('cancel'), tr('exit')], (index) => {
-      if (index === 1 && !this.isClosed) this.backToRoot();
+      if (index !== 1 || this.isClosed) return;
+      RegisterDraft.current?.dropped();
+      this.backToRoot();
     });
     void DialogUtils.showAlert(buttons, tr('personal_data_clean'), tr('brisel_hint'));
     return false;

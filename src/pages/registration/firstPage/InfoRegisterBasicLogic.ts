@@ -1,22 +1,30 @@
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
+import { DraftKeeper } from '@/core/draft/DraftKeeper';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
+import { Router } from '@/core/routes/Router';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import { InfoRegisterBaseDataManager, REGISTER_PAGE_ROUTES } from '@/data/manager/InfoRegisterBaseDataManager';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
+import { registerDraftSlot } from '@/data/manager/registerDraft';
 import { tr } from '@/res/strings';
 import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
-import { firstPageLabels } from '../common/registerPages';
+import { RegisterDraft } from '../common/registerDraft';
+import { firstPageLabels, pageRouteAt } from '../common/registerPages';
 import { registerPageStep, type RegisterStep } from '../common/registerSteps';
 import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
 
 /** The first page: loads the configuration and the data for all four pages. */
 export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[typeof RouteNames.infoRegisterBasic1], InfoRegisterBasicState> {
+  /** The registration's draft, kept from this page's open to its close. */
+  private draft: RegisterDraft | null = null;
+
   /** What the first page loads when the host opens it (the ordinary mode), started ahead of the push. */
   static prefetch(): void {
     InfoRegisterBaseDataManager.prefetch();
+    DraftKeeper.prefetch(registerDraftSlot({ isSupplementInfo: false, contractId: '' }));
   }
 
   override onInit(): void {
@@ -26,6 +34,12 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       this.state.contractId = argument.contractId;
       this.state.isSupplementInfo = argument.isSupplementInfo;
     }
+    this.beginDraft();
+  }
+
+  override onClose(): void {
+    this.draft?.close();
+    super.onClose();
   }
 
   /**
@@ -79,8 +93,32 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       this.showFirstShownPage();
       this.rebuildBar();
       state.screen.value = ScreenStates.ready;
+      await this.restoreDraft();
+      if (this.isClosed) return;
       if (!state.isSupplementInfo) this.showPrivacyAgreement();
     });
+  }
+
+  private beginDraft(): void {
+    const manager = this.manager;
+    const mode = { isSupplementInfo: this.state.isSupplementInfo, contractId: this.state.contractId };
+    this.draft = RegisterDraft.begin(mode, { fields: () => manager.pages.flat(), page: () => manager.nowIndex });
+  }
+
+  /** Lays the draft over the loaded pages and opens again, in order, the pages up to the one that was open. */
+  private async restoreDraft(): Promise<void> {
+    const draft = this.draft;
+    const page = draft ? await draft.start() : null;
+    if (!draft || page === null || this.isClosed) return;
+    let route = this.routeName;
+    for (let index = 1; index <= page; index++) {
+      const next = pageRouteAt(this.manager.pageRoutes, index);
+      if (!next) break;
+      this.manager.addNowIndex();
+      void Router.push(next);
+      route = next;
+    }
+    draft.showNotice(route);
   }
 
   /**

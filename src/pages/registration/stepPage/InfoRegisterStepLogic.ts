@@ -14,12 +14,12 @@ export class InfoRegisterStepLogic extends InfoRegisterFormLogic {
 
   override onInit(): void {
     super.onInit();
-    // The page's place among the pages shown is fixed while it is open.
-    this.state.labels.value = stepPageLabels({
-      nowIndex: this.manager.nowIndex,
-      pageCount: this.manager.pageRoutes.length,
-      isLastPage: this.manager.getLastPage(),
-    });
+    // The page's place among the pages shown is fixed while it is open: its route's, since a
+    // restored draft pushes several pages before the first of them is drawn.
+    const pageCount = this.manager.pageRoutes.length;
+    const at = this.manager.pageRoutes.findIndex((route) => route === this.routeName);
+    const nowIndex = at >= 0 ? at : this.manager.nowIndex;
+    this.state.labels.value = stepPageLabels({ nowIndex, pageCount, isLastPage: nowIndex + 1 === pageCount });
   }
 
   get dataList(): readonly RegisterDataModel[] {

@@ -51,6 +51,7 @@ export class InfoAuthPhotoLogic extends BaseController {
     this.slots = new PhotoSlots(recordSlots(state.photos, PHOTO_KEYS), this, {
       photoType: (key) => (key === PhotoKeys.selfie ? PhotoType.system : PhotoType.idCard),
       select,
+      draft: { form: RouteNames.userAuth },
     });
   }
 
@@ -82,7 +83,7 @@ export class InfoAuthPhotoLogic extends BaseController {
     this.listenFddUrlEvent?.cancel();
     this.listenFddUrlEvent = null;
     super.onClose();
-    this.slots.releaseAll();
+    this.slots.close();
   }
 
   private clearPhotos(): void {
@@ -144,6 +145,8 @@ export class InfoAuthPhotoLogic extends BaseController {
       if (Object.hasOwn(next, key) && typeof value === 'string') next[key] = value;
     }
     this.state.photos.value = next;
+    // The photos picked before the WebView was recreated, in any slot the page can show.
+    await this.slots.restoreDraft(PHOTO_KEYS);
   }
 
   /** A new document type empties the document photos; choosing the same type again keeps them. */
@@ -175,7 +178,10 @@ export class InfoAuthPhotoLogic extends BaseController {
   async ocrSubmit(addresses: Readonly<Partial<Record<PhotoKey, string>>>): Promise<'passed' | 'refused' | PhotoKey> {
     this.state.ocrParams = { ...addresses, identityType: this.state.registerDataModel.value.value };
     const result = await callApi(AuthApi.ocrSubmit, this.state.ocrParams);
-    if (result.ok) return 'passed';
+    if (result.ok) {
+      this.slots.draftSaved();
+      return 'passed';
+    }
     const key = failedKeyOf(result.envelope);
     return isPhotoKey(key) ? key : 'refused';
   }
