@@ -109,6 +109,8 @@ describe('start-up', () => {
     frame.posted = [];
     startModule();
     expect(frame.sent.filter((m) => m.method === 'pushRoute').map((m) => m.args)).toEqual(['/user_auth_personal_info']);
+    // The page is open again: the phone's "push a route" hint stays away.
+    expect(session.routePushed).toBe(true);
     session.receive({ vexel: { type: 'result', id: frame.last().id, result: null } });
     await reopened;
   });

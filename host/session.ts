@@ -151,6 +151,7 @@ export class HostSession {
     const route = this.lastRoute;
     this.restart();
     if (route === '' || route === this.settings.startRoute) return this.ready;
+    this.markPushed();
     return this.call(Channels.navigator, 'pushRoute', route);
   }
 
