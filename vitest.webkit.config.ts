@@ -12,5 +12,8 @@ export default defineConfig({
     hookTimeout: 60000,
     // Each walk has its own MiniBrowser; a few at once keeps a loaded machine responsive.
     maxConcurrency: 4,
+    // WebKitGTK under Xvfb now and then drops a WebDriver tap (about one walk in twenty here, in
+    // no fixed place); a walk gets one more try, and the report marks it.
+    retry: 1,
   },
 });
