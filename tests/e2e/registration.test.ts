@@ -207,6 +207,38 @@ describe('registration pages', () => {
     }
   });
 
+  it('city rows show their full names, read without the page itself fetching the region file', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await patchReply<Record<string, unknown>>(sim, DATA, (data) => Object.assign(data, { city: '440305', censusCity: '4419' }));
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      await poll(() => row(sim, 'city').innerText()).toContain('广东省深圳市南山区');
+      expect(await row(sim, 'censusCity').innerText()).toContain('广东省东莞市');
+      const pageFetched = await sim.frame().evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('city.json')));
+      expect(pageFetched).toBe(false);
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('a region file that does not load shows the error state; the retry loads the pages', async () => {
+    const sim = await openSimulator(suite);
+    try {
+      await sim.context.route('**/assets/city.json', (route) => route.fulfill({ status: 404, body: '' }));
+      await openHub(sim);
+      await sim.module.getByTestId('hub-basic').click();
+      await sim.module.getByTestId('screen-error').waitFor();
+      await sim.context.unroute('**/assets/city.json');
+      await sim.module.getByTestId('screen-retry').click();
+      await poll(() => dialog(sim).innerText()).toContain('知道了');
+      await dialog(sim).getByText('知道了').click();
+      await poll(() => stepTexts(sim)).toEqual(['下一步 1/4']);
+    } finally {
+      await sim.close();
+    }
+  });
+
   it('a failed "next" far below its row scrolls that row into view under the title bar and focuses its input', async () => {
     const sim = await openSimulator(suite);
     try {
