@@ -14,6 +14,9 @@ import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
 
 /** The first page: loads the configuration and the data for all four pages. */
 export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[typeof RouteNames.infoRegisterBasic1], InfoRegisterBasicState> {
+  /** The privacy notice waits for the rows: opened with them, its layout and theirs made one long task. */
+  private privacyPending = false;
+
   /** What the first page loads when the host opens it (the ordinary mode), started ahead of the push. */
   static prefetch(): void {
     InfoRegisterBaseDataManager.prefetch();
@@ -55,6 +58,7 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
 
   /** The single button: check, then save or open the next page. */
   onStep(): void {
+    if (this.takePendingPrivacy()) return;
     void this.toSecond();
   }
 
@@ -79,8 +83,20 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       this.showFirstShownPage();
       this.rebuildBar();
       state.screen.value = ScreenStates.ready;
-      if (!state.isSupplementInfo) this.showPrivacyAgreement();
+      this.privacyPending = !state.isSupplementInfo && Application.isInfoShowPrivacyAgreement;
     });
+  }
+
+  override onRowsDrawn(): void {
+    this.takePendingPrivacy();
+  }
+
+  /** Opens the notice that waits for the rows; a back or tap meanwhile meets the notice, as if it stood already. */
+  private takePendingPrivacy(): boolean {
+    if (!this.privacyPending || this.isClosed) return false;
+    this.privacyPending = false;
+    this.showPrivacyAgreement();
+    return true;
   }
 
   /**
@@ -110,6 +126,11 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     void DialogUtils.showAlert(buttons, tr('privacy_agreement_hint'), '');
   }
 
+  override async showAlert(field: RegisterDataModel): Promise<void> {
+    if (this.takePendingPrivacy()) return;
+    await super.showAlert(field);
+  }
+
   protected override onChoice(field: RegisterDataModel, item: ItemSelect): void {
     super.onChoice(field, item);
     this.rebuildBar();
@@ -121,6 +142,7 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
 
   /** While loading, or after a failed load, back leaves at once, through the exit that clears the stored contract. */
   override async willPop(): Promise<boolean> {
+    if (this.takePendingPrivacy()) return false;
     if (this.state.isLoadFinish.value) return super.willPop();
     this.backToRoot();
     return false;
