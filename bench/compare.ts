@@ -20,7 +20,7 @@ async function compare(): Promise<void> {
       const figures = [[], []] as { task: number; first: number; again: number; blank: number }[][];
       for (let run = 0; run < runs; run++) {
         for (const [i, server] of servers.entries()) {
-          const sample = await sampleScreen(browser, server.origin, route);
+          const sample = await sampleScreen(browser, server, route);
           figures[i]?.push({ task: sample.first.longestTaskMs, first: sample.first.contentMs, again: sample.again?.contentMs ?? NaN, blank: sample.blankMs });
         }
       }

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     ['./photo', 'benchPhoto', 'photo re-encode'],
     ['./draft', 'benchDraft', 'drafts (browser)'],
     ['./load', 'benchLoad', 'demo backend under load'],
+    ['./uploadBurst', 'benchUploadBurst', 'upload burst on one ticket'],
     ['./screens', 'benchScreens', 'screens: first and second open (browser)'],
   ] as const) {
     const run = await optional(path, name);

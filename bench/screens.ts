@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
+import { buildServer, listenAll } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
 import { RouteNames, type RouteName } from '../src/core/routes/RouteNames';
 import { lightHostPage } from './lightHost';
@@ -196,17 +196,17 @@ async function moduleFiles(frame: Frame, before = Infinity): Promise<string[]> {
 
 interface Served {
   origin: string;
+  moduleOrigin: string;
   close(): Promise<void>;
 }
 
 export async function serve(root = buildRoot()): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexel-bench-'));
   const app = await buildServer({ dataDir, logger: false, ...(root ? { moduleDir: join(root, 'dist'), hostDir: join(root, 'dist-host') } : {}) });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const { hostOrigin, moduleOrigin } = await listenAll(app);
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: hostOrigin,
+    moduleOrigin,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -217,7 +217,7 @@ export async function serve(root = buildRoot()): Promise<Served> {
 const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>空白页</p></body></html>';
 
 /** A fresh browser context: blank page load, start-up, idle, then a first and a second open of the route. */
-export async function sampleScreen(browser: Browser, origin: string, route: HostOpenable, profileTo?: string): Promise<ScreenSample> {
+export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: Pick<Served, 'origin' | 'moduleOrigin'>, route: HostOpenable, profileTo?: string): Promise<ScreenSample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
     // tsx keeps function names through a helper the page does not have.
@@ -229,7 +229,7 @@ export async function sampleScreen(browser: Browser, origin: string, route: Host
     const blankUrl = `${origin}/bench-blank.html`;
     const hostUrl = `${origin}/bench-host.html`;
     await page.route(blankUrl, (r) => r.fulfill({ contentType: 'text/html', body: BLANK }));
-    await page.route(hostUrl, (r) => r.fulfill({ contentType: 'text/html', body: lightHostPage('/module/index.html', USER) }));
+    await page.route(hostUrl, (r) => r.fulfill({ contentType: 'text/html', body: lightHostPage(`${moduleOrigin}/module/index.html`, USER) }));
 
     await page.goto(blankUrl);
     const blankMs = await page.evaluate(() => {
@@ -382,7 +382,7 @@ export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_
     for (let run = 0; run < runs; run++) {
       for (const route of SCREENS) {
         const list = samples.get(route) ?? [];
-        list.push(await sampleScreen(browser, served.origin, route));
+        list.push(await sampleScreen(browser, served, route));
         samples.set(route, list);
       }
     }
@@ -442,7 +442,7 @@ async function profile(route: string, out: string): Promise<void> {
   const served = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
-    const sample = await sampleScreen(browser, served.origin, route as HostOpenable, out);
+    const sample = await sampleScreen(browser, served, route as HostOpenable, out);
     const names = (files: string[]): string[] => files.map((f) => basename(f));
     console.log(JSON.stringify({ ...sample, files: names(sample.files), idleFiles: names(sample.idleFiles), startupFiles: names(sample.startupFiles) }, null, 1));
     console.log(`trace written to ${out}`);

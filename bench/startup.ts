@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Frame, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
+import { buildServer, listenAll } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
 import { lightHostPage } from './lightHost';
 import { median, type BenchRow } from './types';
@@ -32,9 +32,7 @@ async function mark(frame: Frame, name: string): Promise<number> {
 export async function benchStartup(): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexel-bench-'));
   const app = await buildServer({ dataDir, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const { hostOrigin, moduleOrigin } = await listenAll(app);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const root: number[] = [];
   const cold: number[] = [];
@@ -45,8 +43,8 @@ export async function benchStartup(): Promise<BenchRow[]> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const hostUrl = `http://127.0.0.1:${port}/bench-host.html`;
-      await page.route(hostUrl, (route) => route.fulfill({ contentType: 'text/html', body: lightHostPage('/module/index.html', USER) }));
+      const hostUrl = `${hostOrigin}/bench-host.html`;
+      await page.route(hostUrl, (route) => route.fulfill({ contentType: 'text/html', body: lightHostPage(`${moduleOrigin}/module/index.html`, USER) }));
       await page.goto(hostUrl);
       const frame = await moduleFrame(page);
       root.push(await mark(frame, 'vexel:root-screen'));

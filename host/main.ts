@@ -2,7 +2,7 @@ import './style.css';
 import { h } from './dom';
 import { isFromModule } from './protocol';
 import { HostSession } from './session';
-import { parseQuery } from './settings';
+import { moduleOrigin, parseQuery } from './settings';
 import { watchSmsOutbox } from './smsOutbox';
 import type { HostSimApi, HostSimWindow } from './types';
 import { IframeFrame, buildUi } from './ui';
@@ -22,7 +22,7 @@ installWebViewHandler((method, args) => webView.handle(method, args));
 root.append(webView.panel);
 
 window.addEventListener('message', (event) => {
-  if (isFromModule(event, frame.moduleWindow, location.origin)) session.receive(event.data);
+  if (isFromModule(event, frame.moduleWindow, moduleOrigin())) session.receive(event.data);
 });
 
 const api: HostSimApi = {

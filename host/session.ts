@@ -6,7 +6,7 @@ import type { EnvMode, HostCallFailure, HostLogEntry, HostSettings, PermissionNa
 
 /** The module page as the session sees it; the page owns the iframe. */
 export interface ModuleFrame {
-  /** Posts one message to the current module page at the simulator's own origin. */
+  /** Posts one message to the current module page, at the module's origin only. */
   post(data: unknown): void;
   /** Loads a fresh module page. */
   load(platform: SimPlatform): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, parseQuery, settingsToQuery } from './settings';
+import { defaultSettings, moduleOrigin, parseQuery, settingsToQuery } from './settings';
 import type { HostSettings } from './types';
 
 describe('parseQuery', () => {
@@ -57,5 +57,18 @@ describe('settingsToQuery', () => {
       startRoute: '/roster_list?x=1&y=2',
     };
     expect(parseQuery(settingsToQuery(settings))).toEqual({ settings, warnings: [] });
+  });
+});
+
+describe('moduleOrigin', () => {
+  const OWN = 'http://127.0.0.1:5180';
+  it.each([
+    { what: 'the backend names it', sim: { moduleOrigin: 'http://127.0.0.1:5181' }, expected: 'http://127.0.0.1:5181' },
+    { what: 'no sim-config.js', sim: undefined, expected: OWN },
+    { what: 'an address with a path', sim: { moduleOrigin: 'http://127.0.0.1:5181/module/' }, expected: OWN },
+    { what: 'not an address', sim: { moduleOrigin: '*' }, expected: OWN },
+    { what: 'not a text', sim: { moduleOrigin: 5181 }, expected: OWN },
+  ])('$what → $expected', ({ sim, expected }) => {
+    expect(moduleOrigin({ VEXEL_SIM: sim, location: { origin: OWN } })).toBe(expected);
   });
 });

@@ -194,7 +194,22 @@ export function settingsToQuery(settings: HostSettings): string {
   return text === '' ? '' : `?${text}`;
 }
 
-/** Address of the module page for a platform, relative to the simulator's origin. */
-export function moduleSrc(platform: SimPlatform): string {
-  return `/module/index.html?platform=${platform}`;
+/**
+ * The module's origin, from the backend's sim-config.js: a real module page is never the host, so
+ * it runs on an origin of its own. Without the script (a static copy of the simulator) it is ours.
+ */
+export function moduleOrigin(win: { VEXEL_SIM?: unknown; location: { origin: string } } = window as unknown as { VEXEL_SIM?: unknown; location: { origin: string } }): string {
+  const sim = win.VEXEL_SIM;
+  const origin = typeof sim === 'object' && sim !== null && 'moduleOrigin' in sim ? sim.moduleOrigin : undefined;
+  if (typeof origin !== 'string') return win.location.origin;
+  try {
+    return new URL(origin).origin === origin ? origin : win.location.origin;
+  } catch {
+    return win.location.origin;
+  }
+}
+
+/** Address of the module page for a platform, on the module's origin. */
+export function moduleSrc(platform: SimPlatform, origin: string = moduleOrigin()): string {
+  return `${origin}/module/index.html?platform=${platform}`;
 }

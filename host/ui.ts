@@ -10,6 +10,7 @@ import {
   PLATFORM_LABELS,
   RAW_PRESETS,
   USER_PRESETS,
+  moduleOrigin,
   moduleSrc,
   permissionNames,
   settingsToQuery,
@@ -38,7 +39,7 @@ export class IframeFrame implements ModuleFrame {
   post(data: unknown): void {
     const target = this.moduleWindow;
     if (!target) throw new Error('the module page is not loaded');
-    target.postMessage(data, location.origin);
+    target.postMessage(data, moduleOrigin());
   }
 
   load(platform: SimPlatform): void {

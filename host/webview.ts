@@ -2,6 +2,7 @@
 import { Channels } from '@/platform/channels';
 import { NOT_IMPLEMENTED } from '@/platform/bridge/messages';
 import { h } from './dom';
+import { moduleOrigin } from './settings';
 import type { Routed } from './router';
 import type { HostSession } from './session';
 import type { HostWebViewApi, WebViewMode } from './types';
@@ -29,6 +30,12 @@ export function isWebAddress(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The address the demo's return page posts to the simulator around it. */
+export function returnPageAddress(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null || !('vexelWebPage' in data)) return null;
+  return typeof data.vexelWebPage === 'string' ? data.vexelWebPage : null;
 }
 
 export class SimulatedWebView implements HostWebViewApi {
@@ -59,6 +66,15 @@ export class SimulatedWebView implements HostWebViewApi {
       this.state,
       h('button', { testid: 'webview-load-error', attrs: { type: 'button' }, on: { click: () => this.reportLoadError('net::ERR_FAILED', -1) } }, '模拟加载失败 load error'),
     );
+    // The return page is on the module's origin, out of the simulator's reach; it tells its address,
+    // as a native view would know it.
+    window.addEventListener('message', (event) => {
+      if (!this.view || event.source !== this.view.contentWindow || event.origin !== moduleOrigin()) return;
+      const url = returnPageAddress(event.data);
+      if (url === null || !isWebAddress(url)) return;
+      this.showState(url);
+      this.session.call(Channels.platform, 'webPageVisible', { url }).catch(() => undefined);
+    });
     // A restarted or closed module takes its web view with it.
     session.subscribe((event) => {
       if (event.type === 'state' && this.view && (!session.moduleStarted || session.closed)) this.close();

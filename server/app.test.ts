@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { buildServer, listenAll } from './app';
 import { decipher, deriveKey, encipher } from './cipher';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from './seed';
 import { HOST, ORIGIN, TINY_PNG, dataList, dataMap, multipartBody, startTestApp, upload, type TestApp } from './testkit';
@@ -93,21 +93,21 @@ describe('ticket check', () => {
 });
 
 describe('cross-origin callers', () => {
-  it('lets a module on another loopback port call the API', async () => {
-    const preflight = await kit.app.inject({
-      method: 'OPTIONS',
-      url: '/api/data/roster/queryOrder.json',
-      headers: { host: HOST, origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:5173');
-    expect(String(preflight.headers['access-control-allow-headers'])).toContain('velmoraAuthTicket');
-    const reply = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', origin: 'http://localhost:5173' });
+  const preflight = (origin: string) =>
+    kit.app.inject({ method: 'OPTIONS', url: '/api/data/roster/queryOrder.json', headers: { host: HOST, origin, 'access-control-request-method': 'POST' } });
+
+  it('answers the module origin with credentials', async () => {
+    const answer = await preflight(ORIGIN);
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(ORIGIN);
+    expect(String(answer.headers['access-control-allow-headers'])).toContain('velmoraAuthTicket');
+    const reply = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', origin: ORIGIN });
     expect(reply.headers['access-control-allow-credentials']).toBe('true');
   });
 
-  it('grants nothing to other sites', async () => {
-    const reply = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', origin: 'https://evil.example' });
+  it.each(['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:5180', 'https://evil.example'])('grants nothing to %s', async (origin) => {
+    expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+    const reply = await post('/api/data/roster/queryOrder.json', '{}', { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', origin });
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -192,27 +192,93 @@ describe('upload and stored files', () => {
   });
 });
 
+const configOf = (body: string): unknown => {
+  const sandbox: { window: { VEXEL_CONFIG?: unknown } } = { window: {} };
+  runInNewContext(body, sandbox);
+  return sandbox.window.VEXEL_CONFIG;
+};
+
 describe('module settings script', () => {
   it('points the module at the origin the browser used', async () => {
     const reply = await kit.app.inject({ method: 'GET', url: '/module/config.js', headers: { host: 'localhost:41234' } });
     expect(reply.headers['content-type']).toContain('application/javascript');
     expect(reply.headers['cache-control']).toBe('no-store');
-    const sandbox: { window: { VEXEL_CONFIG?: unknown } } = { window: {} };
-    runInNewContext(reply.body, sandbox);
-    expect(sandbox.window.VEXEL_CONFIG).toEqual({
+    expect(configOf(reply.body)).toEqual({
       testServerRoot: 'http://localhost:41234',
       prodServerRoot: 'http://localhost:41234',
       cipherFixedText: 'Vx9',
       esignReturnPrefix: 'http://localhost:41234/outside/return',
       hostOrigin: 'http://localhost:41234',
+      outsideOrigins: ['http://127.0.0.1:41234'],
     });
   });
 
-  it.each(['evil.example', '127.0.0.1:80";alert(1);//', 'localhost:99999'])('ignores the Host header %s', async (host) => {
+  it.each(['127.0.0.1:80";alert(1);//', 'localhost:99999', 'a b'])('falls back to the listening address for the Host header %j', async (host) => {
     const reply = await kit.app.inject({ method: 'GET', url: '/module/config.js', headers: { host } });
-    expect(reply.body).not.toContain('evil');
     expect(reply.body).not.toContain('alert');
     expect(reply.body).toContain('"testServerRoot": "http://127.0.0.1');
+  });
+});
+
+describe('the simulator and the module on origins of their own', () => {
+  let two: TestApp;
+  let ports = { host: 0, module: 0 };
+  beforeAll(async () => {
+    two = await startTestApp();
+    const listening = await listenAll(two.app);
+    ports = { host: Number(new URL(listening.hostOrigin).port), module: Number(new URL(listening.moduleOrigin).port) };
+  });
+  afterAll(async () => {
+    await two.close();
+  });
+  const at = (port: number, path: string, headers: Record<string, string> = {}) => fetch(`http://127.0.0.1:${port}${path}`, { headers });
+
+  it('serves the module, its settings and the API only on its own port, the simulator only on its port', async () => {
+    const answers = await Promise.all(
+      [
+        [ports.module, '/module/config.js'],
+        [ports.host, '/module/config.js'],
+        [ports.host, '/module/index.html'],
+        [ports.module, '/'],
+        [ports.module, '/sim-config.js'],
+        [ports.host, '/sim-config.js'],
+        [ports.module, '/dev/sms-outbox'],
+      ].map(async ([port, path]) => `${port === ports.host ? 'host' : 'module'} ${String(path)} ${(await at(Number(port), String(path), { 'x-vexel-simulator': '1' })).status}`),
+    );
+    expect(answers).toEqual([
+      'module /module/config.js 200',
+      'host /module/config.js 404',
+      'host /module/index.html 404',
+      'module / 404',
+      'module /sim-config.js 404',
+      'host /sim-config.js 200',
+      'module /dev/sms-outbox 404',
+    ]);
+    expect(await (await at(ports.host, '/sim-config.js')).text()).toContain(`"moduleOrigin":"http://127.0.0.1:${ports.module}"`);
+  });
+
+  // A phone on the network, or another loopback address, reaches the demo by the name it used.
+  it.each([
+    { name: '127.0.0.1', outside: (p: typeof ports) => `http://localhost:${p.module}` },
+    { name: '127.0.0.2', outside: (p: typeof ports) => `http://127.0.0.2:${p.host}` },
+    { name: 'demo-phone.test', outside: (p: typeof ports) => `http://demo-phone.test:${p.host}` },
+  ])('names the origins by the Host $name', async ({ name, outside }) => {
+    const reply = await two.app.inject({ method: 'GET', url: '/module/config.js', headers: { host: `${name}:${ports.module}` } });
+    const module = `http://${name}:${ports.module}`;
+    expect(configOf(reply.body)).toMatchObject({
+      testServerRoot: module,
+      prodServerRoot: module,
+      esignReturnPrefix: `${module}/outside/return`,
+      hostOrigin: `http://${name}:${ports.host}`,
+      outsideOrigins: [outside(ports)],
+    });
+  });
+
+  it('lets the module origin call the API across origins, and not the simulator origin', async () => {
+    const preflight = (origin: string) =>
+      fetch(`http://127.0.0.1:${ports.module}/api/data/roster/queryOrder.json`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+    expect((await preflight(`http://127.0.0.1:${ports.module}`)).headers.get('access-control-allow-origin')).toBe(`http://127.0.0.1:${ports.module}`);
+    expect((await preflight(`http://127.0.0.1:${ports.host}`)).headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -8,7 +10,7 @@ import { ENDPOINTS } from './api';
 import type { Handler } from './api/context';
 import { DEFAULT_FIXED_TEXT } from './cipher';
 import { UPLOAD_PATH, registerFiles, registerUpload } from './files';
-import { configScript, listeningOrigin, outsideOrigin, requestOrigin } from './origin';
+import { configScript, listeningName, originsFor, simulatorScript, type Origins, type Ports } from './origin';
 import { registerOutsidePages } from './outside';
 import { registerVerifyPages } from './outsideAuth';
 import { BadParam, Params, Refusal } from './params';
@@ -38,7 +40,6 @@ export const API_BODY_LIMIT = 1024 * 1024;
 /** Pending connections the kernel queues before refusing; Node's 511 drops connects under a burst of 1,000 clients. */
 export const LISTEN_BACKLOG = 4096;
 const SESSION_COOKIE = 'VEXELSESSION';
-const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/;
 const PLAIN: WireMode = { plain: true };
 
 function headerText(request: FastifyRequest, name: string): string | undefined {
@@ -89,6 +90,62 @@ class Turns {
 }
 const SLICE_MS = 4;
 
+type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** The module's own port beside the simulator's: one router, two origins. */
+interface Listeners {
+  handler: RequestHandler;
+  ports: Ports;
+  moduleSockets: WeakSet<Socket>;
+  hostSockets: WeakSet<Socket>;
+  moduleServer: Server | null;
+}
+const listenersOf = new WeakMap<FastifyInstance, Listeners>();
+
+/** Which listener a request came in on; 'either' for requests injected by tests. */
+type Side = 'host' | 'module' | 'either';
+
+// What the module's port serves; everything else (the simulator, its outbox) only the simulator's.
+const MODULE_SIDE = [/^\/module(?:[/?]|$)/, /^\/api\//, /^\/files\//, /^\/outside\//, /^\/favicon\.ico$/];
+
+export interface ListenOptions {
+  host?: string;
+  /** The host simulator's port; 0 picks a free one. */
+  port?: number;
+  /** The module's port; 0 picks a free one. */
+  modulePort?: number;
+  backlog?: number;
+}
+
+export interface Listening {
+  hostOrigin: string;
+  moduleOrigin: string;
+}
+
+function boundPort(server: Server): number {
+  const address = server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('server did not bind');
+  return address.port;
+}
+
+/** Listens on the simulator's port and on the module's own port; both close with the app. */
+export async function listenAll(app: FastifyInstance, { host = '127.0.0.1', port = 0, modulePort = 0, backlog }: ListenOptions = {}): Promise<Listening> {
+  const listeners = listenersOf.get(app);
+  if (!listeners) throw new Error('not a demo server');
+  await app.listen({ port, host, ...(backlog === undefined ? {} : { backlog }) });
+  const moduleServer = createServer(listeners.handler);
+  moduleServer.on('connection', (socket) => listeners.moduleSockets.add(socket));
+  await new Promise<void>((resolve, reject) => {
+    moduleServer.once('error', reject);
+    moduleServer.listen({ port: modulePort, host, ...(backlog === undefined ? {} : { backlog }) }, resolve);
+  });
+  listeners.moduleServer = moduleServer;
+  listeners.ports.host = boundPort(app.server);
+  listeners.ports.module = boundPort(moduleServer);
+  const name = listeningName(app.server.address());
+  return { hostOrigin: `http://${name}:${listeners.ports.host}`, moduleOrigin: `http://${name}:${listeners.ports.module}` };
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const moduleDir = resolve(opts.moduleDir ?? join(REPO_ROOT, 'dist'));
   const hostDir = resolve(opts.hostDir ?? join(REPO_ROOT, 'dist-host'));
@@ -98,11 +155,49 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const store = Store.open(opts.dataDir);
   if (!store.isSeeded()) seed(store);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: API_BODY_LIMIT });
+  const listeners: Listeners = {
+    handler: () => undefined,
+    ports: { host: null, module: null },
+    moduleSockets: new WeakSet(),
+    hostSockets: new WeakSet(),
+    moduleServer: null,
+  };
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: API_BODY_LIMIT,
+    serverFactory: (handler) => {
+      listeners.handler = handler;
+      const server = createServer(handler);
+      server.on('connection', (socket) => listeners.hostSockets.add(socket));
+      return server;
+    },
+  });
+  listenersOf.set(app, listeners);
   const turns = new Turns();
   app.addHook('onClose', (_instance, done) => {
     store.close();
-    done();
+    const moduleServer = listeners.moduleServer;
+    if (!moduleServer) {
+      done();
+      return;
+    }
+    moduleServer.closeAllConnections();
+    moduleServer.close(() => done());
+  });
+  const sideOf = (request: FastifyRequest): Side =>
+    listeners.moduleSockets.has(request.raw.socket) ? 'module' : listeners.hostSockets.has(request.raw.socket) ? 'host' : 'either';
+  const originsOf = (request: FastifyRequest): Origins => originsFor(request.headers.host, listeners.ports, listeningName(app.server.address()));
+
+  // The module never runs on the simulator's origin, and the simulator's pages not on the module's.
+  app.addHook('onRequest', (request, reply, done) => {
+    const side = sideOf(request);
+    const moduleSide = MODULE_SIDE.some((pattern) => pattern.test(request.url)) || request.url.split('?')[0] === UPLOAD_PATH;
+    const wrongSide = (side === 'module' && !moduleSide) || (side === 'host' && /^\/module(?:[/?]|$)/.test(request.url));
+    if (!wrongSide) {
+      done();
+      return;
+    }
+    void reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found\n');
   });
   // Node accepts one new connection per turn of the event loop: handlers run in slices so that a
   // burst of clients is still accepted within seconds instead of waiting behind a long turn.
@@ -112,11 +207,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     done(null, payload);
   });
 
-  // A module served elsewhere on this machine (the Vite dev server) may call the API too.
+  // Only the module's own origin may call the API across origins; the module is same-origin with it anyway.
   app.addHook('onRequest', (request, reply, done) => {
     const from = headerText(request, 'origin');
     const isApi = request.url.startsWith('/api/') || request.url === UPLOAD_PATH;
-    if (!isApi || from === undefined || !LOOPBACK_ORIGIN.test(from)) {
+    if (!isApi || from === undefined || from !== originsOf(request).module) {
       done();
       return;
     }
@@ -133,7 +228,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .send();
   });
 
-  const originOf = (host: string | undefined): string => requestOrigin(host, listeningOrigin(app.server.address()));
+  const originOf = (request: FastifyRequest): string => originsOf(request).module;
   const users = new WeakMap<object, Employee>();
   const outcomes = new WeakMap<object, string>();
 
@@ -173,8 +268,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     try {
       mode = wireMode(headerText(request, 'timestamp'), fixedText);
       const params = new Params(decodeBody(request.body, mode));
-      const origin = originOf(request.headers.host);
-      const data = handler({ store, user, params, origin, outsideOrigin: outsideOrigin(origin), now: Date.now(), notice });
+      const origins = originsOf(request);
+      const data = handler({ store, user, params, origin: origins.module, outsideOrigin: origins.outside, now: Date.now(), notice });
       envelope = { code: 200, msg: '成功', data: data ?? null };
     } catch (error) {
       envelope = failure(error);
@@ -220,8 +315,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerFiles(app, store);
   app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
-  registerOutsidePages(app, store);
-  registerSmsOutbox(app, store);
+  registerOutsidePages(app, store, (request) => originsOf(request).host);
+  registerSmsOutbox(app, store, (request) => originsOf(request).host);
   registerVerifyPages(app, store);
 
   // Generated for each request so the module talks to this very server, whatever port it got.
@@ -229,7 +324,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply
       .header('content-type', 'application/javascript; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(configScript(originOf(request.headers.host), fixedText)),
+      .send(configScript(originsOf(request), fixedText)),
+  );
+  app.get('/sim-config.js', (request, reply) =>
+    reply.header('content-type', 'application/javascript; charset=utf-8').header('cache-control', 'no-store').send(simulatorScript(originsOf(request))),
   );
 
   app.get('/module', (request, reply) => {

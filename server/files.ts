@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, readdirSync, rmSync } from 'node:fs';
+import { readFile, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { FILE_NAME, photoUrl, roomForUpload } from './photos';
-import { imageSize } from './imageSize';
+import { FILE_NAME, MAX_FILES_PER_EMPLOYEE, photoUrl, roomForUpload } from './photos';
+import { checkPicture } from './pictureCheck';
 import type { Employee, Store } from './store';
 import type { Envelope } from './wire';
 
@@ -14,14 +16,8 @@ export { UPLOAD_PATH };
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
 const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
-
-/** The picture type from the file's own bytes; the declared type and name are not trusted. */
-export function imageExt(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
-  return null;
-}
+/** Bodies on their way in; the leading dot keeps them out of FILE_NAME, so they are never served. */
+const PARTIAL_PREFIX = '.upload-';
 
 function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
   return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(envelope));
@@ -37,13 +33,45 @@ export interface UploadDeps {
   store: Store;
   /** The signed-in employee of a request, set by the ticket check. */
   userOf: (request: object) => Employee | undefined;
-  originOf: (host: string | undefined) => string;
+  originOf: (request: FastifyRequest) => string;
   /** Stored uploads per employee (default MAX_FILES_PER_EMPLOYEE). */
   maxFiles?: number | undefined;
 }
 
+/** Runs checks one after the other: each reads a whole body, so a burst must not hold them all at once. */
+class OneAtATime {
+  private last: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.last.then(work, work);
+    this.last = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/** Bodies a crash left half written. */
+function removePartials(dir: string): void {
+  for (const name of readdirSync(dir)) if (name.startsWith(PARTIAL_PREFIX)) rmSync(join(dir, name), { force: true });
+}
+
 /** The photo upload; plain in both environments. Registered in a scope that checks the ticket first. */
-export async function registerUpload(scope: FastifyInstance, { store, userOf, originOf, maxFiles }: UploadDeps): Promise<void> {
+export async function registerUpload(scope: FastifyInstance, { store, userOf, originOf, maxFiles = MAX_FILES_PER_EMPLOYEE }: UploadDeps): Promise<void> {
+  removePartials(store.filesDir);
+  // Uploads being read count against the cap: the room check and the stored row are a body apart.
+  const inFlight = new Map<number, number>();
+  const checks = new OneAtATime();
+  const reserve = (userId: number): boolean => {
+    const reading = inFlight.get(userId) ?? 0;
+    if (!roomForUpload(store, userId, maxFiles - reading)) return false;
+    inFlight.set(userId, reading + 1);
+    return true;
+  };
+  const release = (userId: number): void => {
+    const left = (inFlight.get(userId) ?? 1) - 1;
+    if (left > 0) inFlight.set(userId, left);
+    else inFlight.delete(userId);
+  };
+
   // Anything but a multipart form is refused by the handler, with an envelope like every other failure.
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_request, _body, done) => done(null, null));
@@ -57,34 +85,44 @@ export async function registerUpload(scope: FastifyInstance, { store, userOf, or
     const user = userOf(request);
     if (!user) return reply.code(406).send();
     if (!request.isMultipart()) return refuse(reply, 400, '请使用multipart/form-data上传文件');
-    if (!roomForUpload(store, user.userId, maxFiles)) return refuse(reply, 429, '上传图片过多，请稍后再试');
-    let bytes: Buffer | null = null;
+    if (!reserve(user.userId)) return refuse(reply, 429, '上传图片过多，请稍后再试');
+    const partial = join(store.filesDir, `${PARTIAL_PREFIX}${randomBytes(12).toString('hex')}`);
+    let received = false;
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || bytes !== null) {
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || received) {
             part.file.resume();
             continue;
           }
-          bytes = await part.toBuffer();
+          received = true;
+          // Streamed to disk with the size cap enforced while reading: no body is held in memory.
+          await pipeline(part.file, createWriteStream(partial));
+          if (part.file.truncated) return refuse(reply, 413, '图片不能超过10M');
         }
+      } catch (error) {
+        const code = errorCode(error);
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '图片不能超过10M');
+        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(reply, 400, '一次只能上传一个文件');
+        request.log.warn({ err: error }, 'upload could not be read');
+        return refuse(reply, 400, '上传文件格式错误');
       }
-    } catch (error) {
-      const code = errorCode(error);
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '图片不能超过10M');
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(reply, 400, '一次只能上传一个文件');
-      request.log.warn({ err: error }, 'upload could not be read');
-      return refuse(reply, 400, '上传文件格式错误');
+      if (!received) return refuse(reply, 400, '请求参数格式错误: file');
+      const { size, verdict } = await checks.run(async () => {
+        const bytes = await readFile(partial);
+        return { size: bytes.length, verdict: await checkPicture(bytes) };
+      });
+      if (size === 0) return refuse(reply, 400, '上传的文件为空');
+      if (!verdict.ok) return refuse(reply, 415, verdict.why === 'size' ? '图片尺寸过大，请压缩后重新上传' : '仅支持jpg/png/webp格式的图片');
+      const name = `${randomBytes(16).toString('hex')}.${verdict.ext}`;
+      await rename(partial, join(store.filesDir, name));
+      store.insertFile({ name, userId: user.userId, mime: MIME_BY_EXT[verdict.ext] ?? 'application/octet-stream', size });
+      return sendEnvelope(reply, { code: 200, msg: '上传成功', data: { url: photoUrl(originOf(request), name) } });
+    } finally {
+      release(user.userId);
+      await rm(partial, { force: true });
     }
-    if (bytes === null) return refuse(reply, 400, '请求参数格式错误: file');
-    if (bytes.length === 0) return refuse(reply, 400, '上传的文件为空');
-    const ext = imageExt(bytes);
-    // The header must also read as a picture with a size, not just begin like one.
-    if (ext === null || imageSize(bytes) === null) return refuse(reply, 415, '仅支持jpg/png/webp格式的图片');
-    const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    writeFileSync(join(store.filesDir, name), bytes);
-    store.insertFile({ name, userId: user.userId, mime: MIME_BY_EXT[ext] ?? 'application/octet-stream', size: bytes.length });
-    return sendEnvelope(reply, { code: 200, msg: '上传成功', data: { url: photoUrl(originOf(request.headers.host), name) } });
   });
 }
 

@@ -84,7 +84,11 @@ describe('contract signing', () => {
     expect(query(returned, ['result_code'])).toEqual({ result_code: '3000' });
 
     const returnPage = await getPage(ctx.kit, returned.href);
-    expect(returnPage.headers['content-security-policy']).toBe("script-src 'none'");
+    // Its one script tells only the simulator's origin where it is.
+    expect(returnPage.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(returnPage.body).not.toMatch(/<script(?![^>]*\bsrc="\/outside\/return\.js")/);
+    const script = await getPage(ctx.kit, new URL('/outside/return.js', returned).href);
+    expect(script.body).toContain(`postMessage({ vexelWebPage: location.href }, "${ORIGIN}")`);
 
     const update = await ctx.kit.call('/data/esign/updateContractSignState.json', query(returned, ['transaction_id', 'result_code']));
     expect(update.code).toBe(200);
@@ -126,16 +130,18 @@ describe('contract signing', () => {
   });
 });
 
+// OCR reads only pictures large enough to hold a card.
+const CARD_PNG = paintPng(428, 270, (x) => [x % 256, 128, 200]);
+
+async function cardPhotos(kit: TestApp, ticket: string): Promise<Record<string, string>> {
+  const url = async (): Promise<string> => String(dataMap(await upload(kit, CARD_PNG, ticket)).url);
+  return { selfie: await url(), portraitId: await url(), nationalEmblemId: await url() };
+}
+
 describe('real-name verification', () => {
   const ctx = useKit();
 
-  // OCR reads only pictures large enough to hold a card.
-  const CARD_PNG = paintPng(428, 270, (x) => [x % 256, 128, 200]);
-
-  async function uploadedPhotos(ticket = DEMO_TICKET): Promise<Record<string, string>> {
-    const url = async (): Promise<string> => String(dataMap(await upload(ctx.kit, CARD_PNG, ticket)).url);
-    return { selfie: await url(), portraitId: await url(), nationalEmblemId: await url() };
-  }
+  const uploadedPhotos = (ticket = DEMO_TICKET): Promise<Record<string, string>> => cardPhotos(ctx.kit, ticket);
 
   it.each([
     { what: 'an empty slot', change: { portraitId: '' }, failedKey: 'portraitId' },
@@ -205,6 +211,37 @@ describe('real-name verification', () => {
     const state = dataMap(await ctx.kit.call('/data/auth/updateAuthState.json', params, { ticket: NEW_EMPLOYEE_TICKET }));
     expect(state.thirdStatus).toBe(-2);
     expect(state.thirdAuthDesc).not.toBe('');
+  });
+});
+
+describe('verification sessions in order', () => {
+  const ctx = useKit();
+  const T = { ticket: NEW_EMPLOYEE_TICKET };
+  const submit = async (): Promise<string> => {
+    const submitted = await ctx.kit.call('/data/auth/submitUserAuthInfo.json', { name: '王小明', gender: '1', identityType: '1', identity: '11010519950101001X', userId: 10002 }, T);
+    return String(dataMap(submitted).thirdUrl);
+  };
+  const apply = async (address: string, link: string) => {
+    const returned = await finishOutside(ctx.kit, address, link);
+    return ctx.kit.call('/data/auth/updateAuthState.json', query(returned, ['personName', 'transactionNo', 'authenticationType', 'status', 'sign']), T);
+  };
+
+  it('lets only the newest session decide, and an older failure never undoes a pass', async () => {
+    await ctx.kit.call('/data/ocr/submit.json', { ...(await cardPhotos(ctx.kit, NEW_EMPLOYEE_TICKET)), identityType: '1' }, T);
+    const older = await submit();
+    const newer = await submit();
+    // The older session finished as passed is refused too: it no longer names what was submitted last.
+    const olderPass = await submit();
+    const newest = await submit();
+    expect(await apply(olderPass, '完成认证')).toMatchObject({ code: 400, msg: '认证记录已失效，请以最近一次提交的认证为准' });
+    expect(dataMap(await apply(newest, '完成认证'))).toEqual({ thirdStatus: 2, thirdAuthDesc: '' });
+    for (const address of [older, newer]) {
+      expect(await apply(address, '失败')).toMatchObject({ code: 400, msg: '认证记录已失效，请以最近一次提交的认证为准' });
+    }
+    expect(dataMap(await ctx.kit.call('/data/auth/status.json', {}, T)).thirdStatus).toBe(2);
+    const roster = dataMap(await ctx.kit.call('/data/roster/queryRosterData.json', {}, T));
+    await ctx.kit.call('/data/roster/update.json', { ...roster, name: '改名' }, T);
+    expect(dataMap(await ctx.kit.call('/data/roster/queryRosterData.json', {}, T)).name).toBe('王小明');
   });
 });
 
@@ -322,6 +359,7 @@ describe('job positions', () => {
 describe('salary', () => {
   const ctx = useKit();
   const mobile = '13812345678';
+  let salaryPass = '';
 
   it('keeps payslips closed until the SMS code is checked', async () => {
     expect(dataMap(await ctx.kit.call('/data/salary/checkSalary.json'))).toEqual({ salaryNum: 25, mobile });
@@ -337,9 +375,15 @@ describe('salary', () => {
     expect(await ctx.kit.call('/data/salary/verify/code.json', { verifyType: 'sms', mobile })).toMatchObject({ code: 400, msg: '验证码已发送，请稍后再试' });
     const wrong = code === '0000' ? '0001' : '0000';
     expect(await ctx.kit.call('/data/salary/verifyCheck.json', { mobile, verifyCode: wrong })).toMatchObject({ code: 400, msg: '验证码错误' });
-    expect((await ctx.kit.call('/data/salary/verifyCheck.json', { mobile, verifyCode: code })).code).toBe(200);
+    const passed = await ctx.kit.call('/data/salary/verifyCheck.json', { mobile, verifyCode: code });
+    salaryPass = String(dataMap(passed).salaryPass);
+    expect(salaryPass).toMatch(/^[0-9a-f]{32}$/);
 
-    const list = dataList(await ctx.kit.call('/data/salary/salaryList.json'));
+    // The pass opens the payslips for the client that holds it; the ticket alone does not.
+    expect(await ctx.kit.call('/data/salary/salaryList.json')).toMatchObject({ code: 400, msg: '请先完成短信验证' });
+    expect(await ctx.kit.call('/data/salary/salaryList.json', { salaryPass: 'f'.repeat(32) })).toMatchObject({ code: 400, msg: '请先完成短信验证' });
+    expect(await ctx.kit.call('/data/salary/salaryList.json', { salaryPass }, { ticket: NEW_EMPLOYEE_TICKET })).toMatchObject({ code: 400, msg: '请先完成短信验证' });
+    const list = dataList(await ctx.kit.call('/data/salary/salaryList.json', { salaryPass }));
     expect(list).toHaveLength(25);
     expect(list.filter((item) => item.name === '2025-12')).toHaveLength(2);
     const periods = new Set(list.map((item) => String(item.name).slice(0, 4)));
@@ -347,14 +391,16 @@ describe('salary', () => {
   });
 
   it('shows one payslip and keeps its confirmation', async () => {
-    const newest = dataList(await ctx.kit.call('/data/salary/salaryList.json')).find((item) => item.name === '2026-11');
+    const newest = dataList(await ctx.kit.call('/data/salary/salaryList.json', { salaryPass })).find((item) => item.name === '2026-11');
     const billDetailId = String(newest?.value);
-    const payslip = dataMap(await ctx.kit.call('/data/bill/queryPayslipData.json', { billDetailId }));
+    expect(await ctx.kit.call('/data/bill/queryPayslipData.json', { billDetailId })).toMatchObject({ code: 400, msg: '请先完成短信验证' });
+    const payslip = dataMap(await ctx.kit.call('/data/bill/queryPayslipData.json', { billDetailId, salaryPass }));
     expect(payslip.dataInfo).toMatchObject({ send: 1 });
     expect(Array.isArray(payslip.configData) && payslip.configData.length > 5).toBe(true);
-    expect((await ctx.kit.call('/data/salary/updateSendState.json', { billDetailId })).code).toBe(200);
+    expect(await ctx.kit.call('/data/salary/updateSendState.json', { billDetailId })).toMatchObject({ code: 400, msg: '请先完成短信验证' });
+    expect((await ctx.kit.call('/data/salary/updateSendState.json', { billDetailId, salaryPass })).code).toBe(200);
     await ctx.kit.restart();
-    expect(dataMap(await ctx.kit.call('/data/bill/queryPayslipData.json', { billDetailId })).dataInfo).toMatchObject({ send: 2 });
+    expect(dataMap(await ctx.kit.call('/data/bill/queryPayslipData.json', { billDetailId, salaryPass })).dataInfo).toMatchObject({ send: 2 });
   });
 
   it('has no payslips for a new employee', async () => {

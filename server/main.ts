@@ -1,13 +1,13 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { LISTEN_BACKLOG, buildServer } from './app';
-import { listeningOrigin } from './origin';
+import { LISTEN_BACKLOG, buildServer, listenAll } from './app';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET, seed } from './seed';
 import { Store } from './store';
 import { claimRunLock, runningServer } from './runLock';
 
-const USAGE = `Usage: tsx server/main.ts [--port 5180] [--host 127.0.0.1] [--data-dir ./data] [--reset] [--log]
-  --port      port to listen on (default: $PORT or 5180)
+const USAGE = `Usage: tsx server/main.ts [--port 5180] [--module-port 5181] [--host 127.0.0.1] [--data-dir ./data] [--reset] [--log]
+  --port         port of the host simulator (default: $PORT or 5180)
+  --module-port  port of the module, its own origin (default: the simulator's port + 1)
   --host      address to bind (default 127.0.0.1: loopback only)
   --data-dir  folder of the demo database and uploaded pictures (default ./data)
   --reset     delete the demo data, seed it afresh and exit
@@ -24,6 +24,7 @@ function readOptions() {
     parsed = parseArgs({
       options: {
         port: { type: 'string' },
+        'module-port': { type: 'string' },
         host: { type: 'string', default: '127.0.0.1' },
         'data-dir': { type: 'string', default: './data' },
         reset: { type: 'boolean', default: false },
@@ -40,8 +41,13 @@ function readOptions() {
     process.exit(0);
   }
   const portText = parsed.port ?? process.env.PORT ?? '5180';
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail(`--port must be a port number, got "${portText}"`);
-  return { port: Number(portText), host: parsed.host, dataDir: resolve(parsed['data-dir']), reset: parsed.reset, log: parsed.log };
+  const isPort = (text: string): boolean => /^\d{1,5}$/.test(text) && Number(text) <= 65535;
+  if (!isPort(portText)) fail(`--port must be a port number, got "${portText}"`);
+  const modulePortText = parsed['module-port'] ?? String(Number(portText) === 0 ? 0 : Number(portText) + 1);
+  if (!isPort(modulePortText) || (Number(modulePortText) === Number(portText) && Number(portText) !== 0)) {
+    fail(`--module-port must be a port number other than --port, got "${modulePortText}"`);
+  }
+  return { port: Number(portText), modulePort: Number(modulePortText), host: parsed.host, dataDir: resolve(parsed['data-dir']), reset: parsed.reset, log: parsed.log };
 }
 
 async function main(): Promise<void> {
@@ -64,10 +70,9 @@ async function main(): Promise<void> {
   const release = claimRunLock(options.dataDir);
   process.once('exit', release);
   const app = await buildServer({ dataDir: options.dataDir, logger: options.log, notice: (line) => console.log(line) });
-  await app.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG });
-  const origin = listeningOrigin(app.server.address());
-  console.log(`Host simulator: ${origin}/`);
-  console.log(`Module:         ${origin}/module/index.html`);
+  const { hostOrigin, moduleOrigin } = await listenAll(app, { port: options.port, modulePort: options.modulePort, host: options.host, backlog: LISTEN_BACKLOG });
+  console.log(`Host simulator: ${hostOrigin}/`);
+  console.log(`Module:         ${moduleOrigin}/module/index.html`);
   console.log(`Data folder:    ${options.dataDir}`);
   console.log(`Demo tickets:   ${DEMO_TICKET} (李晓梅, full demo data), ${NEW_EMPLOYEE_TICKET} (王小明, new employee)`);
   console.log('SMS codes:      printed here and shown in the host simulator\'s log when sent');

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isMap } from './params';
 import type { ApiContext } from './api/context';
 import type { OutsideKind, OutsideSession, Store } from './store';
@@ -8,7 +8,8 @@ import type { OutsideKind, OutsideSession, Store } from './store';
 export const OUTSIDE_TTL_MS = 30 * 60 * 1000;
 
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
-const RETURN_CSP = "script-src 'none'";
+// Its one script tells the simulator its address; nothing else runs.
+const RETURN_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 /** Starts an outside flow for the employee; yields the address the module opens. */
 export function openOutside(ctx: ApiContext, kind: OutsideKind, contractId: number | null): string {
@@ -146,7 +147,15 @@ function backToModule(reply: FastifyReply, address: string): FastifyReply {
   return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').redirect(address, 303);
 }
 
-export function registerOutsidePages(app: FastifyInstance, store: Store): void {
+/**
+ * The return page's script: in the simulator's native web view it posts its address to the
+ * simulator (and to no other origin), standing in for what a native view knows of the page it shows.
+ */
+export function returnScript(simulatorOrigin: string): string {
+  return `if (window.parent !== window) window.parent.postMessage({ vexelWebPage: location.href }, ${JSON.stringify(simulatorOrigin)});\n`;
+}
+
+export function registerOutsidePages(app: FastifyInstance, store: Store, simulatorOrigin: (request: FastifyRequest) => string): void {
   // A link works once: after its outcome it shows nothing more; after its lifetime it goes back as expired.
   app.get('/outside/esign', (request, reply) => {
     const session = signSession(store, queryText(request.query, 'token'));
@@ -177,9 +186,12 @@ ${finishLinks('esign', session.token, '完成签署')}`;
     return backToModule(reply, returnAddress(session, store.outside(session.token)?.outcome ?? result));
   });
 
-  // Same-origin with the module, so the embedded page can read its address; it runs no script at all.
+  // Same-origin with the module, so the module's own frame can read its address.
   app.get('/outside/return', (_request, reply) =>
-    sendPage(reply, 200, page('正在返回', '<div class="card"><p class="hint">流程已结束，正在返回应用…</p></div>'), RETURN_CSP),
+    sendPage(reply, 200, page('正在返回', '<div class="card"><p class="hint">流程已结束，正在返回应用…</p></div>\n<script src="/outside/return.js"></script>'), RETURN_CSP),
+  );
+  app.get('/outside/return.js', (request, reply) =>
+    reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-store').send(returnScript(simulatorOrigin(request))),
   );
 
   app.get('/outside/contract', (request, reply) => {

@@ -1,8 +1,13 @@
 // @vitest-environment node
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORPHAN_AGE_MS, roomForUpload } from './photos';
+import { bilevelPng, paintPng } from './png';
+import { DEMO_TICKET } from './seed';
 import { Store } from './store';
-import { ORIGIN, TINY_PNG, dataList, dataMap, startTestApp, upload, type TestApp } from './testkit';
+import { ORIGIN, TINY_PNG, dataList, dataMap, multipartBody, startTestApp, upload, type TestApp } from './testkit';
 
 // The seed stores six pictures of the demo employee; room for four uploads.
 const CAP = 10;
@@ -63,6 +68,86 @@ describe('stored pictures', () => {
       // Later, the four unsaved uploads go; the seeded pictures the records show stay.
       expect(roomForUpload(store, 10001, CAP, Date.now() + ORPHAN_AGE_MS)).toBe(true);
       expect(store.filesOf(10001)).toHaveLength(6);
+    } finally {
+      store.close();
+    }
+  });
+});
+
+/** A PNG whose header is rewritten to declare another size; the pixel data stays that of the small one. */
+function pngDeclaring(width: number, height: number, from = paintPng(8, 8, () => [10, 20, 30])): Buffer {
+  const bytes = Buffer.from(from);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
+
+const smallJpeg = (): Buffer => {
+  const data = Buffer.alloc(64 * 48 * 4, 180);
+  return Buffer.from(jpeg.encode({ data, width: 64, height: 48 }, 80).data);
+};
+
+describe('what counts as a picture', () => {
+  const validJpeg = smallJpeg();
+  // A frame header that declares 16000×16000 and a few bytes of scan: what a picture bomb looks like.
+  const hugeJpegHeader = Buffer.from(validJpeg);
+  const sof = hugeJpegHeader.indexOf(Buffer.from([0xff, 0xc0]));
+  hugeJpegHeader.writeUInt16BE(16000, sof + 5);
+  hugeJpegHeader.writeUInt16BE(16000, sof + 7);
+  const sos = validJpeg.indexOf(Buffer.from([0xff, 0xda]));
+  const jpegThenHtml = Buffer.concat([validJpeg.subarray(0, sos), Buffer.from('<html><body><script>alert(1)</script></body></html>')]);
+  const truncatedPng = paintPng(64, 64, (x, y) => [x * 4, y * 4, 0]);
+
+  it.each([
+    { what: 'a valid 16000×16000 PNG', bytes: bilevelPng(16000, 16000), code: 415, msg: '图片尺寸过大，请压缩后重新上传' },
+    { what: 'a valid PNG just past the long edge', bytes: bilevelPng(3073, 100), code: 415, msg: '图片尺寸过大，请压缩后重新上传' },
+    { what: 'a one-bit PNG within the size', bytes: bilevelPng(1200, 900), code: 200, msg: '上传成功' },
+    { what: 'a 45-byte PNG declaring 4294967295²', bytes: pngDeclaring(0xffffffff, 0xffffffff).subarray(0, 45), code: 415, msg: '图片尺寸过大，请压缩后重新上传' },
+    { what: 'a JPEG frame declaring 16000×16000', bytes: hugeJpegHeader, code: 415, msg: '图片尺寸过大，请压缩后重新上传' },
+    { what: 'a JPEG header followed by HTML', bytes: jpegThenHtml, code: 415, msg: '仅支持jpg/png/webp格式的图片' },
+    { what: 'a PNG declaring more rows than its data holds', bytes: pngDeclaring(8, 9), code: 415, msg: '仅支持jpg/png/webp格式的图片' },
+    { what: 'a PNG cut short in its data', bytes: truncatedPng.subarray(0, truncatedPng.length - 40), code: 415, msg: '仅支持jpg/png/webp格式的图片' },
+    { what: 'a JPEG that decodes', bytes: validJpeg, code: 200, msg: '上传成功' },
+    { what: 'a PNG at the module\'s long edge', bytes: paintPng(2048, 1536, () => [200, 200, 200]), code: 200, msg: '上传成功' },
+  ])('$what: $code', async ({ bytes, code, msg }) => {
+    expect(await upload(kit, bytes)).toMatchObject({ code, msg });
+  });
+});
+
+describe('a burst of uploads on one ticket', () => {
+  const BURST = 24;
+  it('stores at most the cap, answers every request with an envelope and leaves no partial file', async () => {
+    await kit.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = kit.app.server.address();
+    if (typeof address !== 'object' || address === null) throw new Error('not listening');
+    const { body, contentType } = multipartBody('file', 'photo.png', 'image/png', paintPng(300, 200, (x, y) => [x % 256, y % 256, 77]));
+    // Every request sends half its body; all of them finish a moment later, so all are in flight at once.
+    const finish = new Promise((resolve) => setTimeout(resolve, 400));
+    const send = (): Promise<unknown> =>
+      new Promise((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: address.port, method: 'POST', path: '/download/inner/bpo/upload.json', headers: { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', 'content-type': contentType, 'content-length': body.length } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown));
+          },
+        );
+        req.on('error', reject);
+        req.write(body.subarray(0, body.length >> 1));
+        void finish.then(() => req.end(body.subarray(body.length >> 1)));
+      });
+    const before = Store.open(kit.dataDir);
+    const seeded = before.filesOf(10001).length;
+    before.close();
+    const answers = await Promise.all(Array.from({ length: BURST }, send));
+    const codes = answers.map((answer) => (typeof answer === 'object' && answer !== null && 'code' in answer ? answer.code : 'no envelope'));
+    const store = Store.open(kit.dataDir);
+    try {
+      expect(store.filesOf(10001).length).toBe(CAP);
+      expect(codes.filter((code) => code === 200)).toHaveLength(CAP - seeded);
+      expect(codes.filter((code) => code !== 200).every((code) => code === 429)).toBe(true);
+      expect(readdirSync(store.filesDir).filter((name) => name.startsWith('.'))).toEqual([]);
     } finally {
       store.close();
     }

@@ -36,11 +36,16 @@ export function paintPng(width: number, height: number, paint: (x: number, y: nu
       raw[offset++] = b;
     }
   }
+  return pngFile(width, height, 8, 2, raw);
+}
+
+/** A PNG of filtered scanlines: bit depth and colour type as the PNG header has them. */
+function pngFile(width: number, height: number, depth: number, colourType: number, raw: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
+  header[8] = depth;
+  header[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -64,4 +69,11 @@ export function samplePhoto(width: number, height: number, tint: Rgb, portrait: 
     const bar = portrait && x > width * 0.12 && x < width * 0.5 && [0.3, 0.45, 0.6, 0.75].some((at) => Math.abs(y - height * at) < height * 0.025);
     return bar ? [150, 150, 160] : [250, 250, 252];
   });
+}
+
+/** A valid one-bit grey PNG, all white: 16000×16000 of it is some 30 KB, the shape of a picture bomb. */
+export function bilevelPng(width: number, height: number): Buffer {
+  const row = Buffer.alloc(1 + Math.ceil(width / 8), 0xff);
+  row[0] = 0;
+  return pngFile(width, height, 1, 0, Buffer.concat(Array.from({ length: height }, () => row)));
 }

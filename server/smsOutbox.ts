@@ -46,22 +46,34 @@ export function outboxOf(store: Store): SmsOutbox {
 }
 
 const LOOPBACK_PEER = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+const LOOPBACK_HOST = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/;
+
+type OutboxRequest = Pick<FastifyRequest, 'headers'> & { socket: { remoteAddress?: string | undefined } };
 
 /**
- * Only a browser on this machine, at this server's own loopback name (no rebound DNS name),
- * sending the simulator's header. The ticket plays no part: holding one gives no code.
+ * Only the simulator's own page: a browser on this machine, at a loopback name (no rebound DNS
+ * name), sending the simulator's header, from the simulator's origin. The module's origin and the
+ * outside pages' are other origins: the browser says so (Origin, Sec-Fetch-Site), and the header
+ * would need a preflight this server never grants. The ticket plays no part.
  */
-export function mayReadOutbox(request: Pick<FastifyRequest, 'headers'> & { socket: { remoteAddress?: string | undefined } }): boolean {
+export function mayReadOutbox(request: OutboxRequest, simulatorOrigin: string): boolean {
   const peer = request.socket.remoteAddress ?? '';
   const host = request.headers.host ?? '';
-  return LOOPBACK_PEER.test(peer) && LOOPBACK_HOST.test(host) && request.headers[SMS_OUTBOX_HEADER] === '1';
+  const from = request.headers.origin;
+  const site = request.headers['sec-fetch-site'];
+  return (
+    LOOPBACK_PEER.test(peer) &&
+    LOOPBACK_HOST.test(host) &&
+    request.headers[SMS_OUTBOX_HEADER] === '1' &&
+    (from === undefined || from === simulatorOrigin) &&
+    (site === undefined || site === 'same-origin')
+  );
 }
 
 /** GET /dev/sms-outbox?after=<seq>: the codes sent since that message, for the host simulator's log. */
-export function registerSmsOutbox(app: FastifyInstance, store: Store): void {
+export function registerSmsOutbox(app: FastifyInstance, store: Store, simulatorOrigin: (request: FastifyRequest) => string): void {
   app.get(SMS_OUTBOX_PATH, (request, reply) => {
-    if (!mayReadOutbox(request)) return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found\n');
+    if (!mayReadOutbox(request, simulatorOrigin(request))) return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found\n');
     const query = request.query as Record<string, unknown>;
     const after = typeof query.after === 'string' && /^\d{1,9}$/.test(query.after) ? Number(query.after) : 0;
     return reply

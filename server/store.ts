@@ -79,6 +79,7 @@ CREATE TABLE IF NOT EXISTS outside_sessions (
   applied INTEGER NOT NULL DEFAULT 0,
   created INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS salary_passes (pass_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, until INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS id_cards (user_id INTEGER PRIMARY KEY, data TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS ocr_reads (user_id INTEGER PRIMARY KEY, data TEXT NOT NULL);
 `;
@@ -315,13 +316,18 @@ export class Store {
     this.db.prepare('UPDATE employees SET identity_photos = ? WHERE user_id = ?').run(JSON.stringify(photos), userId);
   }
 
-  salaryVerifiedUntil(userId: number): number {
-    const found = row(this.db.prepare('SELECT salary_verified_until FROM employees WHERE user_id = ?').get(userId));
-    return found ? num(found, 'salary_verified_until') : 0;
+  /** Until when a pass the SMS check issued opens the employee's payslips; 0 when it is not theirs. */
+  salaryPassUntil(userId: number, passHash: string): number {
+    const found = row(this.db.prepare('SELECT until FROM salary_passes WHERE pass_hash = ? AND user_id = ?').get(passHash, userId));
+    return found ? num(found, 'until') : 0;
   }
 
-  setSalaryVerifiedUntil(userId: number, until: number): void {
-    this.db.prepare('UPDATE employees SET salary_verified_until = ? WHERE user_id = ?').run(until, userId);
+  /** Each client that passes holds its own pass; spent ones are forgotten. */
+  addSalaryPass(userId: number, passHash: string, until: number, now: number): void {
+    this.transaction(() => {
+      this.db.prepare('DELETE FROM salary_passes WHERE until < ?').run(now);
+      this.db.prepare('INSERT INTO salary_passes (pass_hash, user_id, until) VALUES (?, ?, ?)').run(passHash, userId, until);
+    });
   }
 
   /** What the employee's identity card says: the text the demo OCR "reads" from an accepted photo. */
@@ -553,6 +559,12 @@ export class Store {
       outcome: outcome === 'done' || outcome === 'fail' ? outcome : null,
       created: num(found, 'created'),
     };
+  }
+
+  /** The token of the employee's latest session of this kind; a later one supersedes the earlier. */
+  newestOutside(userId: number, kind: OutsideKind): string | null {
+    const found = row(this.db.prepare('SELECT token FROM outside_sessions WHERE user_id = ? AND kind = ? ORDER BY created DESC, rowid DESC LIMIT 1').get(userId, kind));
+    return found ? str(found, 'token') : null;
   }
 
   /** True only for the first caller: an outcome changes the employee's records once. */

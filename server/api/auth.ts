@@ -144,6 +144,9 @@ export const authEndpoints: Record<string, Handler> = {
     if (status !== statusOf(session.outcome) || sign === null || !isAuthSign(ctx.store.secret(), session.token, status, sign)) {
       throw new Refusal('认证结果校验失败，请重新认证');
     }
+    // Only the latest submission decides, and a pass stands: an older session's failure cannot undo it.
+    if (ctx.store.newestOutside(ctx.user.userId, 'verify') !== session.token) throw new Refusal('认证记录已失效，请以最近一次提交的认证为准');
+    if (ctx.store.docs(ctx.user.userId).thirdStatus === PASSED) return statusView(ctx);
     if (ctx.store.markOutsideApplied(session.token)) {
       if (session.outcome === 'done') ctx.store.setAuthStatus(ctx.user.userId, PASSED, '');
       else ctx.store.setAuthStatus(ctx.user.userId, FAILED, FAILED_DESC);

@@ -78,7 +78,6 @@ describe('SMS code', () => {
     send(T0);
     const code = lastCode();
     expect(check(code, T0 + 1000)).toBe('ok');
-    expect(store.salaryVerifiedUntil(user.userId)).toBeGreaterThan(T0);
     expect(check(code, T0 + 2000)).toBe('验证码已失效，请重新获取');
   });
 
@@ -110,17 +109,49 @@ describe('SMS code', () => {
   });
 });
 
+describe('the pass a check issues', () => {
+  const passAfterCheck = (now: number): string => {
+    send(now);
+    const handler = salaryEndpoints['/data/salary/verifyCheck.json'];
+    const data = handler?.({ store, user, params: new Params({ mobile: MOBILE, verifyCode: lastCode() }), origin: '', outsideOrigin: '', now, notice: () => undefined });
+    return typeof data === 'object' && data !== null && 'salaryPass' in data ? String(data.salaryPass) : '';
+  };
+
+  it.each([
+    { what: 'its holder within 30 minutes', pass: 'own', after: 30 * 60 * 1000 - 1, expected: 'ok' },
+    { what: 'its holder after 30 minutes', pass: 'own', after: 30 * 60 * 1000 + 1, expected: '请先完成短信验证' },
+    { what: 'a client without it', pass: null, after: 1, expected: '请先完成短信验证' },
+    { what: 'a client with a made-up one', pass: 'a'.repeat(32), after: 1, expected: '请先完成短信验证' },
+  ])('opens the payslips to $what: $expected', ({ pass, after, expected }) => {
+    const own = passAfterCheck(T0);
+    const params = pass === null ? {} : { salaryPass: pass === 'own' ? own : pass };
+    expect(call('/data/salary/salaryList.json', params, T0 + after)).toBe(expected);
+  });
+
+  it('is stored only as a hash', () => {
+    const pass = passAfterCheck(T0);
+    expect(JSON.stringify(store.db.prepare('SELECT * FROM salary_passes').all())).not.toContain(pass);
+  });
+});
+
 describe('SMS outbox for the host simulator', () => {
+  const SIM = 'http://127.0.0.1:5180';
   it.each([
     { what: 'the simulator on this machine', peer: '127.0.0.1', host: '127.0.0.1:5180', header: '1', allowed: true },
-    { what: 'the simulator by the other loopback name', peer: '::ffff:127.0.0.1', host: 'localhost:5180', header: '1', allowed: true },
+    { what: 'the simulator by the other loopback name', peer: '::ffff:127.0.0.1', host: 'localhost:5180', header: '1', from: 'http://localhost:5180', sim: 'http://localhost:5180', allowed: true },
+    { what: 'the simulator page, as the browser labels it', peer: '127.0.0.1', host: '127.0.0.1:5180', header: '1', from: SIM, site: 'same-origin', allowed: true },
     { what: 'a caller without the simulator header', peer: '127.0.0.1', host: '127.0.0.1:5180', header: undefined, allowed: false },
     { what: 'a remote caller', peer: '192.168.1.20', host: '127.0.0.1:5180', header: '1', allowed: false },
     { what: 'a page reached through a rebound name', peer: '127.0.0.1', host: 'evil.example:5180', header: '1', allowed: false },
-  ])('$what may read it: $allowed', ({ peer, host, header, allowed }) => {
+    { what: 'script on the module origin', peer: '127.0.0.1', host: '127.0.0.1:5180', header: '1', from: 'http://127.0.0.1:5181', site: 'same-site', allowed: false },
+    { what: 'script on the outside pages origin', peer: '127.0.0.1', host: '127.0.0.1:5180', header: '1', from: 'http://localhost:5181', site: 'cross-site', allowed: false },
+    { what: 'a request the browser marks as from elsewhere', peer: '127.0.0.1', host: '127.0.0.1:5180', header: '1', site: 'same-site', allowed: false },
+  ])('$what may read it: $allowed', ({ peer, host, header, from, site, sim = SIM, allowed }) => {
     const headers: Record<string, string> = { host };
     if (header !== undefined) headers['x-vexel-simulator'] = header;
-    expect(mayReadOutbox({ headers, socket: { remoteAddress: peer } })).toBe(allowed);
+    if (from !== undefined) headers.origin = from;
+    if (site !== undefined) headers['sec-fetch-site'] = site;
+    expect(mayReadOutbox({ headers, socket: { remoteAddress: peer } }, sim)).toBe(allowed);
   });
 
   it('serves the code to the simulator and to nobody holding only a ticket', async () => {

@@ -1,4 +1,4 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { BadParam, Refusal } from '../params';
 import { outboxOf } from '../smsOutbox';
 import type { Store } from '../store';
@@ -35,8 +35,19 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && left.length > 0 && timingSafeEqual(left, right);
 }
 
+/** The parameter that carries the pass the SMS check issued to one client. */
+export const SALARY_PASS_PARAM = 'salaryPass';
+
+function passHash(store: Store, pass: string): string {
+  return createHmac('sha256', store.secret()).update(`salary-pass\n${pass}`).digest('hex');
+}
+
+// The check opens payslips to the client that passed it, not to every holder of the ticket.
 function requireVerified(ctx: ApiContext): void {
-  if (ctx.store.salaryVerifiedUntil(ctx.user.userId) < ctx.now) throw new Refusal('请先完成短信验证');
+  const pass = ctx.params.optText(SALARY_PASS_PARAM);
+  if (pass === null || !/^[0-9a-f]{32}$/.test(pass) || ctx.store.salaryPassUntil(ctx.user.userId, passHash(ctx.store, pass)) < ctx.now) {
+    throw new Refusal('请先完成短信验证');
+  }
 }
 
 function payslipOf(ctx: ApiContext) {
@@ -76,11 +87,12 @@ export const salaryEndpoints: Record<string, Handler> = {
       });
       throw new Refusal(sent.attempts + 1 >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
     }
+    const pass = randomBytes(16).toString('hex');
     ctx.store.transaction(() => {
       ctx.store.voidSmsCode(userId);
-      ctx.store.setSalaryVerifiedUntil(userId, ctx.now + SALARY_SESSION_MS);
+      ctx.store.addSalaryPass(userId, passHash(ctx.store, pass), ctx.now + SALARY_SESSION_MS, ctx.now);
     });
-    return null;
+    return { [SALARY_PASS_PARAM]: pass };
   },
 
   [Endpoints.salary.salaryList]: (ctx) => {

@@ -24,11 +24,22 @@ describe('settings', () => {
     { change: { hostOrigin: '*' }, problem: 'refused' },
     { change: { hostOrigin: 'https://host.example/path' }, problem: 'exact origin' },
     { change: { esignReturnPrefix: 'javascript:alert(1)' }, problem: 'esignReturnPrefix' },
+    { change: { outsideOrigins: 'https://sign.example.cn' }, problem: 'outsideOrigins' },
+    { change: { outsideOrigins: ['https://sign.example.cn/path'] }, problem: 'outsideOrigins' },
   ])('names the problem with $change', ({ change, problem }) => {
     const result = readSettings({ ...valid, ...change });
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.problems.join('\n')).toContain(problem);
     expect(result.settings.hostOrigin === '*').toBe(false);
+  });
+
+  it.each([
+    { what: 'absent', value: undefined, expected: null },
+    { what: 'a list of origins', value: ['https://sign.example.cn', 'http://localhost:5181'], expected: ['https://sign.example.cn', 'http://localhost:5181'] },
+    // A bad entry is named as a problem and dropped: the module opens less, never more.
+    { what: 'a list with a bad entry', value: ['https://sign.example.cn', '*'], expected: ['https://sign.example.cn'] },
+  ])('reads outsideOrigins $what', ({ value, expected }) => {
+    expect(readSettings({ ...valid, outsideOrigins: value }).settings.outsideOrigins).toEqual(expected);
   });
 
   it('explains a missing config.js', () => {

@@ -5,6 +5,8 @@ export interface Settings {
   cipherFixedText: string;
   esignReturnPrefix: string;
   hostOrigin: string;
+  /** The outside origins the web page may open (signing, verification, preview); null: any https origin. */
+  outsideOrigins: readonly string[] | null;
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; problems: string[]; settings: Settings };
@@ -15,6 +17,7 @@ const EMPTY: Settings = {
   cipherFixedText: '',
   esignReturnPrefix: '',
   hostOrigin: '',
+  outsideOrigins: null,
 };
 
 function httpUrl(value: string): URL | null {
@@ -47,6 +50,7 @@ export function readSettings(raw: unknown): SettingsResult {
     cipherFixedText: text('cipherFixedText'),
     esignReturnPrefix: text('esignReturnPrefix'),
     hostOrigin: text('hostOrigin'),
+    outsideOrigins: null,
   };
   for (const key of ['testServerRoot', 'prodServerRoot'] as const) {
     if (typeof record[key] === 'string' && !httpUrl(settings[key])) problems.push(`${key} must be an absolute http(s) URL`);
@@ -67,6 +71,13 @@ export function readSettings(raw: unknown): SettingsResult {
       problems.push('hostOrigin must be an exact origin such as https://host.example');
       settings.hostOrigin = '';
     }
+  }
+  if (record.outsideOrigins !== undefined) {
+    const list = record.outsideOrigins;
+    const origins = Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string' && httpUrl(item)?.origin === item) : [];
+    if (!Array.isArray(list) || origins.length !== list.length) problems.push('outsideOrigins must be a list of exact origins such as "https://sign.example.cn"');
+    // A list with a bad entry keeps its good ones: the module then opens less, never more.
+    settings.outsideOrigins = origins;
   }
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems, settings };
 }

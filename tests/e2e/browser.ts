@@ -21,6 +21,8 @@ export function chromiumPath(): string {
 }
 
 // This machine's network is closed: background services would only fail and slow the start.
+// A page that a test fulfils through a route has no address, so chromium counts it as public and
+// would block its frame of the module on loopback; every real page of these runs is on loopback.
 export function chromiumArgs(): string[] {
-  return ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  return ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-features=LocalNetworkAccessChecks'];
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../../server/app';
+import { buildServer, listenAll } from '../../server/app';
 import { DEMO_TICKET, seed, withIdChecksum, withLuhn } from '../../server/seed';
 import { Store } from '../../server/store';
 import { buildDirs, type Backend } from './support';
@@ -57,11 +57,10 @@ export async function startCanaryBackend(): Promise<Backend> {
   store.close();
 
   const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('backend did not bind');
+  const { hostOrigin, moduleOrigin } = await listenAll(app);
   return {
-    origin: `http://127.0.0.1:${address.port}`,
+    origin: hostOrigin,
+    moduleOrigin,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -53,7 +53,7 @@ describe.each([
 
       await action.click();
       const open = adapter === 'native' ? await sim.waitForCall(PLATFORM, 'openWebPage', (e) => JSON.stringify(e.args).includes('签署合同')) : null;
-      if (open) expect(open.args).toMatchObject({ title: '签署合同', media: false, top: 44 });
+      if (open) expect(open.args).toMatchObject({ title: '签署合同', media: true, top: 44 });
       await finishSigning(sim, adapter, '完成签署');
       await expect.poll(() => toastText(sim)).toBe('签署成功');
       await expect.poll(() => rowCodes(sim)).not.toContain('HT-SH-2026-0001');

@@ -3,7 +3,7 @@ import { chromium, type Browser, type CDPSession, type Frame, type Page } from '
 import { lightHostPage } from '../../bench/lightHost';
 import { detachedNodes, usedHeapAfterGc } from './heap';
 import { SCREENS, type ScreenCase } from './screens';
-import { startBackend } from './support';
+import { startBackend, type Backend } from './support';
 
 const CYCLES = 200;
 // Enough visits for the code of the screen to be compiled and optimised before the first reading.
@@ -105,11 +105,11 @@ function check(expect: ExpectStatic, name: string, reading: Reading): void {
 }
 
 /** The module in the minimal host page, at its root screen. */
-async function openModule(browser: Browser, origin: string): Promise<{ page: Page; frame: Frame }> {
+async function openModule(browser: Browser, { origin, moduleOrigin }: Backend): Promise<{ page: Page; frame: Frame }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   const hostUrl = `${origin}/memory-host.html`;
-  await page.route(hostUrl, (route) => route.fulfill({ contentType: 'text/html', body: lightHostPage('/module/index.html', USER, 'release') }));
+  await page.route(hostUrl, (route) => route.fulfill({ contentType: 'text/html', body: lightHostPage(`${moduleOrigin}/module/index.html`, USER, 'release') }));
   await page.goto(hostUrl);
   await page.waitForFunction(() => (window as unknown as { bench: { started: boolean } }).bench.started);
   const frame = await moduleFrame(page);
@@ -121,7 +121,7 @@ async function withModule(work: (page: Page, frame: Frame) => Promise<void>): Pr
   const backend = await startBackend();
   const browser = await chromium.connect(inject('wsEndpoint'));
   try {
-    const { page, frame } = await openModule(browser, backend.origin);
+    const { page, frame } = await openModule(browser, backend);
     await work(page, frame);
     await page.context().close();
   } finally {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Request, Route } from 'playwright-core';
-import { paintPng } from '../../server/png';
+import { bilevelPng, paintPng } from '../../server/png';
 import { imageSize } from '../../server/imageSize';
 import { openSimulator as openSim, routeStack, topRoute, useSuite, type Sim, type Suite } from './support';
 
@@ -179,6 +179,8 @@ describe('photo input', () => {
   it.each([
     { what: 'a file that is not a picture', file: { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: NOT_A_PICTURE } },
     { what: 'a text file', file: { name: 'notes.txt', mimeType: 'text/plain', buffer: NOT_A_PICTURE } },
+    // Decoding it would take a gigabyte: refused from its header.
+    { what: 'a 16000×16000 PNG', file: { name: 'bomb.png', mimeType: 'image/png', buffer: bilevelPng(16000, 16000) } },
   ])('refuses $what with "图片获取失败" and keeps the slot', async ({ file }) => {
     const sim = await openSimulator(suite);
     try {

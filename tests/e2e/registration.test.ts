@@ -6,8 +6,8 @@ import { axeFindings } from './axeFindings';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { buildServer } from '../../server/app';
-import { buildDirs, openSimulator, routeStack, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
+import { buildServer, listenAll } from '../../server/app';
+import { buildDirs, openSimulator, routeStack, topRoute, useSuite, type Backend, type Sim, type Suite, topPageRoute } from './support';
 
 const CONFIG = '**/api/data/roster/queryRosterConfig.json';
 const DATA = '**/api/data/roster/queryRosterData.json';
@@ -96,20 +96,17 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
   let suite: Suite;
   let dataDir: string;
   let close: () => Promise<void>;
-  const startServer = async (port = 0): Promise<string> => {
+  const startServer = async (port = 0, modulePort = 0): Promise<Backend> => {
     const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
-    await app.listen({ port, host: '127.0.0.1' });
+    const { hostOrigin, moduleOrigin } = await listenAll(app, { port, modulePort });
     close = () => app.close();
-    const address = app.server.address();
-    if (typeof address !== 'object' || address === null) throw new Error('backend did not bind');
-    return `http://127.0.0.1:${address.port}`;
+    return { origin: hostOrigin, moduleOrigin, close: () => close() };
   };
 
   // Own backend on a data folder that outlives a restart.
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'vexel-reg-'));
-    const origin = await startServer();
-    suite = { backend: { origin, close: () => close() }, browser: await chromium.connect(inject('wsEndpoint')) };
+    suite = { backend: await startServer(), browser: await chromium.connect(inject('wsEndpoint')) };
   });
   afterAll(async () => {
     await suite.browser.close();
@@ -165,8 +162,8 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
     }
 
     await close();
-    const origin = await startServer(Number(new URL(suite.backend.origin).port));
-    expect(origin).toBe(suite.backend.origin);
+    const again = await startServer(Number(new URL(suite.backend.origin).port), Number(new URL(suite.backend.moduleOrigin).port));
+    expect(again.origin).toBe(suite.backend.origin);
     sim = await openSimulator(suite, query);
     try {
       await openHub(sim);

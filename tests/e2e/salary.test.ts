@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Request, Route } from 'playwright-core';
-import { DEFAULT_FIXED_TEXT, deriveKey, encipher } from '../../server/cipher';
+import type { Request, Response, Route } from 'playwright-core';
+import { DEFAULT_FIXED_TEXT, decipher, deriveKey, encipher } from '../../server/cipher';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from '../../server/seed';
 import { openSimulator, routeStack, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
@@ -52,12 +52,23 @@ async function apiCall(origin: string, path: string, params: Record<string, unkn
   return (await reply.json()) as { code: number; data: unknown };
 }
 
-/** Passes the SMS check on the server directly, reading the code from the simulator's outbox. */
-async function verifyOnServer(origin: string): Promise<void> {
+/** Passes the SMS check on the server directly, reading the code from the simulator's outbox; yields the pass it issued. */
+async function verifyOnServer(origin: string): Promise<string> {
   expect((await apiCall(origin, 'salary/verify/code.json', { verifyType: 'sms', mobile: MOBILE })).code).toBe(200);
   const outbox = (await (await fetch(`${origin}/dev/sms-outbox`, { headers: { 'x-vexel-simulator': '1' } })).json()) as { messages: { code: string }[] };
   const code = outbox.messages.at(-1)?.code ?? '';
-  expect((await apiCall(origin, 'salary/verifyCheck.json', { mobile: MOBILE, verifyCode: code })).code).toBe(200);
+  const passed = await apiCall(origin, 'salary/verifyCheck.json', { mobile: MOBILE, verifyCode: code });
+  expect(passed.code).toBe(200);
+  return (passed.data as { salaryPass: string }).salaryPass;
+}
+
+/** The pass in the module's own verify reply, plain or enciphered. */
+function passOf(response: Response): Promise<string> {
+  const timestamp = response.request().headers().timestamp ?? '0';
+  return response.text().then((body) => {
+    const json = timestamp === '0' ? body : decipher(body, deriveKey(DEFAULT_FIXED_TEXT, timestamp));
+    return (JSON.parse(json) as { data: { salaryPass: string } }).data.salaryPass;
+  });
 }
 
 async function openLogin(sim: Sim): Promise<void> {
@@ -82,10 +93,10 @@ async function typeCode(sim: Sim, code: string): Promise<void> {
   await testId(sim, 'salary-code').pressSequentially(code);
 }
 
-/** Past the check with the server's answers stood in for (the server session is already open). */
-async function enterPayslips(sim: Sim): Promise<void> {
+/** Past the check with the server's answers stood in for: the check answers a pass the server issued. */
+async function enterPayslips(sim: Sim, salaryPass: string): Promise<void> {
   await sim.context.route(SEND_CODE, (route) => fulfillEnvelope(route, ok()));
-  await sim.context.route(VERIFY, (route) => fulfillEnvelope(route, ok()));
+  await sim.context.route(VERIFY, (route) => fulfillEnvelope(route, ok({ salaryPass })));
   await openLogin(sim);
   await typeCode(sim, '1234');
   await testId(sim, 'salary-agree').check();
@@ -126,9 +137,16 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('salary flow in $env', (query
 
       await typeCode(sim, code);
       await testId(sim, 'salary-agree').check();
+      const verified = sim.page.waitForResponse((response) => response.url().endsWith('/salary/verifyCheck.json'));
       await testId(sim, 'salary-check').click();
+      const salaryPass = await passOf(await verified);
       await poll(() => topRoute(sim)).toBe('/salary_check');
       expect(await routeStack(sim)).not.toContain('/salary_login');
+      // Nor once checked: the request line masks the code, the reply line the pass.
+      const checkedLogs = (await sim.log()).filter((entry) => entry.channel !== '(sms)').map((entry) => JSON.stringify(entry.args)).join('\n');
+      if (query.env === 'debug') expect(checkedLogs).toContain('verifyCode');
+      expect(checkedLogs).not.toMatch(/verifyCode\W{0,6}\d{4}/);
+      expect(checkedLogs).not.toContain(salaryPass);
 
       expect(await text(sim, 'salary-name')).toBe('李晓梅');
       expect(await text(sim, 'salary-mobile')).toBe(MOBILE);
@@ -146,10 +164,10 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('salary flow in $env', (query
       await sim.page.evaluate(() => window.hostSim.back());
       await poll(() => sim.page.evaluate(() => window.hostSim.closed)).toBe(true);
 
-      // Reopened: the check is answered for us (a new code must wait a minute); the server's confirmation shows.
+      // Reopened: the module forgot its pass; the check is answered for us with the one it held (a new code must wait a minute).
       await sim.page.evaluate(() => window.hostSim.restart());
       await sim.page.waitForFunction(() => window.hostSim.moduleStarted);
-      await enterPayslips(sim);
+      await enterPayslips(sim, salaryPass);
       await poll(() => text(sim, 'salary-period')).toBe('2026年11月');
       await testId(sim, 'salary-confirmed').waitFor();
     } finally {
@@ -294,11 +312,12 @@ describe('SMS check screen', () => {
 
 describe('payslip screen', () => {
   const suite = useSuite();
+  let serverPass = '';
   const ids = new Map<string, string[]>();
 
   beforeAll(async () => {
-    await verifyOnServer(suite.backend.origin);
-    const list = await apiCall(suite.backend.origin, 'salary/salaryList.json');
+    serverPass = await verifyOnServer(suite.backend.origin);
+    const list = await apiCall(suite.backend.origin, 'salary/salaryList.json', { salaryPass: serverPass });
     for (const item of list.data as { name: string; value: number }[]) ids.set(item.name, [...(ids.get(item.name) ?? []), String(item.value)].sort().reverse());
   });
   const idOf = (period: string, index = 0): string => ids.get(period)?.[index] ?? '?';
@@ -310,7 +329,7 @@ describe('payslip screen', () => {
       sim.page.on('request', (request) => {
         if (request.url().includes('queryPayslipData')) asked.push(String(bodyOf(request).billDetailId));
       });
-      await enterPayslips(sim);
+      await enterPayslips(sim, serverPass);
       await poll(() => shownPayslip(sim)).toBe(idOf('2026-11'));
       expect(await text(sim, 'salary-period')).toBe('2026年11月');
       await pickPeriod(sim, ['2025年', '12月', '1']);
@@ -338,7 +357,7 @@ describe('payslip screen', () => {
     try {
       const confirm = holder();
       await sim.context.route(CONFIRM, confirm.hold);
-      await enterPayslips(sim);
+      await enterPayslips(sim, serverPass);
       await poll(() => shownPayslip(sim)).toBe(idOf('2026-11'));
       await testId(sim, 'salary-confirm').click();
       await poll(async () => confirm.held.length).toBe(1);
@@ -363,7 +382,7 @@ describe('payslip screen', () => {
     try {
       const confirm = holder();
       await sim.context.route(CONFIRM, confirm.hold);
-      await enterPayslips(sim);
+      await enterPayslips(sim, serverPass);
       await pickPeriod(sim, ['2026年', '10月', '']);
       await poll(() => shownPayslip(sim)).toBe(idOf('2026-10'));
       await testId(sim, 'salary-confirm').click();
@@ -375,7 +394,8 @@ describe('payslip screen', () => {
       expect(await testId(sim, 'salary-confirm').isEnabled()).toBe(true);
       await testId(sim, 'salary-confirm').click();
       await poll(async () => confirm.held.length).toBe(1);
-      expect(bodyOf(confirm.held[0]?.request() as Request)).toEqual({ billDetailId: idOf('2026-10') });
+      // The confirmation carries the pass this module got from its check.
+      expect(bodyOf(confirm.held[0]?.request() as Request)).toEqual({ billDetailId: idOf('2026-10'), salaryPass: serverPass });
       await confirm.releaseAll();
       await testId(sim, 'salary-confirmed').waitFor();
     } finally {
@@ -388,7 +408,7 @@ describe('payslip screen', () => {
     try {
       const first = holder();
       await sim.context.route(PAYSLIP, (route) => (bodyOf(route.request()).billDetailId === idOf('2026-11') ? first.hold(route) : route.continue()));
-      await enterPayslips(sim);
+      await enterPayslips(sim, serverPass);
       await poll(async () => first.held.length).toBe(1);
       await pickPeriod(sim, ['2026年', '09月', '']);
       await poll(() => shownPayslip(sim)).toBe(idOf('2026-09'));
@@ -423,7 +443,7 @@ describe('payslip screen', () => {
         if (request.url().includes('queryPayslipData')) payslipAsks++;
       });
       await sim.context.route(LIST, (route) => fulfillEnvelope(route, ok(list)));
-      await enterPayslips(sim);
+      await enterPayslips(sim, serverPass);
       await testId(sim, 'screen-error').waitFor();
       expect(payslipAsks).toBe(0);
       await sim.context.unroute(LIST);
@@ -438,7 +458,7 @@ describe('payslip screen', () => {
     const sim = await openSimulator(suite);
     try {
       await sim.context.route(PAYSLIP, (route) => fulfillEnvelope(route, ok({ configData: [{ name: '基本工资', value: '1.00', key: 'b' }], dataInfo: { realAfterTaxTotalSalary: 8100, send: 1 } })));
-      await enterPayslips(sim);
+      await enterPayslips(sim, serverPass);
       await poll(() => text(sim, 'salary-period')).toBe('2026年11月');
       await poll(() => testId(sim, 'salary-loading').count()).toBe(0);
       expect(await text(sim, 'salary-total')).toBe('--');
@@ -454,7 +474,7 @@ describe('payslip screen', () => {
     try {
       const list = holder();
       await sim.context.route(LIST, list.hold);
-      await enterPayslips(sim);
+      await enterPayslips(sim, serverPass);
       await poll(async () => list.held.length).toBe(1);
       await testId(sim, 'salary-period').click();
       await new Promise((resolve) => setTimeout(resolve, 300));

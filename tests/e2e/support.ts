@@ -3,12 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
-import { buildServer } from '../../server/app';
+import { buildServer, listenAll } from '../../server/app';
 import type { HostLogEntry, HostSimApi } from '../../host/types';
 import { serveFolder, type StaticSite } from './staticServer';
 
 export interface Backend {
+  /** The host simulator's origin. */
   origin: string;
+  /** The module's own origin: another port of the same server. */
+  moduleOrigin: string;
   close(): Promise<void>;
 }
 
@@ -28,11 +31,10 @@ export function buildFolder(name: 'dist' | 'dist-host' | 'dist-harness'): string
 export async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexel-e2e-'));
   const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('backend did not bind');
+  const { hostOrigin, moduleOrigin } = await listenAll(app);
   return {
-    origin: `http://127.0.0.1:${address.port}`,
+    origin: hostOrigin,
+    moduleOrigin,
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

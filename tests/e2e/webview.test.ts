@@ -38,8 +38,13 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
   it('a preview reaching the return prefix does nothing', async () => {
     const sim = await openSimulator(suite);
     try {
-      await preview(sim, adapter, `${suite.backend.origin}/outside/return?transaction_id=abc&result_code=3000`);
+      // The return page is reached by navigation from an outside page, as a signing service sends it there.
+      const outside = suite.backend.moduleOrigin.replace('127.0.0.1', 'localhost');
+      const back = `${suite.backend.moduleOrigin}/outside/return?transaction_id=abc&result_code=3000`;
+      await sim.page.route(`${outside}/outside/contract**`, (route: Route) => route.fulfill({ status: 303, headers: { location: back } }));
+      await preview(sim, adapter, `${outside}/outside/contract?x=1`);
       await expect.poll(() => outsidePage(sim, adapter).getByText('流程已结束，正在返回应用…').count()).toBe(1);
+      if (adapter === 'native') expect(await sim.page.evaluate(() => window.hostSim.webView.media)).toBe(false);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed', '/web_view_widget']);
       expect((await sim.log()).some((e) => e.method === 'wlog' && JSON.stringify(e.args).includes('updateContractSignState'))).toBe(false);
@@ -48,10 +53,28 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
     }
   });
 
+  it.each([
+    { what: "the module's own origin", address: (o: { origin: string; moduleOrigin: string }) => `${o.moduleOrigin}/module/index.html` },
+    { what: 'the return prefix, opened directly', address: (o: { origin: string; moduleOrigin: string }) => `${o.moduleOrigin}/outside/return?transaction_id=abc&result_code=3000` },
+    { what: "the simulator's origin", address: (o: { origin: string; moduleOrigin: string }) => `${o.origin}/` },
+    { what: 'an origin config.js does not list', address: (o: { origin: string; moduleOrigin: string }) => `${o.origin.replace('127.0.0.1', 'localhost')}/outside/contract?x=1` },
+    { what: 'an address with user information', address: (o: { origin: string; moduleOrigin: string }) => `${o.moduleOrigin.replace('127.0.0.1', 'user:pw@localhost')}/outside/contract?x=1` },
+  ])('refuses to open $what', async ({ address }) => {
+    const sim = await openSimulator(suite);
+    try {
+      await preview(sim, adapter, address(suite.backend));
+      await expect.poll(() => sim.module.getByTestId('web-view-refused').innerText()).toBe('无法打开该页面');
+      expect(await sim.page.locator('[data-testid="native-web-view"]').count()).toBe(0);
+      expect(await sim.module.locator('[data-testid="web-view-frame"]').count()).toBe(0);
+    } finally {
+      await sim.close();
+    }
+  });
+
   it('escapes spaces and Chinese characters, and opens an escaped address unchanged', async () => {
     const sim = await openSimulator(suite);
     try {
-      const outside = suite.backend.origin.replace('127.0.0.1', 'localhost');
+      const outside = suite.backend.moduleOrigin.replace('127.0.0.1', 'localhost');
       const requested: string[] = [];
       await sim.page.route(`${outside}/outside/contract**`, (route: Route) => {
         requested.push(route.request().url());
@@ -75,7 +98,7 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
         try { top.location.href = 'about:blank'; } catch (e) {}
         try { parent.location.href = 'about:blank'; } catch (e) {}
       </script>`;
-      const outside = suite.backend.origin.replace('127.0.0.1', 'localhost');
+      const outside = suite.backend.moduleOrigin.replace('127.0.0.1', 'localhost');
       await sim.page.route(`${outside}/outside/contract**`, (route: Route) => route.fulfill({ contentType: 'text/html', body: hostile }));
       await preview(sim, adapter, `${outside}/outside/contract?x=1`);
       await expect.poll(() => outsidePage(sim, adapter).locator('#done').count()).toBe(1);
@@ -106,6 +129,8 @@ describe('web page', () => {
       await openContracts(sim, 'native');
       await sim.module.getByTestId('contract-row').filter({ hasText: 'HT-SH-2026-0001' }).getByTestId('contract-action').click();
       await expect.poll(() => topRoute(sim)).toBe('/web_view_widget');
+      // Signing pages may check the signer's face: the host grants camera and microphone to this one.
+      await expect.poll(() => sim.page.evaluate(() => window.hostSim.webView.media)).toBe(true);
       const finish = outsidePage(sim, 'native').getByRole('link', { name: '完成签署' });
       await tapOutside(finish, () => topRoute(sim).then((top) => top === '/contract_signed'));
       await expect.poll(() => reports).toEqual(['updateContractSignState.json']);
@@ -122,7 +147,7 @@ describe('web page', () => {
   it('a load failure is logged once with its address masked, and back still closes the page', async () => {
     const sim = await openSimulator(suite);
     try {
-      const outside = suite.backend.origin.replace('127.0.0.1', 'localhost');
+      const outside = suite.backend.moduleOrigin.replace('127.0.0.1', 'localhost');
       await sim.page.route(`${outside}/outside/contract**`, (route: Route) => route.abort('connectionrefused'));
       await preview(sim, 'native', `${outside}/outside/contract?name=李晓梅`);
       await expect.poll(() => analysis(sim, 'onLoadError')).toHaveLength(1);

@@ -13,7 +13,14 @@ describe('Mask.text', () => {
     { name: 'a Cookie header', text: 'Cookie: sid=abc; uid=42', masked: 'Cookie: ****' },
     { name: 'a set-cookie list', text: 'set-cookie: [sid=abc; Path=/]', masked: 'set-cookie: [****]' },
     { name: 'joined cookies in a header map', text: '{set-cookie: SID=abc; Path=/, TOKEN=def; Expires=Wed, 21 Oct 2026 07:28:00 GMT}', masked: '{set-cookie: ****}' },
-  ])('masks the ticket or cookie in $name', ({ text, masked }) => {
+    { name: 'a request line with the SMS code', text: '请求参数:{"mobile":"13812345678","verifyCode":"4512"}', masked: '请求参数:{"mobile":"138****5678","verifyCode":"****"}' },
+    { name: 'a map with the SMS code', text: '{mobile: 13812345678, verifyCode: 4512}', masked: '{mobile: 138****5678, verifyCode: ****}' },
+    { name: 'a reply with the payslip pass', text: '返回参数:{"code":200,"data":{"salaryPass":"0123456789abcdef0123456789abcdef"}}', masked: '返回参数:{"code":200,"data":{"salaryPass":"****"}}' },
+    { name: 'a reply with a signing token', text: '返回参数:{"code":200,"data":{"url":"http://localhost:5181/outside/esign?token=9f8e7d6c"}}', masked: '返回参数:{"code":200,"data":{"url":"http://localhost:5181/outside/esign?token=***"}}' },
+    { name: 'an address with a query and a fragment', text: 'open https://v.example/v?personName=李晓梅&sign=ab%2F#t=1 now', masked: 'open https://v.example/v?personName=***&sign=***#*** now' },
+    { name: 'an address without a query (kept)', text: 'open https://v.example/v/path now', masked: 'open https://v.example/v/path now' },
+    { name: 'an empty code (kept)', text: '{"verifyCode":""}', masked: '{"verifyCode":""}' },
+  ])('masks the secrets in $name', ({ text, masked }) => {
     expect(Mask.text(text)).toBe(masked);
   });
 
@@ -32,8 +39,7 @@ describe('Mask.text', () => {
 
   it.each([
     { name: 'a 13-digit timestamp', text: 'timestamp: 1709625600123' },
-    { name: 'a 17-digit number', text: 'no 11010119900307123' },
-    { name: 'a 19-digit number that is no card number', text: 'card 6222021100110101234' },
+    { name: 'a 15-digit number', text: 'no 110101199003071' },
     { name: 'a 12-digit number starting like a mobile', text: 'id 138123456789' },
     { name: 'a 20-digit number', text: 'order 11010119900307123456' },
   ])('leaves $name alone', ({ text }) => {
@@ -43,16 +49,19 @@ describe('Mask.text', () => {
   it.each([
     { text: '"bankCardNo":"6214839999888877777"', masked: '"bankCardNo":"6214***********7777"' },
     { text: 'card 6222600260001072444 and 4111111111111111', masked: 'card 6222***********2444 and 4111********1111' },
+    // A mistyped card number is still one: masked by its length, not by its check digit.
+    { text: '"bankCardNo":"6222021100110101234"', masked: '"bankCardNo":"6222***********1234"' },
+    { text: 'card 4111111111111112', masked: 'card 4111********1112' },
     { text: '"mobile":"13977770000","urgencyContactPhone":"15800001111"', masked: '"mobile":"139****0000","urgencyContactPhone":"158****1111"' },
   ])('masks the bank card or mobile number in $text', ({ text, masked }) => {
     expect(Mask.text(text)).toBe(masked);
   });
 
   it('masks a known secret wherever it appears, once it was added', () => {
-    const line = 'https://h5.example/sign?ticket=tk,}7"x&from=tk,}7"x';
+    const line = 'ticket tk,}7"x, again tk,}7"x';
     expect(Mask.text(line)).toBe(line);
     Mask.addSecret('tk,}7"x');
-    expect(Mask.text(line)).toBe('https://h5.example/sign?ticket=****&from=****');
+    expect(Mask.text(line)).toBe('ticket ****, again ****');
   });
 
   it('ignores secrets too short to mask without hiding everything', () => {

@@ -5,22 +5,27 @@ const MASK = '****';
 const TICKET = /(velmoraAuthTicket["']?\s*[:=]\s*["']?)([^,"'}\]\n]*)/gi;
 // A cookie value runs to the end of its line or map: joined cookies and Expires dates hold commas.
 const COOKIE = /((?:set-)?cookie["']?\s*[:=]\s*\[?\s*["']?)([^}\]\n]*?)(["']?\s*(?:[}\]]|$))/gim;
+// One-time secrets: the SMS code as typed and the payslip pass its check issued.
+const ONE_TIME = /((?:verifyCode|salaryPass)["']?\s*[:=]\s*["']?)([^,"'}\]\s&]*)/gi;
+// An address in a line: its query values and fragment can finish a signing (a token) or name a person.
+const ADDRESS = /\bhttps?:\/\/[^\s"'<>`\\]+/gi;
 const IDENTITY = /(?<![0-9])([1-9][0-9]{5})[0-9]{8}([0-9]{3}[0-9Xx])(?![0-9])/g;
-// Bank card numbers: 16 to 19 digits that pass the Luhn check, so ids and amounts stay readable.
+// Bank card numbers by their length, 16 to 19 digits, whether or not they pass the Luhn check.
 const CARD = /(?<![0-9])([0-9]{4})([0-9]{8,11})([0-9]{4})(?![0-9])/g;
 const MOBILE = /(?<![0-9])(1[3-9][0-9])[0-9]{4}([0-9]{4})(?![0-9])/g;
 
-function passesLuhn(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let digit = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
-    sum += digit;
-  }
-  return sum % 10 === 0;
+/** An address for a log line: the query values and the fragment (tokens, names, signatures) are masked. */
+export function maskedAddress(address: string): string {
+  const queryAt = address.search(/[?#]/);
+  if (queryAt < 0) return address;
+  const base = address.slice(0, queryAt);
+  const hashAt = address.indexOf('#', queryAt);
+  const query = address.slice(queryAt, hashAt < 0 ? undefined : hashAt);
+  const keys = query === '' ? '' : `?${query.slice(1).split('&').map((pair) => `${pair.split('=')[0] ?? ''}=***`).join('&')}`;
+  return `${base}${keys}${hashAt < 0 ? '' : '#***'}`;
 }
 
-/** Masks tickets, cookies, identity, bank card and mobile numbers in a log text. */
+/** Masks tickets, cookies, one-time codes, address queries, identity, bank card and mobile numbers in a log text. */
 export class Mask {
   private constructor() {}
 
@@ -35,8 +40,10 @@ export class Mask {
     return out
       .replace(TICKET, (_all, key: string, value: string) => (value.trim() === '' ? `${key}${value}` : `${key}${MASK}`))
       .replace(COOKIE, (_all, key: string, value: string, end: string) => (value.trim() === '' ? `${key}${value}${end}` : `${key}${MASK}${end}`))
+      .replace(ONE_TIME, (_all, key: string, value: string) => (value === '' ? key : `${key}${MASK}`))
+      .replace(ADDRESS, (address) => maskedAddress(address))
       .replace(IDENTITY, (_all, head: string, tail: string) => `${head}********${tail}`)
-      .replace(CARD, (all: string, head: string, middle: string, tail: string) => (passesLuhn(all) ? `${head}${'*'.repeat(middle.length)}${tail}` : all))
+      .replace(CARD, (_all, head: string, middle: string, tail: string) => `${head}${'*'.repeat(middle.length)}${tail}`)
       .replace(MOBILE, (_all, head: string, tail: string) => `${head}****${tail}`);
   }
 

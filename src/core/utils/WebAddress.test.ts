@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
-import { allowsPlainHttp, escapeAddress, maskedAddress, openableAddress } from './WebAddress';
+import { MAX_ADDRESS_LENGTH, allowsPlainHttp, escapeAddress, openableAddress, type OriginPolicy } from './WebAddress';
+import { maskedAddress } from './Mask';
 
 describe('escapeAddress', () => {
   it.each([
@@ -38,6 +39,33 @@ describe('openableAddress', () => {
     { raw: '', test: true },
   ])('refuses $raw (test environment: $test)', ({ raw, test }) => {
     expect(openableAddress(raw, test).ok).toBe(false);
+  });
+});
+
+describe('outside origins', () => {
+  const MODULE = 'https://m.example';
+  const HOST = 'https://host.example';
+  const listed: OriginPolicy = { allowed: ['https://sign.example.cn', 'https://verify.example.cn'], refused: [MODULE, HOST] };
+  const open: OriginPolicy = { allowed: null, refused: [MODULE, HOST] };
+  const long = `https://sign.example.cn/s?t=${'a'.repeat(MAX_ADDRESS_LENGTH)}`;
+
+  it.each([
+    { raw: 'https://sign.example.cn/s?token=1', policy: listed, ok: true },
+    { raw: 'https://verify.example.cn/v', policy: listed, ok: true },
+    { raw: 'https://other.example/s', policy: listed, ok: false },
+    { raw: 'https://sign.example.cn.evil.example/s', policy: listed, ok: false },
+    { raw: 'https://sign.example.cn:8443/s', policy: listed, ok: false },
+    // Without the setting any https origin opens, as before; the module's and the host's never.
+    { raw: 'https://other.example/s', policy: open, ok: true },
+    { raw: `${MODULE}/module/index.html`, policy: open, ok: false },
+    { raw: `${MODULE}/outside/return?transaction_id=1`, policy: open, ok: false },
+    { raw: `${HOST}/`, policy: open, ok: false },
+    { raw: 'https://user:pw@sign.example.cn/s', policy: listed, ok: false },
+    { raw: 'https://user@other.example/s', policy: open, ok: false },
+    { raw: long, policy: listed, ok: false },
+    { raw: long.slice(0, MAX_ADDRESS_LENGTH), policy: listed, ok: true },
+  ])('$raw → $ok', ({ raw, policy, ok }) => {
+    expect(openableAddress(raw, false, policy).ok).toBe(ok);
   });
 });
 

@@ -1,4 +1,5 @@
 import { HttpAddress } from '@/core/network/config/HttpAddress';
+import { settings } from '@/platform/settings';
 
 // Already-escaped octets stay as they are, so a signed link is not escaped a second time.
 const VALID_ESCAPE = /%[0-9A-Fa-f]{2}/g;
@@ -32,30 +33,40 @@ export function allowsPlainHttp(): boolean {
   return HttpAddress.isTest || HttpAddress.httpAddressApi.startsWith('http:');
 }
 
+/** Longer addresses are refused: no outside page of ours needs one, and a frame should not carry it. */
+export const MAX_ADDRESS_LENGTH = 8 * 1024;
+
+/** Which origins the web page opens: the configured outside ones (null: any), never the module's or the host's. */
+export interface OriginPolicy {
+  readonly allowed: readonly string[] | null;
+  readonly refused: readonly string[];
+}
+
+/** From config.js and the page itself, read at each use. */
+export function originPolicy(): OriginPolicy {
+  const { outsideOrigins, hostOrigin } = settings();
+  const own = typeof location === 'undefined' ? '' : location.origin;
+  return { allowed: outsideOrigins, refused: [own, hostOrigin].filter((origin) => origin !== '' && origin !== 'null') };
+}
+
 /**
- * The address a web view may open: escaped, absolute, https (http too where `allowHttp`).
- * The scheme is checked after escaping, on exactly what will be loaded.
+ * The address a web view may open: escaped, absolute, https (http too where `allowHttp`), on an
+ * allowed outside origin, without user information, within MAX_ADDRESS_LENGTH. The checks run
+ * after escaping, on exactly what will be loaded.
  */
-export function openableAddress(raw: string, allowHttp: boolean = allowsPlainHttp()): OpenableAddress {
+export function openableAddress(raw: string, allowHttp: boolean = allowsPlainHttp(), policy: OriginPolicy = originPolicy()): OpenableAddress {
   const escaped = escapeAddress(raw);
   if (escaped === null) return { ok: false, reason: 'not writable as UTF-8' };
+  if (escaped.length > MAX_ADDRESS_LENGTH) return { ok: false, reason: `longer than ${MAX_ADDRESS_LENGTH} characters` };
   let url: URL;
   try {
     url = new URL(escaped);
   } catch {
     return { ok: false, reason: 'not an absolute address' };
   }
-  if (url.protocol === 'https:' || (allowHttp && url.protocol === 'http:')) return { ok: true, href: url.href };
-  return { ok: false, reason: `scheme ${url.protocol} is not allowed` };
-}
-
-/** An address for a log line: the query values and the fragment (names, signatures) are masked. */
-export function maskedAddress(address: string): string {
-  const queryAt = address.search(/[?#]/);
-  if (queryAt < 0) return address;
-  const base = address.slice(0, queryAt);
-  const hashAt = address.indexOf('#', queryAt);
-  const query = address.slice(queryAt, hashAt < 0 ? undefined : hashAt);
-  const keys = query === '' ? '' : `?${query.slice(1).split('&').map((pair) => `${pair.split('=')[0] ?? ''}=***`).join('&')}`;
-  return `${base}${keys}${hashAt < 0 ? '' : '#***'}`;
+  if (url.protocol !== 'https:' && !(allowHttp && url.protocol === 'http:')) return { ok: false, reason: `scheme ${url.protocol} is not allowed` };
+  if (url.username !== '' || url.password !== '') return { ok: false, reason: 'user information in the address' };
+  if (policy.refused.includes(url.origin)) return { ok: false, reason: `${url.origin} is the module's or the host's own origin` };
+  if (policy.allowed !== null && !policy.allowed.includes(url.origin)) return { ok: false, reason: `${url.origin} is not an outside origin of the settings` };
+  return { ok: true, href: url.href };
 }

@@ -138,18 +138,36 @@ describe('opening', () => {
     expect(logic.isClosed).toBe(true);
   });
 
-  it('asks the host for its native view, below the title bar, with media only for the identity check', async () => {
+  it('asks the host for its native view, below the title bar, with media for the identity check and the signing page only', async () => {
     const open = vi.spyOn(PlatformPlugin, 'openWebPage').mockResolvedValue(null);
     const preview = openWebPage([RouteNames.contractSigned], { title: WebTitles.preview, url: 'https://e.example/合同 1' });
     await preview.open(44.4);
     expect(preview.state.mode.value).toBe('native');
     const verify = openWebPage([RouteNames.userAuth], { title: WebTitles.verify, url: 'https://e.example/v?sig=a%2Fb' });
     await verify.open(44);
+    const sign = openWebPage([RouteNames.contractSigned], { title: WebTitles.sign, url: 'https://e.example/s?token=1' });
+    await sign.open(44);
     expect(open.mock.calls).toEqual([
       ['https://e.example/%E5%90%88%E5%90%8C%201', WebTitles.preview, 44, false],
       ['https://e.example/v?sig=a%2Fb', WebTitles.verify, 44, true],
+      ['https://e.example/s?token=1', WebTitles.sign, 44, true],
     ]);
-    expect(PlatformPlugin.closeWebPage).toHaveBeenCalledTimes(1); // the preview left the stack
+    expect(PlatformPlugin.closeWebPage).toHaveBeenCalledTimes(2); // the preview and the identity check left the stack
+  });
+
+  it.each([
+    { what: 'an origin the settings do not list', url: 'https://other.example/s' },
+    { what: 'the host origin', url: 'https://host.example/' },
+    { what: 'user information', url: 'https://u:p@e.example/s' },
+  ])('refuses to open $what, with no media', ({ url }) => {
+    loadTestSettings({ outsideOrigins: ['https://e.example'], hostOrigin: 'https://host.example' });
+    try {
+      const logic = openWebPage([RouteNames.contractSigned], { title: WebTitles.sign, url });
+      expect(logic.state.mode.value).toBe('refused');
+      expect(logic.state.allowMedia.value).toBe(false);
+    } finally {
+      loadTestSettings();
+    }
   });
 
   it('takes the native reports while open, logs load errors masked, and closes the native view', async () => {

@@ -7,7 +7,8 @@ import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { settings } from '@/platform/settings';
 import { PlatformPlugin, nativeWebPageEvents, type WebLoadError } from '@/plugins/PlatformPlugin';
-import { maskedAddress, openableAddress } from '@/core/utils/WebAddress';
+import { openableAddress } from '@/core/utils/WebAddress';
+import { maskedAddress } from '@/core/utils/Mask';
 import type { WebViewState } from './WebViewState';
 
 export const WebTitles = {
@@ -17,6 +18,9 @@ export const WebTitles = {
 } as const;
 
 const TAG = 'webView';
+
+// Signing pages commonly check the signer's face or video first; the preview gets neither.
+const MEDIA_TITLES: ReadonlySet<string> = new Set([WebTitles.verify, WebTitles.sign]);
 
 /** Where a finished flow returns to; other titles (the preview) stay on the page. */
 const RETURN_ROUTE: Readonly<Record<string, RouteName>> = {
@@ -51,7 +55,6 @@ export class WebViewLogic extends BaseController<RouteArgs[typeof RouteNames.web
       return;
     }
     this.state.title.value = argument.title;
-    this.state.allowMedia.value = argument.title === WebTitles.verify;
     const address = openableAddress(argument.url);
     if (!address.ok) {
       LogUtil.wLog(TAG, `refused url: ${maskedAddress(argument.url)} ;reason: ${address.reason}`);
@@ -59,6 +62,8 @@ export class WebViewLogic extends BaseController<RouteArgs[typeof RouteNames.web
       return;
     }
     this.state.address.value = address.href;
+    // Only once the address passed the checks: the one the backend returned for this flow.
+    this.state.allowMedia.value = MEDIA_TITLES.has(argument.title);
   }
 
   /**

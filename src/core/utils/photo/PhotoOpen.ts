@@ -6,6 +6,7 @@ import { putPhoto } from '@/platform/photoStore';
 import PhotoSheet from '@/core/widget/photo/PhotoSheet.vue';
 import { Access, type PhotoSource } from './Access';
 import { chooseFile, hasUserActivation } from './fileChooser';
+import { declaresTooManyPixels } from './pictureSize';
 import { loadImage } from './reencode';
 import { PhotoType, cropRuleOf, type CropOutcome } from './cropRule';
 
@@ -103,6 +104,12 @@ export class PhotoOpen {
   /** From the chosen file to a cropped JPEG in the photo store; a cancel ends quietly. */
   async getImage(file: File | null): Promise<string | undefined> {
     if (file === null) return undefined;
+    // Read from the header before any decoding: a picture bomb would take the web view's memory.
+    if (await declaresTooManyPixels(file)) {
+      LogUtil.wLog('photo', `picture too large to decode: ${file.type || 'no type'}, ${file.size} bytes`);
+      Toaster.toast(PHOTO_FAILED_TEXT);
+      return undefined;
+    }
     const image = await loadImage(file);
     if (image === null) {
       LogUtil.wLog('photo', `unreadable picture: ${file.type || 'no type'}, ${file.size} bytes`);

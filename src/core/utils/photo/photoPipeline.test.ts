@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { allows, refusalTexts } from './Access';
 import { cropRuleOf, PhotoType } from './cropRule';
 import { chooseFile } from './fileChooser';
+import { declaresTooManyPixels } from './pictureSize';
 import { fitJpeg, outputSize } from './reencode';
 
 describe('permission answers', () => {
@@ -97,5 +98,38 @@ describe('file chooser', () => {
     input?.dispatchEvent(new Event('change'));
     input?.dispatchEvent(new Event('cancel'));
     expect(await pending).toBe(file);
+  });
+});
+
+/** The first bytes of a PNG declaring a size; the decoder never sees more. */
+function pngHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return bytes;
+}
+
+/** A JPEG whose frame header follows a 60 KB metadata segment, as cameras write them. */
+function jpegHeader(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const app1 = 60 * 1024;
+  const bytes = new Uint8Array(2 + 2 + app1 + 11);
+  bytes.set([0xff, 0xd8, 0xff, 0xe1, (app1 >> 8) & 0xff, app1 & 0xff]);
+  const sof = 4 + app1;
+  bytes.set([0xff, 0xc0, 0x00, 0x11, 0x08, (height >> 8) & 0xff, height & 0xff, (width >> 8) & 0xff, width & 0xff], sof);
+  return bytes;
+}
+
+describe('picked picture size', () => {
+  it.each([
+    { what: 'a 16000×16000 PNG', bytes: pngHeader(16000, 16000), refused: true },
+    { what: 'a PNG declaring 4294967295²', bytes: pngHeader(0xffffffff, 0xffffffff), refused: true },
+    { what: 'a JPEG of 10000×6000 behind its metadata', bytes: jpegHeader(10000, 6000), refused: true },
+    { what: 'a 48-megapixel phone photo', bytes: jpegHeader(8000, 6000), refused: false },
+    { what: 'a 4000×3000 PNG', bytes: pngHeader(4000, 3000), refused: false },
+    { what: 'a header no reader knows', bytes: new TextEncoder().encode('GIF89a...'), refused: false },
+  ])('$what: refused $refused', async ({ bytes, refused }) => {
+    expect(await declaresTooManyPixels(new Blob([bytes]))).toBe(refused);
   });
 });

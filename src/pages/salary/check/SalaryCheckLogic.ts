@@ -8,7 +8,7 @@ import { Router } from '@/core/routes/Router';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { PickerDialog } from '@/core/widget/PickerDialog';
 import type { TreeItem } from '@/core/widget/TreeItem';
-import { SalaryApi } from '@/data/api/salary';
+import { SalaryApi, SalaryPass } from '@/data/api/salary';
 import { UserManager } from '@/data/manager/UserManager';
 import { isUnconfirmed, type PayslipData, type PayslipEntry } from '@/data/model/SalaryRecords';
 import { TimerModel } from '@/data/model/TimerModel';
@@ -70,7 +70,7 @@ export class SalaryCheckLogic extends BaseController<RouteArgs[typeof RouteNames
   async salaryList(): Promise<void> {
     await this.exclusive('list', async () => {
       this.state.screen.value = ScreenStates.loading;
-      const result = await callApi(SalaryApi.salaryList);
+      const result = await callApi(SalaryApi.salaryList, SalaryPass.params({}));
       if (this.isClosed) return;
       if (!result.ok) {
         this.state.screen.value = ScreenStates.error(failureText(result));
@@ -120,7 +120,7 @@ export class SalaryCheckLogic extends BaseController<RouteArgs[typeof RouteNames
     const id = period.value;
     this.clearPayslip();
     this.state.payslipLoading.value = true;
-    const result = await callApi(SalaryApi.queryPayslipData, { billDetailId: id });
+    const result = await callApi(SalaryApi.queryPayslipData, SalaryPass.params({ billDetailId: id }));
     if (this.isClosed || request !== this.payslipRequest) return;
     this.state.payslipLoading.value = false;
     if (result.ok) {
@@ -140,7 +140,7 @@ export class SalaryCheckLogic extends BaseController<RouteArgs[typeof RouteNames
     if (id === null || !isUnconfirmed(this.state.send.value)) return;
     await this.exclusive(`confirm:${id}`, async () => {
       this.state.confirming.value = true;
-      const result = await callApi(SalaryApi.updateSendState, { billDetailId: id });
+      const result = await callApi(SalaryApi.updateSendState, SalaryPass.params({ billDetailId: id }));
       if (this.isClosed) return;
       const stillShown = this.state.shownPayslip.value === id;
       if (stillShown) this.state.confirming.value = false;

@@ -5,7 +5,7 @@ import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { DialogUtils } from '@/core/widget/DialogUtils';
-import { SalaryApi } from '@/data/api/salary';
+import { SalaryApi, SalaryPass } from '@/data/api/salary';
 import { tr } from '@/res/strings';
 import { RESEND_LABEL, type SalaryLoginState } from './SalaryLoginState';
 import { timerClock, type StepClock } from './StepClock';
@@ -131,6 +131,7 @@ export class SalaryLoginLogic extends BaseController {
       if (this.isClosed) return;
       this.state.checking.value = false;
       if (!result.ok) return;
+      SalaryPass.keep(result.value);
       // This screen closes first, so back from the payslips leaves the module.
       Router.popUntil(RouteNames.salaryLogin);
       Router.pop();
