@@ -219,23 +219,6 @@ describe('registration pages', () => {
     }
   });
 
-  it('a region file that does not load shows the error state; the retry loads the pages', async () => {
-    const sim = await openSimulator(suite);
-    try {
-      await sim.context.route('**/assets/city.json', (route) => route.fulfill({ status: 404, body: '' }));
-      await openHub(sim);
-      await sim.module.getByTestId('hub-basic').click();
-      await sim.module.getByTestId('screen-error').waitFor();
-      await sim.context.unroute('**/assets/city.json');
-      await sim.module.getByTestId('screen-retry').click();
-      await poll(() => dialog(sim).innerText()).toContain('知道了');
-      await dialog(sim).getByText('知道了').click();
-      await poll(() => stepTexts(sim)).toEqual(['下一步 1/4']);
-    } finally {
-      await sim.close();
-    }
-  });
-
   it('a failed "next" far below its row scrolls that row into view under the title bar and focuses its input', async () => {
     const sim = await openSimulator(suite);
     try {
@@ -334,13 +317,15 @@ describe('registration pages', () => {
   });
 
   it.each([
-    { what: 'a configuration entry with a text flag', url: CONFIG, data: [{ key: 'name', show: '2', required: 2, redact: 2 }] },
-    { what: 'a configuration that is not a list', url: CONFIG, data: { key: 'name' } },
-    { what: 'roster data with a text status', url: DATA, data: { name: '李晓梅', thirdStatus: '2' } },
-  ])('$what shows the error state; the retry loads the pages', async ({ url, data }) => {
+    { what: 'a configuration entry with a text flag', url: CONFIG, reply: json([{ key: 'name', show: '2', required: 2, redact: 2 }]) },
+    { what: 'a configuration that is not a list', url: CONFIG, reply: json({ key: 'name' }) },
+    { what: 'roster data with a text status', url: DATA, reply: json({ name: '李晓梅', thirdStatus: '2' }) },
+    // The region file is read by a worker: its failure still reaches the page.
+    { what: 'a region file that does not load', url: '**/assets/city.json', reply: { status: 404, body: '' } },
+  ])('$what shows the error state; the retry loads the pages', async ({ url, reply }) => {
     const sim = await openSimulator(suite);
     try {
-      await sim.context.route(url, (route) => route.fulfill(json(data)));
+      await sim.context.route(url, (route) => route.fulfill(reply));
       await openHub(sim);
       await sim.module.getByTestId('hub-basic').click();
       await sim.module.getByTestId('screen-error').waitFor();
