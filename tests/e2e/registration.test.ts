@@ -204,16 +204,20 @@ describe('registration pages', () => {
     }
   });
 
-  it('city rows show their full names, read without the page itself fetching the region file', async () => {
+  it.each([
+    { what: 'a worker reads the region file', blockWorker: false, pageFetches: false },
+    { what: 'a worker that does not load leaves the page to read it', blockWorker: true, pageFetches: true },
+  ])('city rows show their full names: $what', async ({ blockWorker, pageFetches }) => {
     const sim = await openSimulator(suite);
     try {
+      if (blockWorker) await sim.context.route('**/assets/cityNames.worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
       await patchReply<Record<string, unknown>>(sim, DATA, (data) => Object.assign(data, { city: '440305', censusCity: '4419' }));
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       await poll(() => row(sim, 'city').innerText()).toContain('广东省深圳市南山区');
       expect(await row(sim, 'censusCity').innerText()).toContain('广东省东莞市');
       const pageFetched = await sim.frame().evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('city.json')));
-      expect(pageFetched).toBe(false);
+      expect(pageFetched).toBe(pageFetches);
     } finally {
       await sim.close();
     }

@@ -97,12 +97,14 @@ export class CityData {
       // A page that may not start workers reads the file itself.
       return this.preData();
     }
-    const answer = await new Promise<CityNamesAnswer>((resolve) => {
+    const answer = await new Promise<CityNamesAnswer | null>((resolve) => {
       worker.addEventListener('message', (event: MessageEvent<CityNamesAnswer>) => resolve(event.data));
-      worker.addEventListener('error', (event) => resolve({ ok: false, name: 'Error', message: event.message || 'city names worker failed' }));
+      // The worker itself failed (its script did not load or run): the page reads the file itself.
+      worker.addEventListener('error', () => resolve(null));
       const request: CityNamesRequest = { url: new URL('assets/city.json', document.baseURI).href };
       worker.postMessage(request);
     }).finally(() => worker.terminate());
+    if (answer === null) return this.preData();
     if (!answer.ok) {
       const error = new Error(answer.message);
       error.name = answer.name;
