@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     ['./load', 'benchLoad', 'demo backend under load'],
     ['./uploadBurst', 'benchUploadBurst', 'upload burst on one ticket'],
     ['./screens', 'benchScreens', 'screens: first and second open (browser)'],
+    ['./webkit', 'benchWebKit', 'start-up and registration page 1 in WebKit (no CPU throttling)'],
   ] as const) {
     const run = await optional(path, name);
     if (run) benches.push({ title, run });

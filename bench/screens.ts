@@ -11,9 +11,9 @@ import { lightHostPage } from './lightHost';
 import { PROFILE_CATEGORIES, TASK_CATEGORIES, breakdown, findMark, longestMs, tasksBetween, traceEvents } from './trace';
 import { median, type BenchRow } from './types';
 
-const USER = { velmoraAuthTicket: 'demo-ticket-0001', authSource: 'velmora-quenda-android', realName: '李晓梅' };
-const PUSH_WAIT_MS = 200;
-const IDLE_AFTER_START_MS = 1500;
+export const USER = { velmoraAuthTicket: 'demo-ticket-0001', authSource: 'velmora-quenda-android', realName: '李晓梅' };
+export const PUSH_WAIT_MS = 200;
+export const IDLE_AFTER_START_MS = 1500;
 const CPU_RATE = 4;
 const NAVIGATOR = 'plugins.vexel.orl/navigator';
 const PLATFORM = 'plugins.vexel.orl/platform';
@@ -26,7 +26,7 @@ export type HostOpenable = Exclude<RouteName, NotHostOpenable>;
  * What shows that each screen has its content. A route added to the table fails the type check
  * here until it has a selector.
  */
-const CONTENT: Readonly<Record<HostOpenable, string>> = {
+export const CONTENT: Readonly<Record<HostOpenable, string>> = {
   [RouteNames.debugSetting]: '[data-testid="proxy-input"]',
   [RouteNames.registerList]: '[data-testid="hub-basic"]',
   [RouteNames.infoRegisterBasic1]: '[data-testid="register-page"] .register-rows > *',
@@ -83,7 +83,7 @@ declare global {
 }
 
 /** Counts the module's requests in flight, so "content" means the replies are in as well. */
-function countRequests(): void {
+export function countRequests(): void {
   const counter = { inflight: 0 };
   window.__benchXhr = counter;
   const send = XMLHttpRequest.prototype.send;
@@ -107,7 +107,7 @@ function countRequests(): void {
  * Installed in the module frame: resolves with the time the route's page had drawn its content
  * (selector present, nothing busy, no request out), taken after that frame painted.
  */
-function installWatcher(): void {
+export function installWatcher(): void {
   window.__benchWatch = (route, selector) =>
     new Promise<number>((resolve) => {
       const pageMark = `vexel:page:${route}`;
@@ -200,9 +200,11 @@ interface Served {
   close(): Promise<void>;
 }
 
-export async function serve(root = buildRoot()): Promise<Served> {
+/** The demo backend on a free port; `pages` adds HTML pages by path (for a browser without request routing). */
+export async function serve(root = buildRoot(), pages: Readonly<Record<string, string>> = {}): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexel-bench-'));
   const app = await buildServer({ dataDir, logger: false, ...(root ? { moduleDir: join(root, 'dist'), hostDir: join(root, 'dist-host') } : {}) });
+  for (const [path, html] of Object.entries(pages)) app.get(path, (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   const { hostOrigin, moduleOrigin } = await listenAll(app);
   return {
     origin: hostOrigin,
@@ -214,7 +216,7 @@ export async function serve(root = buildRoot()): Promise<Served> {
   };
 }
 
-const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>空白页</p></body></html>';
+export const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>空白页</p></body></html>';
 
 /** A fresh browser context: blank page load, start-up, idle, then a first and a second open of the route. */
 export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: Pick<Served, 'origin' | 'moduleOrigin'>, route: HostOpenable, profileTo?: string): Promise<ScreenSample> {

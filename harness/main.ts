@@ -1,6 +1,7 @@
 import { createApp, defineComponent, h } from 'vue';
 import 'vant/es/style/base.css';
 import '@/styles.css';
+import { followColorScheme } from '@/core/utils/colorScheme';
 import NavigatorView from '@/core/navigator/NavigatorView.vue';
 import { navigator } from '@/core/navigator/Navigator';
 import { PickerDialog } from '@/core/widget/PickerDialog';
@@ -90,5 +91,6 @@ window.harness = harness;
 
 navigator.setRoutes([{ name: '/tarn', page: () => Promise.resolve(EmptyPage) }]);
 void navigator.push('/tarn');
+followColorScheme(window);
 createApp(NavigatorView).mount('#app');
 harness.ready = true;

@@ -62,6 +62,8 @@ export class HostSession {
   moduleStarted = false;
   /** True when the current page has been loaded a while and has not called yet. */
   startOverdue = false;
+  /** True once a route was pushed to the current module page (it shows only its root screen before). */
+  routePushed = false;
   ready: Promise<void>;
 
   /** The route the host last opened, which a recreated WebView is opened at again. */
@@ -156,6 +158,7 @@ export class HostSession {
     if (typeof name === 'string') this.lastRoute = name;
     // A closed module is gone: the host opens it anew to show the page.
     if (this.closed) this.restart();
+    this.markPushed();
     return this.call(Channels.navigator, 'pushRoute', name);
   }
 
@@ -232,9 +235,16 @@ export class HostSession {
     });
   }
 
+  private markPushed(): void {
+    if (this.routePushed) return;
+    this.routePushed = true;
+    this.emit({ type: 'state' });
+  }
+
   private load(): void {
     clearTimeout(this.hintTimer);
     this.startOverdue = false;
+    this.routePushed = false;
     this.frame.load(this.settings.platform);
     this.hintTimer = setTimeout(() => {
       if (this.moduleStarted) return;
@@ -269,7 +279,9 @@ export class HostSession {
     this.emit({ type: 'state' });
     for (const held of this.held.splice(0)) held.send();
     const route = this.settings.startRoute;
-    if (route !== '') this.call(Channels.navigator, 'pushRoute', route).catch(ignoreLogged);
+    if (route === '') return;
+    this.markPushed();
+    this.call(Channels.navigator, 'pushRoute', route).catch(ignoreLogged);
   }
 
   private answer(id: number, answer: Answer, entry: HostLogEntry): void {

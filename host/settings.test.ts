@@ -7,7 +7,7 @@ describe('parseQuery', () => {
     const user = { velmoraAuthTicket: '', realName: 42 };
     const search =
       `?platform=ios&env=prod&envText=Release&user=${encodeURIComponent(JSON.stringify(user))}` +
-      '&perm.camera=denied&perm.storage=permanentlyDenied&userFails=1&route=%2Fsalary_login%3Fa%3D1';
+      '&perm.camera=denied&perm.storage=permanentlyDenied&userFails=1&route=%2Fsalary_login%3Fa%3D1&scheme=dark';
     const { settings, warnings } = parseQuery(search);
     expect(warnings).toEqual([]);
     expect(settings).toEqual<HostSettings>({
@@ -18,6 +18,7 @@ describe('parseQuery', () => {
       userFails: true,
       permissions: { camera: 'denied', photos: 'granted', storage: 'permanentlyDenied' },
       startRoute: '/salary_login?a=1',
+      scheme: 'dark',
     });
   });
 
@@ -33,6 +34,7 @@ describe('parseQuery', () => {
     { search: '?perm.camera=maybe', warning: /perm\.camera/ },
     { search: '?perm.constructor=granted', warning: /perm\.constructor/ },
     { search: '?evn=debug', warning: /evn/ },
+    { search: '?scheme=sepia', warning: /scheme/ },
   ])('warns about $search and keeps the defaults', ({ search, warning }) => {
     const { settings, warnings } = parseQuery(search);
     expect(settings).toEqual(defaultSettings());
@@ -55,6 +57,7 @@ describe('settingsToQuery', () => {
       user: { realName: '李 晓梅', extra: [1, null] },
       permissions: { camera: 'restricted', photos: 'limited', storage: 'granted' },
       startRoute: '/roster_list?x=1&y=2',
+      scheme: 'light',
     };
     expect(parseQuery(settingsToQuery(settings))).toEqual({ settings, warnings: [] });
   });

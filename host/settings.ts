@@ -1,8 +1,14 @@
-import type { EnvMode, HostSettings, PermissionName, PermissionStatus, SimPlatform } from './types';
+import type { EnvMode, HostSettings, PermissionName, PermissionStatus, SimPlatform, SimScheme } from './types';
 
 export const PLATFORM_LABELS: Record<SimPlatform, string> = {
   android: 'Android',
   ios: 'iOS',
+};
+
+export const SCHEME_LABELS: Record<SimScheme, string> = {
+  system: '跟随系统 system',
+  light: '浅色 light',
+  dark: '深色 dark',
 };
 
 export const ENV_LABELS: Record<EnvMode, string> = {
@@ -99,11 +105,16 @@ export function defaultSettings(): HostSettings {
     userFails: false,
     permissions: { camera: 'granted', photos: 'granted', storage: 'granted' },
     startRoute: '',
+    scheme: 'system',
   };
 }
 
 export function isPlatform(value: unknown): value is SimPlatform {
   return typeof value === 'string' && Object.hasOwn(PLATFORM_LABELS, value);
+}
+
+export function isScheme(value: unknown): value is SimScheme {
+  return typeof value === 'string' && Object.hasOwn(SCHEME_LABELS, value);
 }
 
 export function isEnvMode(value: unknown): value is EnvMode {
@@ -164,6 +175,10 @@ export function parseQuery(search: string): ParsedQuery {
       case 'route':
         settings.startRoute = value;
         break;
+      case 'scheme':
+        if (isScheme(value)) settings.scheme = value;
+        else warnings.push(`scheme="${value}" 无效，跟随系统`);
+        break;
       default: {
         const name = key.startsWith(PERM_PREFIX) ? key.slice(PERM_PREFIX.length) : null;
         if (name === null) warnings.push(`未知参数 ${key}`);
@@ -190,6 +205,7 @@ export function settingsToQuery(settings: HostSettings): string {
     if (settings.permissions[name] !== base.permissions[name]) params.set(PERM_PREFIX + name, settings.permissions[name]);
   }
   if (settings.startRoute !== '') params.set('route', settings.startRoute);
+  if (settings.scheme !== base.scheme) params.set('scheme', settings.scheme);
   const text = params.toString();
   return text === '' ? '' : `?${text}`;
 }
@@ -209,7 +225,8 @@ export function moduleOrigin(win: { VEXEL_SIM?: unknown; location: { origin: str
   }
 }
 
-/** Address of the module page for a platform, on the module's origin. */
-export function moduleSrc(platform: SimPlatform, origin: string = moduleOrigin()): string {
-  return `${origin}/module/index.html?platform=${platform}`;
+/** Address of the module page for a platform, on the module's origin; a forced appearance as `scheme`. */
+export function moduleSrc(platform: SimPlatform, origin: string = moduleOrigin(), scheme: SimScheme = 'system'): string {
+  const forced = scheme === 'system' ? '' : `&scheme=${scheme}`;
+  return `${origin}/module/index.html?platform=${platform}${forced}`;
 }

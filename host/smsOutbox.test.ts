@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SMS_CHANNEL, watchSmsOutbox } from './smsOutbox';
 
-function harness(replies: (() => Response)[]) {
+function harness(replies: (() => Response)[], since = 0) {
   const lines: { channel: string; args: unknown; note: string }[] = [];
   const asked: { url: string; header: string | null }[] = [];
   const timers: (() => void)[] = [];
@@ -12,7 +12,7 @@ function harness(replies: (() => Response)[]) {
   }) as typeof fetch;
   const stop = watchSmsOutbox(
     { addSideLine: (channel, _method, args, note) => lines.push({ channel, args, note }) },
-    { fetch: fetchFake, base: 'http://127.0.0.1:5180/', setTimer: (run) => timers.push(run) },
+    { fetch: fetchFake, base: 'http://127.0.0.1:5180/', setTimer: (run) => timers.push(run), since },
   );
   const tick = async (): Promise<void> => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -37,6 +37,13 @@ describe('SMS outbox in the simulator log', () => {
     expect(h.lines.every((line) => line.channel === SMS_CHANNEL && line.note.includes('短信验证码'))).toBe(true);
     expect(h.asked.slice(0, 2).map((a) => a.url)).toEqual(['http://127.0.0.1:5180/dev/sms-outbox?after=0', 'http://127.0.0.1:5180/dev/sms-outbox?after=1']);
     expect(h.asked.every((a) => a.header === '1')).toBe(true);
+  });
+
+  it('does not log codes of an earlier run as this one\'s', async () => {
+    const h = harness([json({ messages: [{ ...message(1, '1111'), time: 999 }, { ...message(2, '2222'), time: 1000 }] })], 1000);
+    await h.tick();
+    expect(h.lines.map((line) => (line.args as { code: string }).code)).toEqual(['2222']);
+    expect(h.asked.at(-1)?.url).toMatch(/after=2$/);
   });
 
   it('stops for good when the server has no outbox, keeps polling through other failures', async () => {

@@ -23,6 +23,8 @@ export interface OutboxOptions {
   base?: string;
   intervalMs?: number;
   setTimer?: (run: () => void, ms: number) => unknown;
+  /** Codes sent before this time (ms since epoch) belong to an earlier run: not logged. Now by default. */
+  since?: number;
 }
 
 function readLines(body: unknown): SmsLine[] {
@@ -48,6 +50,7 @@ export function watchSmsOutbox(sink: SmsSink, options: OutboxOptions = {}): () =
   const base = options.base ?? location.href;
   const interval = options.intervalMs ?? 1000;
   const setTimer = options.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  const since = options.since ?? Date.now();
   let after = 0;
   let stopped = false;
 
@@ -63,6 +66,7 @@ export function watchSmsOutbox(sink: SmsSink, options: OutboxOptions = {}): () =
         for (const line of readLines(await reply.json())) {
           if (line.seq <= after) continue;
           after = line.seq;
+          if (line.time < since) continue;
           sink.addSideLine(SMS_CHANNEL, 'sms', { mobile: line.mobile, code: line.code }, `短信验证码 ${line.code} → ${line.mobile}（演示，5 分钟内有效）`);
         }
       }

@@ -1,6 +1,8 @@
 // Types of the host simulator, shared with the browser tests that drive it.
 
 export type SimPlatform = 'android' | 'ios';
+/** The phone's appearance: the system's (the browser's) setting, or forced light or dark. */
+export type SimScheme = 'system' | 'light' | 'dark';
 
 /**
  * How "getEnvironment" is answered: `debug` → "debug"; `prod` → the configured text;
@@ -24,6 +26,7 @@ export interface HostSettings {
   permissions: Record<PermissionName, PermissionStatus>;
   /** Pushed after every start of the module; empty for none. */
   startRoute: string;
+  scheme: SimScheme;
 }
 
 export interface HostCallFailure {

@@ -9,6 +9,7 @@ import {
   PERMISSION_STATUS_LABELS,
   PLATFORM_LABELS,
   RAW_PRESETS,
+  SCHEME_LABELS,
   USER_PRESETS,
   moduleOrigin,
   moduleSrc,
@@ -16,7 +17,8 @@ import {
   settingsToQuery,
 } from './settings';
 import type { HostSession, ModuleFrame } from './session';
-import type { HostLogEntry, SimPlatform } from './types';
+import { SMS_CHANNEL } from './smsOutbox';
+import type { HostLogEntry, SimPlatform, SimScheme } from './types';
 
 /** Rows the log shows at most; older ones leave the page (the session still holds them). */
 const LOG_ROWS_SHOWN = 500;
@@ -30,7 +32,11 @@ const SPECIAL_CHANNELS: readonly string[] = [RAW_CHANNEL, MALFORMED_CHANNEL, STR
 export class IframeFrame implements ModuleFrame {
   private iframe: HTMLIFrameElement | null = null;
 
-  constructor(private readonly screen: HTMLElement) {}
+  /** `scheme` is read at each load: a forced appearance goes to the module page as `?scheme=`. */
+  constructor(
+    private readonly screen: HTMLElement,
+    private readonly scheme: () => SimScheme,
+  ) {}
 
   get moduleWindow(): Window | null {
     return this.iframe?.contentWindow ?? null;
@@ -45,7 +51,7 @@ export class IframeFrame implements ModuleFrame {
   load(platform: SimPlatform): void {
     // A new element, not a new src: the old page's window must stop counting as the module.
     const next = h('iframe', { attrs: { id: 'module', title: 'module', allow: 'camera; microphone' } });
-    next.src = moduleSrc(platform);
+    next.src = moduleSrc(platform, undefined, this.scheme());
     if (this.iframe) this.iframe.replaceWith(next);
     else this.screen.prepend(next);
     this.iframe = next;
@@ -86,7 +92,14 @@ export function buildUi(root: HTMLElement, screen: HTMLElement, session: HostSes
     h('code', {}, location.origin),
     '。',
   );
-  append(screen, [banner, startHint]);
+  // Before the first push the module shows only its root screen's loading animation.
+  const pushHint = h(
+    'div',
+    { class: 'push-hint', testid: 'push-hint' },
+    h('strong', {}, '请推送一个页面 · push a route'),
+    h('span', {}, '在「打开页面 pushRoute」中选择一个页面。'),
+  );
+  append(screen, [banner, startHint, pushHint]);
 
   // Start-up settings.
   const envText = h('input', { testid: 'env-text', attrs: { type: 'text' } });
@@ -108,6 +121,14 @@ export function buildUi(root: HTMLElement, screen: HTMLElement, session: HostSes
     field('环境 getEnvironment', select('env', ENV_LABELS, settings.env, (value) => session.setEnvironment(value))),
     field('prod 返回文本', envText),
     field('启动后打开 Start route', startRoute, '每次启动模块后自动 pushRoute'),
+    field(
+      '外观 Appearance',
+      // Page script cannot change what the module frame's media queries see: the module page reloads with it.
+      select('scheme', SCHEME_LABELS, settings.scheme, (value) => {
+        settings.scheme = value;
+        session.restart();
+      }),
+    ),
     h(
       'div',
       { class: 'row' },
@@ -310,6 +331,7 @@ export function buildUi(root: HTMLElement, screen: HTMLElement, session: HostSes
     banner.hidden = !session.closed;
     closedReason.textContent = `原因 reason: ${session.closedReason}`;
     startHint.hidden = !session.startOverdue;
+    pushHint.hidden = session.closed || session.startOverdue || session.routePushed;
     popButton.disabled = session.closed;
     backButton.disabled = session.closed;
     envText.disabled = settings.env !== 'prod';
@@ -384,15 +406,33 @@ function logCells(entry: HostLogEntry, open: boolean): HTMLTableCellElement[] {
   const summary = summarizeArgs(entry.channel, entry.method, entry.args);
   const args = open || summary === null ? describe(entry.args, max, indent) : describe(summary, max).slice(1, -1);
   const note = entry.note ? h('div', { class: 'note' }, `⚠ ${entry.note}`) : null;
+  const sms = entry.channel === SMS_CHANNEL ? smsCode(entry.args) : null;
   return [
     h('td', {}, String(entry.seq)),
     h('td', { class: 'time' }, clock(entry.time)),
     h('td', { title: entry.dir === 'in' ? 'module → host' : 'host → module' }, entry.dir === 'in' ? 'M→H' : 'H→M'),
     h('td', { title: entry.channel }, entry.channel.startsWith(CHANNEL_PREFIX) ? entry.channel.slice(CHANNEL_PREFIX.length) : entry.channel),
     h('td', {}, entry.method),
-    h('td', { class: 'mono', title: open ? undefined : describe(entry.args, TITLE_TEXT) }, args, note),
+    sms ?? h('td', { class: 'mono', title: open ? undefined : describe(entry.args, TITLE_TEXT) }, args, note),
     h('td', { class: 'mono', title: open ? undefined : answerText(entry, TITLE_TEXT, undefined) }, answerText(entry, max, indent)),
   ];
+}
+
+/** An SMS line's code, whole, with a copy control (a tap on it does not open the row). */
+function smsCode(args: unknown): HTMLTableCellElement | null {
+  const { code, mobile } = (typeof args === 'object' && args !== null ? args : {}) as { code?: unknown; mobile?: unknown };
+  if (typeof code !== 'string') return null;
+  const note = h('small', { class: 'hint' });
+  const copy = button('复制 Copy', 'sms-copy', () => {
+    const show = (text: string): void => void (note.textContent = text);
+    if (!navigator.clipboard) return show('无法复制');
+    navigator.clipboard.writeText(code).then(
+      () => show('已复制'),
+      (error: unknown) => show(`未能复制：${errorText(error)}`),
+    );
+  });
+  copy.addEventListener('click', (event) => event.stopPropagation());
+  return h('td', { class: 'sms' }, h('code', { class: 'sms-code', testid: 'sms-code' }, code), ` → ${typeof mobile === 'string' ? mobile : ''} `, copy, note);
 }
 
 function answerText(entry: HostLogEntry, max: number, indent: number | undefined): string {

@@ -5,7 +5,7 @@ import { DEMO_TICKET, NEW_EMPLOYEE_TICKET, seed } from './seed';
 import { Store } from './store';
 import { claimRunLock, runningServer } from './runLock';
 
-const USAGE = `Usage: tsx server/main.ts [--port 5180] [--module-port 5181] [--host 127.0.0.1] [--data-dir ./data] [--reset] [--log]
+const USAGE = `Usage: npm start -- [--port 5180] [--module-port 5181] [--host 127.0.0.1] [--data-dir ./data] [--reset] [--log]
   --port         port of the host simulator (default: $PORT or 5180)
   --module-port  port of the module, its own origin (default: the simulator's port + 1)
   --host      address to bind (default 127.0.0.1: loopback only)
@@ -66,7 +66,11 @@ async function main(): Promise<void> {
     console.log(`Demo data reset in ${options.dataDir}`);
     return;
   }
-  if (running !== null) fail(`another demo server (pid ${running}) already serves ${options.dataDir}`);
+  if (running !== null) {
+    // Not a usage error: the reason alone.
+    console.error(`Another demo server (pid ${running}) already serves ${options.dataDir}: stop it, or pass another --data-dir.`);
+    process.exit(1);
+  }
   const release = claimRunLock(options.dataDir);
   process.once('exit', release);
   const app = await buildServer({ dataDir: options.dataDir, logger: options.log, notice: (line) => console.log(line) });

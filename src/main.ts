@@ -12,6 +12,7 @@ import { RouteNames } from '@/core/routes/RouteNames';
 import { parseRouteArgument } from '@/core/routes/RouteArgs';
 import { frameworkErrorHook, installUncaughtHandlers } from '@/core/utils/ErrorFunnel';
 import { LogUtil } from '@/core/utils/LogUtil';
+import { followColorScheme } from '@/core/utils/colorScheme';
 import { ScreenUtil } from '@/res/ScreenUtil';
 import { installSizeVariables } from '@/res/size';
 import NotFoundPage from '@/core/widget/NotFoundPage.vue';
@@ -25,6 +26,7 @@ function main(): void {
   // The framework-error hook; build failures are caught earlier by each page's boundary.
   app.config.errorHandler = (error) => frameworkErrorHook(error);
   installUncaughtHandlers(window);
+  followColorScheme(window);
   navigator.setRoutes(AppPages.routes, {
     notFound: (name) => LogUtil.wLog('navigator', `page not found: ${name}`),
     notFoundPage: NotFoundPage,

@@ -65,6 +65,11 @@ export const UiTexts = {
   photoUploadFailed: '上传失败，请重新上传',
   /** The verification address the backend returned cannot be opened. */
   verifyPageUnavailable: '认证页面暂时无法打开，请稍后重试',
+  /** The document-type row of the ID photo step names what is chosen, as every other row does. */
+  identityTypeTitle: '证件类型',
+  /** The picture preview's full-screen viewer and its close control. */
+  pictureWhole: '查看大图',
+  closeViewer: '关闭',
 } as const;
 
 /** The English table exists but holds no texts. */

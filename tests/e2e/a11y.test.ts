@@ -5,7 +5,8 @@ import type { Frame, Page } from 'playwright-core';
 import type { HarnessApi } from '../../harness/api';
 import { axeFindings } from './axeFindings';
 import { SCREENS, type ScreenCase } from './screens';
-import { openHarness, openSimulator, topPageRoute, useHarness, useSuite, type Sim } from './support';
+import { lastSmsCode } from './smsLog';
+import { openHarness, topPageRoute, useHarness, useSuite, withSimulator, type Sim, type Suite } from './support';
 
 declare global {
   interface Window {
@@ -21,12 +22,22 @@ async function open(sim: Sim, screen: ScreenCase): Promise<void> {
   await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
 }
 
-describe('accessibility', () => {
+type Scheme = 'light' | 'dark';
+const SCHEMES: readonly { scheme: Scheme }[] = [{ scheme: 'light' }, { scheme: 'dark' }];
+
+/** A test body in the simulator, under the system's light or dark setting (and more contrast where asked). */
+function withScheme(suite: Suite, scheme: Scheme, body: (sim: Sim) => Promise<void>, contrast: 'more' | 'no-preference' = 'no-preference', viewport?: { width: number; height: number }): Promise<void> {
+  return withSimulator(suite, {}, viewport, async (sim) => {
+    await sim.page.emulateMedia({ colorScheme: scheme, contrast });
+    await body(sim);
+  });
+}
+
+describe.each(SCHEMES)('accessibility in $scheme', ({ scheme }) => {
   const suite = useSuite();
 
   it.each(SCREENS)('$route has no serious or critical axe findings', async (screen) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withScheme(suite, scheme, async (sim) => {
       await open(sim, screen);
       if (screen.opensWithDialog) await sim.module.locator('.vx-dialog').waitFor();
       expect(await axeFindings(sim.frame())).toEqual([]);
@@ -36,14 +47,19 @@ describe('accessibility', () => {
         await sim.module.locator('.vx-dialog').waitFor({ state: 'detached' });
         expect(await axeFindings(sim.frame())).toEqual([]);
       }
-    } finally {
-      await sim.close();
-    }
+    });
+  });
+
+  it.each(SCREENS)('$route with more contrast passes without exempting the prescribed colours', async (screen) => {
+    await withScheme(suite, scheme, async (sim) => {
+      await open(sim, screen);
+      if (screen.opensWithDialog) await sim.module.locator('.vx-dialog').waitFor();
+      expect(await axeFindings(sim.frame(), undefined, { exemptPrescribed: false })).toEqual([]);
+    }, 'more');
   });
 
   it('pages under the top one are out of the accessibility tree', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS[0]!);
       await open(sim, SCREENS[1]!);
       const hidden = await sim.frame().evaluate(() =>
@@ -51,9 +67,7 @@ describe('accessibility', () => {
       );
       expect(hidden.length).toBeGreaterThan(0);
       expect(hidden.every(Boolean)).toBe(true);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -80,7 +94,7 @@ async function reach(sim: Sim, route: string, tap: () => Promise<void>): Promise
   await settled(sim);
 }
 
-describe('screens reached from other screens', () => {
+describe.each(SCHEMES)('screens reached from other screens in $scheme', ({ scheme }) => {
   const suite = useSuite();
 
   it.each([
@@ -121,18 +135,14 @@ describe('screens reached from other screens', () => {
       },
     },
   ])('$route has no serious or critical axe findings', async ({ go }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withScheme(suite, scheme, async (sim) => {
       await go(sim);
       expect(await axeFindings(sim.frame())).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('registration pages 2 to 4, each reached with "下一步", have no findings', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withScheme(suite, scheme, async (sim) => {
       await openFirstPage(sim, () => sim.module.locator('.vx-dialog').getByText('知道了').click());
       for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) {
         const next = sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last();
@@ -140,14 +150,11 @@ describe('screens reached from other screens', () => {
         await sim.module.locator('.nav-layer:last-child [data-testid="register-page"]').waitFor();
         expect(await axeFindings(sim.frame())).toEqual([]);
       }
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('the photo cropper has no findings', async () => {
-    const sim = await openSimulator(suite, {}, WHOLE_PHONE);
-    try {
+    await withScheme(suite, scheme, async (sim) => {
       await open(sim, byRoute('/info_register_identity_photo'));
       await sim.module.locator('[data-testid="photo-card"][data-slot="selfie"]').getByTestId('photo-card-take').click();
       const chooser = sim.page.waitForEvent('filechooser', { timeout: 5000 });
@@ -155,9 +162,7 @@ describe('screens reached from other screens', () => {
       await (await chooser).setFiles(PHOTO);
       await sim.module.getByTestId('photo-crop-selection').waitFor();
       expect(await axeFindings(sim.frame())).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    }, 'no-preference', WHOLE_PHONE);
   });
 
   it.each([
@@ -165,8 +170,7 @@ describe('screens reached from other screens', () => {
     // The contract list places the error state under its tabs.
     { route: '/contract_signed', load: '**/api/data/contract/appList.json' },
   ])('after a failed load, $route shows "重试" in an error state without findings', async ({ route, load }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withScheme(suite, scheme, async (sim) => {
       await sim.context.route(load, (r) => r.fulfill({ status: 500, body: '' }));
       await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
       const retry = sim.module.getByTestId('screen-retry');
@@ -176,9 +180,7 @@ describe('screens reached from other screens', () => {
       // The failure's toast is still up: checked with the state.
       await sim.module.locator('.vx-error-toast').waitFor();
       expect(await axeFindings(sim.frame())).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -218,8 +220,7 @@ describe('keyboard alone', () => {
   const suite = useSuite();
 
   it('switches the roster position with Tab and Enter', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS[0]!);
       const marked = sim.module.locator('[data-testid="roster-row"].marked');
       await expect.poll(() => marked.count()).toBe(2);
@@ -230,14 +231,11 @@ describe('keyboard alone', () => {
       await expect.poll(() => marked.count()).toBe(1);
       expect(await marked.innerText()).toBe(chosen);
       expect(await sim.module.locator('.roster-hit[aria-pressed="true"]').innerText()).toBe(chosen);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('opens the HR dialog with Space, keeps focus in it, closes with Escape and gives focus back', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS.find((s) => s.route === '/contract_signed')!);
       await tabTo(sim, (f) => f.text === '待HR补充信息');
       await sim.page.keyboard.press('Space');
@@ -250,25 +248,15 @@ describe('keyboard alone', () => {
       await sim.page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       expect(await focused(sim.frame())).toMatchObject({ text: '待HR补充信息', dialog: null });
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('walks the SMS check to the payslips, which have no findings either', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS.find((s) => s.route === '/salary_login')!);
       await tabTo(sim, (f) => f.testId === 'salary-send');
       await sim.page.keyboard.press('Enter');
-      let code = '';
-      await expect
-        .poll(async () => {
-          const sms = (await sim.log()).filter((entry) => entry.channel === '(sms)').at(-1)?.args as { code?: string } | undefined;
-          code = sms?.code ?? '';
-          return code;
-        })
-        .toMatch(/^\d{4}$/);
+      const code = await lastSmsCode(sim);
       await tabTo(sim, (f) => f.testId === 'salary-code', 'Shift+Tab');
       await sim.page.keyboard.type(code);
       await tabTo(sim, (f) => f.testId === 'salary-agree');
@@ -281,14 +269,11 @@ describe('keyboard alone', () => {
       // The screen itself, once the send toast from the screen before has gone.
       await expect.poll(() => sim.module.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
       expect(await axeFindings(sim.frame())).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('goes from registration page 1 to page 2 with Tab and Enter', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openFirstPage(sim, async () => {
         await tabTo(sim, (f) => f.text === '知道了');
         await sim.page.keyboard.press('Enter');
@@ -297,14 +282,11 @@ describe('keyboard alone', () => {
       await tabTo(sim, (f) => f.testId === 'register-step' && f.text.startsWith('下一步'), 'Shift+Tab');
       await sim.page.keyboard.press('Enter');
       await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe('/info_register_basic_2');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('the photo sheet is named, holds focus, and Escape hands focus back to the take button', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS.find((s) => s.route === '/user_auth')!);
       await tabTo(sim, (f) => f.testId === 'photo-card-take');
       await sim.page.keyboard.press('Enter');
@@ -315,13 +297,11 @@ describe('keyboard alone', () => {
       await sim.page.keyboard.press('Escape');
       await sim.module.getByTestId('photo-sheet').waitFor({ state: 'detached' });
       expect((await focused(sim.frame())).testId).toBe('photo-card-take');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
-describe('pickers', () => {
+describe.each(SCHEMES)('pickers in $scheme', ({ scheme }) => {
   const harness = useHarness();
 
   it.each([
@@ -334,6 +314,7 @@ describe('pickers', () => {
   ])('the $kind picker is a named dialog without findings; focus stays in it and Escape cancels', async ({ name, open: show }) => {
     const { context, page } = await openHarness(harness);
     try {
+      await page.emulateMedia({ colorScheme: scheme });
       await page.evaluate(show);
       await page.getByRole('dialog', { name }).waitFor();
       expect(await axeFindings(page)).toEqual([]);

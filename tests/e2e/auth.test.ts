@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Route } from 'playwright-core';
 import { paintPng } from '../../server/png';
-import { openSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
+import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
 
 const STATUS = '**/api/data/auth/status.json';
 const QUERY_INFO = '**/api/data/auth/queryUserAuthInfo.json';
@@ -43,12 +43,7 @@ function countRequests(sim: Sim, pattern: RegExp): () => number {
 const WHOLE_PHONE = { width: 480, height: 900 };
 
 async function withSim(suite: Suite, query: Record<string, string>, work: (sim: Sim) => Promise<void>, viewport?: { width: number; height: number }): Promise<void> {
-  const sim = await openSimulator(suite, query, viewport);
-  try {
-    await work(sim);
-  } finally {
-    await sim.close();
-  }
+  await withSimulator(suite, query, viewport, work);
 }
 
 interface Pick {
@@ -154,13 +149,21 @@ describe('status views', () => {
     });
   });
 
-  it('opened without arguments, the status result page shows a labelled button that leaves', async () => {
+  it('opened without arguments, the status result page shows the server\'s status; a failed load retries', async () => {
     await withSim(suite, {}, async (sim) => {
+      let reply: unknown = { code: 500, msg: '服务异常' };
+      await sim.context.route(STATUS, (route) => json(route, reply));
       await push(sim, '/user_auth_status_result');
-      await poll(() => resultButton(sim).innerText()).toBe('返回');
-      expect(await m(sim).locator('[data-testid="auth-result"] img').count()).toBe(0);
+      await m(sim).getByTestId('screen-retry').waitFor();
+      expect(await resultButton(sim).count()).toBe(0);
+
+      reply = { code: 200, msg: '', data: { thirdStatus: -2, thirdAuthDesc: '人脸不符' } };
+      await m(sim).getByTestId('screen-retry').click();
+      await poll(() => resultButton(sim).innerText()).toBe('去认证');
+      expect(await m(sim).getByTestId('auth-fail-reason').innerText()).toBe('失败原因:人脸不符');
+      // No module page is below: "去认证" leads to the upload view instead of the empty root.
       await resultButton(sim).click();
-      await poll(() => sim.page.evaluate(() => window.hostSim.closed)).toBe(true);
+      await poll(() => topPageRoute(sim)).toBe('/user_auth');
     });
   });
 });
@@ -173,7 +176,9 @@ describe('document type', () => {
       await push(sim, '/user_auth');
       await poll(() => cardTitles(sim)).toHaveLength(3);
       const row = m(sim).getByTestId('auth-type-row').getByTestId('register-item');
-      expect(await row.innerText()).toContain('居民身份证');
+      // The title names what is chosen; the value is the chosen type.
+      expect(await row.locator('.register-title').innerText()).toBe('证件类型');
+      expect(await row.locator('.register-select-text').innerText()).toBe('居民身份证');
 
       await row.locator('.register-row').click();
       const sheet = m(sim).getByTestId('picker-sheet');
@@ -181,7 +186,8 @@ describe('document type', () => {
       await poll(() => sheet.locator('.van-picker-column__item--selected').innerText()).toBe('中国护照');
       await m(sim).getByTestId('picker-confirm').click();
       await poll(() => cardTitles(sim)).toEqual(['自拍照-正面照', '证照图片']);
-      expect(await row.innerText()).toContain('中国护照');
+      expect(await row.locator('.register-select-text').innerText()).toBe('中国护照');
+      expect(await row.locator('.register-title').innerText()).toBe('证件类型');
       expect(await takeTexts(sim)).toEqual(['点击拍摄', '点击拍摄']);
 
       await m(sim).getByTestId('auth-photo-submit').click();

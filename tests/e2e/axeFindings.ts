@@ -19,9 +19,12 @@ const FIXED_COLORS: readonly { selector: string; color?: string; reason: string 
 
 /**
  * Serious and critical findings inside the module frame only (the simulator is not under test),
- * in the whole document or within the element `within` selects.
+ * in the whole document or within the element `within` selects. With `exemptPrescribed: false`
+ * the prescribed colours are judged too (their darker shades under more contrast).
  */
-export async function axeFindings(frame: Frame | Page, within?: string): Promise<string[]> {
+export async function axeFindings(frame: Frame | Page, within?: string, options: { exemptPrescribed?: boolean } = {}): Promise<string[]> {
+  // Under more contrast the prescribed colours have their darker shades; a prescribed opacity stays.
+  const fixed = FIXED_COLORS.filter((f) => options.exemptPrescribed !== false || f.color === undefined).map(({ selector, color }) => ({ selector, color }));
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axe.source);
   return frame.evaluate(async ([fixed, scope]) => {
     // Outside pages shown in a frame are not ours: the frame element is checked, its content is not.
@@ -42,6 +45,6 @@ export async function axeFindings(frame: Frame | Page, within?: string): Promise
       .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !prescribed(n)) : v.nodes }))
       .filter((v) => v.nodes.length > 0)
       .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ') + colors(n)).join(', ')}`);
-  }, [FIXED_COLORS.map(({ selector, color }) => ({ selector, color })), within ?? null] as const);
+  }, [fixed, within ?? null] as const);
 }
 

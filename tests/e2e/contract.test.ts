@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Route } from 'playwright-core';
-import { openSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
+import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const LIST = '**/api/data/contract/appList.json';
 const PLATFORM = 'plugins.vexel.orl/platform';
@@ -38,8 +38,7 @@ describe.each([
   const suite = useSuite();
 
   it('a declined contract stays to sign; signed, it moves to approval', async () => {
-    const sim = await openSimulator(suite, { env, envText: 'release' });
-    try {
+    await withSimulator(suite, { env, envText: 'release' }, async (sim) => {
       await openContracts(sim, adapter);
       await expect.poll(() => rowCodes(sim)).toContain('HT-SH-2026-0001');
       const action = row(sim, 'HT-SH-2026-0001').getByTestId('contract-action');
@@ -64,14 +63,11 @@ describe.each([
       // The return query is masked wherever the module logs an address.
       const logs = (await sim.log()).filter((e) => e.channel === 'plugins.vexel.orl/analysis').map((e) => JSON.stringify(e.args));
       expect(logs.join('\n')).not.toMatch(/transaction_id=[0-9a-f]{32}/);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('a preview opens with no camera and goes back', async () => {
-    const sim = await openSimulator(suite, { env, envText: 'release' });
-    try {
+    await withSimulator(suite, { env, envText: 'release' }, async (sim) => {
       await openContracts(sim, adapter);
       await tab(sim, '已完成').click();
       await row(sim, 'HT-SH-2024-0007').getByTestId('contract-action').click();
@@ -85,9 +81,7 @@ describe.each([
       await sim.module.getByTestId('title-back').last().click();
       await expect.poll(() => topRoute(sim)).toBe('/contract_signed');
       expect(await sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -95,8 +89,7 @@ describe('contract list', () => {
   const suite = useSuite();
 
   it('rows, labels, the HR dialog, the missing preview and the period text', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openContracts(sim, 'native');
       await expect.poll(() => rowCodes(sim)).toEqual(['HT-SH-2026-0001', 'HT-BJ-2026-0002', 'HT-BJ-2026-0003', 'HT-HZ-2026-0004', 'HT-SZ-2026-0005']);
       const hr = row(sim, 'HT-HZ-2026-0004').getByTestId('contract-action');
@@ -114,14 +107,11 @@ describe('contract list', () => {
       await row(sim, '合同编号').getByTestId('contract-action').click();
       await expect.poll(() => toastText(sim)).toBe('还未有合同预览地址');
       expect(await topRoute(sim)).toBe('/contract_signed');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('leaving the supplement pages without committing opens nothing', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openContracts(sim, 'native');
       await row(sim, 'HT-BJ-2026-0003').getByTestId('contract-action').click();
       await expect.poll(() => topRoute(sim), { timeout: 5000 }).toBe('/info_register_basic_1');
@@ -134,14 +124,11 @@ describe('contract list', () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
       expect((await sim.log()).some((e) => e.method === 'openWebPage')).toBe(false);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('back while the supplement pages load returns to the contract list', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openContracts(sim, 'native');
       const held: Route[] = [];
       await sim.page.route('**/api/data/contract/supplementInfo.json', (route: Route) => void held.push(route));
@@ -153,14 +140,11 @@ describe('contract list', () => {
       await held[0]?.continue();
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('after a supplement was committed and signed for one contract, back while another one\'s pages load signs nothing', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const signed: string[] = [];
       sim.page.on('request', (request) => {
         if (request.url().endsWith('/contract/sign.json')) signed.push(request.url());
@@ -192,14 +176,11 @@ describe('contract list', () => {
       await held[0]?.continue();
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect([signed.length, await topRoute(sim)]).toEqual([1, '/contract_signed']);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('a record of the wrong type keeps the tab as it was, with an error and a retry', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openContracts(sim, 'native');
       await expect.poll(() => rowCodes(sim)).toHaveLength(5);
       await sim.page.route(LIST, (route: Route) =>
@@ -213,8 +194,6 @@ describe('contract list', () => {
       await sim.module.getByTestId('screen-retry').click();
       await expect.poll(() => sim.module.getByTestId('screen-error').count()).toBe(0);
       expect(await rowCodes(sim)).toHaveLength(5);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });

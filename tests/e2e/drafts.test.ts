@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openSimulator, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
+import { withSimulator, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10000 });
 const ROUTE = '/user_auth_personal_info';
@@ -12,12 +12,9 @@ const input = (sim: Sim, index: number): Locator => rows(sim).nth(index).locator
 const notice = (sim: Sim): Locator => sim.module.getByTestId('draft-notice');
 
 async function withSim(suite: Suite, work: (sim: Sim) => Promise<void>): Promise<void> {
-  const sim = await openSimulator(suite, { platform: 'ios' });
-  try {
+  await withSimulator(suite, { platform: 'ios' }, async (sim) => {
     await work(sim);
-  } finally {
-    await sim.close();
-  }
+  });
 }
 
 async function open(sim: Sim): Promise<void> {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, it, type ExpectStatic } from 'vitest';
 import type { Route } from 'playwright-core';
-import { openSimulator, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
+import { withSimulator, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
 
 /*
  * Every kind of request the employee waits on, failing every way a network fails. Each row ends
@@ -224,49 +224,49 @@ async function inject(sim: Sim, kind: Kind, fault: Fault): Promise<Route[]> {
 }
 
 async function runRow(suite: Suite, kind: Kind, { fault, env }: Row, expect: ExpectStatic): Promise<void> {
-  const sim = await openSimulator(suite, { env, envText: env === 'prod' ? 'release' : '' }, kind.viewport);
-  let held: Route[] = [];
-  try {
-    const useClock = fault === 'timeout' || (fault === 'never' && kind.upload === true);
-    if (useClock) await sim.context.clock.install();
-    await kind.prepare(sim, expect);
-    held = await inject(sim, kind, fault);
-    const sent = sim.page.waitForRequest((request) => request.url().includes(kind.url.replace('**', '')), { timeout: 10_000 });
-    await kind.act(sim);
-    await sent;
-    if (useClock) {
-      await poll(expect, async () => held.length).toBe(1);
-      // Past the send timer and then the reply timer (an upload arms the second once sent).
-      await sim.context.clock.fastForward(kind.upload ? 200_000 : 5_000);
-      if (kind.upload) await sim.context.clock.fastForward(200_000);
+  await withSimulator(suite, { env, envText: env === 'prod' ? 'release' : '' }, kind.viewport, async (sim) => {
+    let held: Route[] = [];
+    try {
+      const useClock = fault === 'timeout' || (fault === 'never' && kind.upload === true);
+      if (useClock) await sim.context.clock.install();
+      await kind.prepare(sim, expect);
+      held = await inject(sim, kind, fault);
+      const sent = sim.page.waitForRequest((request) => request.url().includes(kind.url.replace('**', '')), { timeout: 10_000 });
+      await kind.act(sim);
+      await sent;
+      if (useClock) {
+        await poll(expect, async () => held.length).toBe(1);
+        // Past the send timer and then the reply timer (an upload arms the second once sent).
+        await sim.context.clock.fastForward(kind.upload ? 200_000 : 5_000);
+        if (kind.upload) await sim.context.clock.fastForward(200_000);
+      }
+      const want = outcome(fault, kind.upload === true);
+      const toast = m(sim).locator('.van-toast__text');
+      const dialog = m(sim).locator('.vx-dialog');
+      if ('toast' in want) {
+        await poll(expect, () => toast.innerText(), fault === 'never' ? 9_000 : 5_000).toBe(want.toast);
+        expect(await dialog.count()).toBe(0);
+      } else if ('dialog' in want) {
+        await poll(expect, () => dialog.count()).toBe(1);
+        expect(await dialog.locator('.vx-dialog-title').innerText()).toBe('Brisel提示');
+        expect(await dialog.locator('.vx-dialog-content').innerText()).toBe(want.dialog);
+        expect(await dialog.getByText('知道了').count()).toBe(1);
+        expect(await m(sim).locator('.vx-error-toast').count()).toBe(0);
+      } else {
+        // The reply was unreadable: the screen stays as it was, with no success shown.
+        await sim.page.waitForTimeout(500);
+        expect(await dialog.count()).toBe(0);
+        const texts = await toast.allInnerTexts();
+        expect(texts.filter((text) => /成功/.test(text))).toEqual([]);
+      }
+      await poll(expect, () => m(sim).locator('.vx-loading').isVisible()).toBe(false);
+      expect(await topPageRoute(sim)).toBe(kind.screen);
+      expect(await sim.page.evaluate(() => window.hostSim.closed)).toBe(false);
+      await kind.kept(sim, expect);
+    } finally {
+      for (const route of held) await route.abort().catch(() => undefined);
     }
-    const want = outcome(fault, kind.upload === true);
-    const toast = m(sim).locator('.van-toast__text');
-    const dialog = m(sim).locator('.vx-dialog');
-    if ('toast' in want) {
-      await poll(expect, () => toast.innerText(), fault === 'never' ? 9_000 : 5_000).toBe(want.toast);
-      expect(await dialog.count()).toBe(0);
-    } else if ('dialog' in want) {
-      await poll(expect, () => dialog.count()).toBe(1);
-      expect(await dialog.locator('.vx-dialog-title').innerText()).toBe('Brisel提示');
-      expect(await dialog.locator('.vx-dialog-content').innerText()).toBe(want.dialog);
-      expect(await dialog.getByText('知道了').count()).toBe(1);
-      expect(await m(sim).locator('.vx-error-toast').count()).toBe(0);
-    } else {
-      // The reply was unreadable: the screen stays as it was, with no success shown.
-      await sim.page.waitForTimeout(500);
-      expect(await dialog.count()).toBe(0);
-      const texts = await toast.allInnerTexts();
-      expect(texts.filter((text) => /成功/.test(text))).toEqual([]);
-    }
-    await poll(expect, () => m(sim).locator('.vx-loading').isVisible()).toBe(false);
-    expect(await topPageRoute(sim)).toBe(kind.screen);
-    expect(await sim.page.evaluate(() => window.hostSim.closed)).toBe(false);
-    await kind.kept(sim, expect);
-  } finally {
-    for (const route of held) await route.abort().catch(() => undefined);
-    await sim.close();
-  }
+  });
 }
 
 describe.each(KINDS)('$name request failing', (kind) => {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Channels } from '../../src/platform/channels';
-import { openSimulator, topRoute, useSuite, type Sim } from './support';
+import { withSimulator, topRoute, useSuite, type Sim } from './support';
 
 const SEED = 20261221;
 const MESSAGES = 10_000;
@@ -68,13 +68,12 @@ describe('the module under generated host messages', () => {
   const suite = useSuite();
 
   it(`${MESSAGES} seeded host messages: nothing escapes, no overlay stays, pushes and back still work`, { timeout: 180_000 }, async () => {
-    const sim = await openSimulator(suite, { env: 'prod', envText: 'release' });
-    const escaped: string[] = [];
-    sim.page.on('pageerror', (error) => escaped.push(`pageerror: ${error.message}`));
-    sim.page.on('console', (line) => {
-      if (line.type() === 'error') escaped.push(`console: ${line.text()}`);
-    });
-    try {
+    await withSimulator(suite, { env: 'prod', envText: 'release' }, async (sim) => {
+      const escaped: string[] = [];
+      sim.page.on('pageerror', (error) => escaped.push(`pageerror: ${error.message}`));
+      sim.page.on('console', (line) => {
+        if (line.type() === 'error') escaped.push(`console: ${line.text()}`);
+      });
       const messages = fc.sample(hostMessage, { seed: SEED, numRuns: MESSAGES });
       for (let i = 0; i < messages.length; i += BATCH) await send(sim, messages.slice(i, i + BATCH));
       // Let pushes still waiting for their delay land, then look.
@@ -109,8 +108,6 @@ describe('the module under generated host messages', () => {
       await sim.module.getByTestId('roster-row').first().waitFor({ timeout: 5000 });
       await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
       expect(escaped).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { describe, inject, it, vi, type ExpectStatic } from 'vitest';
+import { describe, inject, it, vi, type ExpectStatic, type TestContext } from 'vitest';
 import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { lightHostPage } from '../../bench/lightHost';
 import { detachedNodes, usedHeapAfterGc } from './heap';
@@ -95,8 +95,9 @@ async function measure(page: Page, frame: Frame, visit: () => Promise<void>): Pr
   return { growth: after - before, warm, detached: await detachedNodes(cdp) };
 }
 
-function check(expect: ExpectStatic, name: string, reading: Reading): void {
-  console.log(`${name}: heap ${(reading.growth / 1024).toFixed(0)} KB over ${CYCLES} visits, detached ${JSON.stringify(reading.detached)}`);
+/** The reading goes with its own test as an annotation: printed lines of concurrent tests land under whichever test runs. */
+async function check(expect: ExpectStatic, annotate: TestContext['annotate'], reading: Reading): Promise<void> {
+  await annotate(`heap ${(reading.growth / 1024).toFixed(0)} KB over ${CYCLES} visits, detached ${JSON.stringify(reading.detached)}`, 'memory');
   expect(reading.growth).toBeLessThan(1024 * 1024);
   // Nothing more after 200 visits than after 20, and nothing of a page: no HTML element at all.
   expect(reading.detached).toEqual(reading.warm);
@@ -136,8 +137,8 @@ vi.setConfig({ maxConcurrency: 7 });
 
 // Opening and leaving a screen many times must not keep anything of it alive.
 describe('memory over repeated visits', () => {
-  it.concurrent.for(SCREENS)(`$route: ${CYCLES} visits grow the heap by less than 1 MB and leave no detached nodes`, { timeout: 600_000 }, async (screen, { expect }) => {
-    await withModule(async (page, frame) => check(expect, screen.route, await measure(page, frame, () => cycle(page, frame, screen))));
+  it.concurrent.for(SCREENS)(`$route: ${CYCLES} visits grow the heap by less than 1 MB and leave no detached nodes`, { timeout: 600_000 }, async (screen, { expect, annotate }) => {
+    await withModule(async (page, frame) => check(expect, annotate, await measure(page, frame, () => cycle(page, frame, screen))));
   });
 });
 
@@ -166,7 +167,7 @@ const POPUPS: readonly PopupCase[] = [
 ];
 
 describe('memory over repeated popups', () => {
-  it.concurrent.for(POPUPS)(`$name: ${CYCLES} openings grow the heap by less than 1 MB and leave no detached nodes`, { timeout: 600_000 }, async (popup, { expect }) => {
+  it.concurrent.for(POPUPS)(`$name: ${CYCLES} openings grow the heap by less than 1 MB and leave no detached nodes`, { timeout: 600_000 }, async (popup, { expect, annotate }) => {
     await withModule(async (page, frame) => {
       await bench(page, 'plugins.vexel.orl/navigator', 'pushRoute', '/info_register_basic_1');
       await frame.getByTestId('register-page').waitFor();
@@ -179,7 +180,7 @@ describe('memory over repeated popups', () => {
         await back(page, frame);
         expect(await layerCount(frame)).toBe(base);
       };
-      check(expect, popup.name, await measure(page, frame, visit));
+      await check(expect, annotate, await measure(page, frame, visit));
     });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from '../../server/seed';
-import { openSimulator, useSuite } from './support';
+import { useSuite, withSimulator } from './support';
 
 /** Asks the demo to "send" a code, as the module's SMS screen would. */
 async function sendCode(moduleOrigin: string, ticket = DEMO_TICKET, mobile = '13812345678'): Promise<void> {
@@ -26,8 +26,7 @@ describe('the module on an origin of its own', () => {
   const suite = useSuite();
 
   it('runs in the simulator from its own origin, and its script reads no SMS code', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       expect(new URL(sim.frame().url()).origin).toBe(suite.backend.moduleOrigin);
       expect(suite.backend.moduleOrigin).not.toBe(suite.backend.origin);
       await sendCode(suite.backend.moduleOrigin);
@@ -38,9 +37,7 @@ describe('the module on an origin of its own', () => {
       expect(fromModule).toMatch(/^blocked/);
       const ownPort = await sim.frame().evaluate(READ_OUTBOX, `${suite.backend.moduleOrigin}/dev/sms-outbox`);
       expect(ownPort).toMatch(/^404/);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('gives script on the outside pages no SMS code either', async () => {

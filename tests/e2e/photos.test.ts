@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Request, Route } from 'playwright-core';
 import { bilevelPng, paintPng } from '../../server/png';
 import { imageSize } from '../../server/imageSize';
-import { openSimulator as openSim, routeStack, topRoute, useSuite, type Sim, type Suite } from './support';
+import { withSimulator as withSim, routeStack, topRoute, useSuite, type Sim, type SimBody, type Suite } from './support';
 
 const fixture = (name: string): Buffer => readFileSync(fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)));
 const EXIF_JPEG = fixture('photo-exif-gps.jpg');
@@ -18,7 +18,10 @@ const SAVE_MATERIALS = '**/api/data/socialSecurity/saveSocailSecurityImg.json';
 const MAX_BYTES = 2 * 1024 * 1024;
 
 // Tall enough that the phone's bottom controls (the cropper's "确定") are inside the window.
-const openSimulator = (suite: Suite, query: Record<string, string> = {}): Promise<Sim> => openSim(suite, query, { width: 480, height: 900 });
+function withSimulator(suite: Suite, ...args: [SimBody] | [Record<string, string>, SimBody]): Promise<void> {
+  const [query, body] = args.length === 1 ? [{}, args[0]] : args;
+  return withSim(suite, query, { width: 480, height: 900 }, body);
+}
 
 type Source = 'camera' | 'album';
 interface Pick {
@@ -80,8 +83,7 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('identity photos in $env', (q
   const suite = useSuite();
 
   it('takes, crops, previews, removes and saves; the stored photos come back and carry no EXIF', async () => {
-    const sim = await openSimulator(suite, query);
-    try {
+    await withSimulator(suite, query, async (sim) => {
       const uploads = await recordUploads(sim);
       await open(sim, '/info_register_identity_photo');
       await expect.poll(() => sim.module.getByTestId('photo-card-take').allInnerTexts()).toEqual(['重新拍摄', '重新拍摄', '重新拍摄']);
@@ -143,9 +145,7 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('identity photos in $env', (q
       await expect.poll(() => photoSrc(sim, 'nationalEmblemId')).toMatch(/^http/);
       expect(await photoSrc(sim, 'nationalEmblemId')).not.toBe(seeded);
       expect(await photoSrc(sim, 'selfie')).toMatch(/^http/);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -158,8 +158,7 @@ describe('photo input', () => {
     let at = 0;
     const big = paintPng(2400, 1800, () => [random[at++] ?? 0, random[at++] ?? 0, random[at++] ?? 0]);
     expect(big.length).toBeGreaterThan(5 * MAX_BYTES);
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const uploads = await recordUploads(sim);
       await open(sim, '/info_register_identity_photo');
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^http/);
@@ -171,9 +170,7 @@ describe('photo input', () => {
       expect(bytes.length).toBeLessThanOrEqual(MAX_BYTES);
       const size = imageSize(bytes);
       expect(size && Math.max(size.width, size.height)).toBeLessThanOrEqual(2048);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it.each([
@@ -182,8 +179,7 @@ describe('photo input', () => {
     // Decoding it would take a gigabyte: refused from its header.
     { what: 'a 16000×16000 PNG', file: { name: 'bomb.png', mimeType: 'image/png', buffer: bilevelPng(16000, 16000) } },
   ])('refuses $what with "图片获取失败" and keeps the slot', async ({ file }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, '/info_register_identity_photo');
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^http/);
       const before = await photoSrc(sim, 'selfie');
@@ -192,14 +188,11 @@ describe('photo input', () => {
       await expect.poll(() => toast(sim).innerText()).toBe('图片获取失败');
       expect(await cropper(sim).count()).toBe(0);
       expect(await photoSrc(sim, 'selfie')).toBe(before);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('a cancelled crop leaves the slot as it was, without a message; the slot can be picked again', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, '/info_register_identity_photo');
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^http/);
       const before = await photoSrc(sim, 'selfie');
@@ -212,17 +205,14 @@ describe('photo input', () => {
       expect(await toast(sim).count()).toBe(0);
       await takePhoto(sim, 'selfie', 'camera');
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^blob:/);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it.each([
     { permission: 'photos', source: 'album' as const, title: '无法启动相册', content: ' 权限已被禁止,请允许访问相册 的权限' },
     { permission: 'camera', source: 'camera' as const, title: '无法启动相机、麦克风', content: ' 权限已被禁止,请允许访问相机、麦克风 的权限' },
   ])('a refused $permission permission shows "$title", opens nothing, and "去设置" opens the settings', async ({ permission, source, title, content }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.page.evaluate((name) => window.hostSim.setPermission(name as 'camera' | 'photos', 'permanentlyDenied'), permission);
       await open(sim, '/info_register_identity_photo');
       let chooserOpened = false;
@@ -239,17 +229,14 @@ describe('photo input', () => {
       expect(chooserOpened).toBe(false);
       const asked = (await sim.log()).filter((e) => e.method === 'requestPermission').map((e) => JSON.stringify(e.args));
       expect(asked).toEqual([JSON.stringify({ permission })]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it.each([
     { permission: 'camera', source: 'camera' as const, status: 'permanentlyDenied', answer: '去设置' },
     { permission: 'photos', source: 'album' as const, status: 'denied', answer: '取消' },
   ])('after a $status $permission permission and "$answer", the sheet opens again and the granted pick shows', async ({ permission, source, status, answer }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const set = (to: string): Promise<void> =>
         sim.page.evaluate(([name, value]) => window.hostSim.setPermission(name as 'camera' | 'photos', value as 'granted' | 'denied' | 'permanentlyDenied'), [permission, to] as const);
       await set(status);
@@ -266,14 +253,11 @@ describe('photo input', () => {
       await takePhoto(sim, 'selfie', source);
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^blob:/);
       expect(await card(sim, 'selfie').getByTestId('photo-card-take').isEnabled()).toBe(true);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('granted at a system prompt that took the tap, the sheet comes back and its next tap opens the chooser', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.page.evaluate(() => window.hostSim.setPermission('camera', 'denied'));
       await open(sim, '/info_register_identity_photo');
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^http/);
@@ -292,23 +276,18 @@ describe('photo input', () => {
       await sim.module.getByTestId('photo-crop-confirm').click();
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^blob:/);
       expect(await sim.module.locator('.vx-dialog').count()).toBe(0);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('the album asks the media permission: a refused legacy storage permission does not stop it', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.page.evaluate(() => window.hostSim.setPermission('storage', 'permanentlyDenied'));
       await open(sim, '/info_register_identity_photo');
       await takePhoto(sim, 'selfie', 'album');
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^blob:/);
       const asked = (await sim.log()).filter((e) => e.dir === 'in' && e.channel === 'plugins.vexel.orl/platform' && /ermission/.test(e.method ?? ''));
       expect(asked.every((e) => !JSON.stringify(e.args).includes('storage'))).toBe(true);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -316,8 +295,7 @@ describe('saving photos', () => {
   const suite = useSuite();
 
   it('a failed upload keeps the local photos and marks the failed one; the retry uploads only what is still local, with progress', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await open(sim, '/info_register_identity_photo');
       await expect.poll(() => photoSrc(sim, 'selfie')).toMatch(/^http/);
       await takePhoto(sim, 'selfie', 'camera');
@@ -347,14 +325,11 @@ describe('saving photos', () => {
       await save;
       await expect.poll(() => toast(sim).innerText()).toBe('保存成功');
       expect(uploadCount).toBe(3);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('stays with the chosen photos when the save is refused, and sends one save for a double tap', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const saves: Request[] = [];
       await sim.context.route(UPDATE_IMG, async (route) => {
         saves.push(route.request());
@@ -371,9 +346,7 @@ describe('saving photos', () => {
       expect(saves).toHaveLength(1);
       expect(await topRoute(sim)).toBe('/info_register_identity_photo');
       expect(await toast(sim).innerText()).not.toBe('保存成功');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -381,8 +354,7 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('social-security materials in
   const suite = useSuite();
 
   it('shows the notice once, crops the one-inch photo at 358:411 and others freely, and saves the list', async () => {
-    const sim = await openSimulator(suite, query);
-    try {
+    await withSimulator(suite, query, async (sim) => {
       await open(sim, '/info_register_social_security_photo');
       const dialog = sim.module.locator('.vx-dialog');
       await dialog.waitFor();
@@ -413,9 +385,7 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('social-security materials in
       await expect.poll(() => sim.module.getByTestId('photo-card-take').allInnerTexts()).toEqual(['重新拍摄', '重新拍摄', '重新拍摄']);
       // The notice belongs to the first load of the run.
       expect(await dialog.count()).toBe(0);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -423,8 +393,7 @@ describe('materials load failures', () => {
   const suite = useSuite();
 
   it('after a failed load shows the retry and never saves an empty list', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       let fail = true;
       await sim.context.route(QUERY_MATERIALS, (route) => (fail ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
       let saves = 0;
@@ -439,8 +408,6 @@ describe('materials load failures', () => {
       await sim.module.getByTestId('screen-retry').click();
       await expect.poll(() => sim.module.getByTestId('photo-card').count()).toBe(3);
       expect(saves).toBe(0);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });

@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { buildServer, listenAll } from '../../server/app';
-import { buildDirs, openSimulator, routeStack, topRoute, useSuite, type Backend, type Sim, type Suite, topPageRoute } from './support';
+import { withSimulator, buildDirs, routeStack, topRoute, useSuite, type Backend, type Sim, type Suite, topPageRoute } from './support';
 
 const CONFIG = '**/api/data/roster/queryRosterConfig.json';
 const DATA = '**/api/data/roster/queryRosterData.json';
@@ -115,8 +115,7 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
   });
 
   it('walks the four pages with their counters, saves, answers the contract prompt, and the data survives a reopen and a restart', async () => {
-    let sim = await openSimulator(suite, query);
-    try {
+    await withSimulator(suite, query, async (sim) => {
       await openHub(sim);
       await sim.module.getByTestId('hub-social').waitFor();
       expect(await sim.module.locator('[data-testid^="hub-"]').allInnerTexts()).toHaveLength(3);
@@ -157,22 +156,17 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
       await openFirstPage(sim, { privacy: false });
       await toLastPage(sim);
       expect(await row(sim, 'bankBranch').locator('input').inputValue()).toBe('招商银行北京分行');
-    } finally {
-      await sim.close();
-    }
+    });
 
     await close();
     const again = await startServer(Number(new URL(suite.backend.origin).port), Number(new URL(suite.backend.moduleOrigin).port));
     expect(again.origin).toBe(suite.backend.origin);
-    sim = await openSimulator(suite, query);
-    try {
+    await withSimulator(suite, query, async (sim) => {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       await toLastPage(sim);
       expect(await row(sim, 'bankBranch').locator('input').inputValue()).toBe('招商银行北京分行');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -180,8 +174,7 @@ describe('registration pages', () => {
   const suite = useSuite();
 
   it('a failed "next" marks the empty required rows red and stays; filling them lets the employee on', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       const name = row(sim, 'name');
@@ -199,17 +192,14 @@ describe('registration pages', () => {
       await name.locator('input').fill('李晓梅');
       await email.locator('input').fill('a@b.cn');
       await forward(sim, '/info_register_basic_2');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it.each([
     { what: 'a worker reads the region file', blockWorker: false, pageFetches: false },
     { what: 'a worker that does not load leaves the page to read it', blockWorker: true, pageFetches: true },
   ])('city rows show their full names: $what', async ({ blockWorker, pageFetches }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       if (blockWorker) await sim.context.route('**/assets/cityNames.worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
       await patchReply<Record<string, unknown>>(sim, DATA, (data) => Object.assign(data, { city: '440305', censusCity: '4419' }));
       await openHub(sim);
@@ -218,14 +208,11 @@ describe('registration pages', () => {
       expect(await row(sim, 'censusCity').innerText()).toContain('广东省东莞市');
       const pageFetched = await sim.frame().evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('city.json')));
       expect(pageFetched).toBe(pageFetches);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('a failed "next" far below its row scrolls that row into view under the title bar and focuses its input', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       const name = row(sim, 'name');
@@ -242,14 +229,11 @@ describe('registration pages', () => {
       await poll(inView).toBe(true);
       await poll(() => name.locator('input').evaluate((input) => input === document.activeElement)).toBe(true);
       expect(await topRoute(sim)).toBe('/info_register_basic_1');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('"是残疾" shows an empty required number row, "否" hides it again', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       expect(await row(sim, 'disabilityNo').count()).toBe(0);
@@ -271,14 +255,11 @@ describe('registration pages', () => {
       await choose('否');
       await poll(() => number.count()).toBe(0);
       expect(await row(sim, 'isDisability').locator('.register-select-text').innerText()).toBe('否');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('back asks before leaving; "取消" stays, "退出" returns to the hub', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       await forward(sim, '/info_register_basic_2');
@@ -291,14 +272,11 @@ describe('registration pages', () => {
       await sim.module.locator('.nav-layer:last-child').getByTestId('title-back').click();
       await dialog(sim).getByText('退出', { exact: true }).click();
       await poll(() => routeStack(sim)).toEqual(['/tarn', '/register_list']);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('back while the first page loads leaves at once, and the late load shows nothing over the hub', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const held: Route[] = [];
       await sim.context.route(CONFIG, (route) => void held.push(route));
       await openHub(sim);
@@ -315,9 +293,7 @@ describe('registration pages', () => {
       // The notice was never seen, so the next visit still shows it.
       await sim.context.unroute(CONFIG);
       await openFirstPage(sim, { privacy: true });
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it.each([
@@ -327,8 +303,7 @@ describe('registration pages', () => {
     // The region file is read by a worker: its failure still reaches the page.
     { what: 'a region file that does not load', url: '**/assets/city.json', reply: { status: 404, body: '' } },
   ])('$what shows the error state; the retry loads the pages', async ({ url, reply }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.context.route(url, (route) => route.fulfill(reply));
       await openHub(sim);
       await sim.module.getByTestId('hub-basic').click();
@@ -339,14 +314,11 @@ describe('registration pages', () => {
       await poll(() => dialog(sim).innerText()).toContain('知道了');
       await dialog(sim).getByText('知道了').click();
       await poll(() => stepTexts(sim)).toEqual(['下一步 1/4']);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('one save at a time: a second tap before the reply sends nothing, the overlay blocks touches, a refusal keeps the page', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       await toLastPage(sim);
@@ -367,14 +339,11 @@ describe('registration pages', () => {
       await poll(() => sim.module.locator('.van-toast__text').innerText()).toContain('银行卡号有误');
       expect(await topRoute(sim)).toBe('/info_register_basic_4');
       expect(await dialog(sim).count()).toBe(0);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('a photo row the configuration locks still previews, without a close mark', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await patchReply<ConfigEntry[]>(sim, CONFIG, (config) => {
         for (const entry of config) if (entry.key === 'thresholdPoint') entry.redact = 1;
       });
@@ -386,15 +355,12 @@ describe('registration pages', () => {
       expect(await locked.getByTestId('register-photo-close').count()).toBe(0);
       await locked.getByTestId('register-photo').click();
       await poll(() => topRoute(sim)).toBe('/preview_picture');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('a photo row: the close mark empties it, a tap takes and crops a photo, the row shows it, and the save uploads it', async () => {
     // The whole simulated phone in view: the cropper's "确定" sits at its bottom right edge.
-    const sim = await openSimulator(suite, {}, { width: 480, height: 900 });
-    try {
+    await withSimulator(suite, {}, { width: 480, height: 900 }, async (sim) => {
       const uploads = countRequests(sim, '/upload.json');
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
@@ -409,14 +375,11 @@ describe('registration pages', () => {
       expect(sent.thresholdPoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
       expect(sent.thresholdPoint).not.toBe(seeded);
       await poll(() => dialog(sim).innerText()).toContain('你有未签署的合同');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('a photo whose upload fails stops the save: nothing is sent, the photo stays, the overlay goes, a toast names it', async () => {
-    const sim = await openSimulator(suite, {}, { width: 480, height: 900 });
-    try {
+    await withSimulator(suite, {}, { width: 480, height: 900 }, async (sim) => {
       const updates = countRequests(sim, '/update.json');
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
@@ -436,14 +399,11 @@ describe('registration pages', () => {
       const update = sim.page.waitForRequest(UPDATE);
       await steps(sim).last().click();
       expect(((await update).postDataJSON() as { thresholdPoint?: unknown }).thresholdPoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('after a failed check a required photo row has the red divider; a verified row the configuration lets edit keeps the dark grey', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await patchReply<ConfigEntry[]>(sim, CONFIG, (config) => {
         for (const entry of config) {
           if (entry.key === 'diploma') entry.required = 2;
@@ -468,14 +428,11 @@ describe('registration pages', () => {
       await steps(sim).last().click();
       await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('请上传毕业证照片');
       expect(await divider.evaluate((line) => getComputedStyle(line).backgroundColor)).toBe('rgb(245, 34, 45)');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('with pages 1 and 4 shown, page 4 reads 上一步 1/2 and 保存 2/2', async () => {
-    const sim = await openSimulator(suite, { user: SECOND_USER });
-    try {
+    await withSimulator(suite, { user: SECOND_USER }, async (sim) => {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       expect(await stepTexts(sim)).toEqual(['下一步 1/2']);
@@ -484,15 +441,12 @@ describe('registration pages', () => {
       await forward(sim, '/info_register_basic_4');
       // The step page's code may still be on its way when its route is on top.
       await poll(() => stepTexts(sim)).toEqual(['上一步 1/2', '保存 2/2']);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('hub: a flag other than 1, or a failed ask, keeps the materials section hidden', async () => {
     for (const reply of [json({ socialMaterialFlag: 2 }), json({ socialMaterialFlag: '1' }), { status: 500, body: '' }]) {
-      const sim = await openSimulator(suite);
-      try {
+      await withSimulator(suite, async (sim) => {
         let asked = 0;
         await sim.context.route(FLAG, (route) => {
           asked++;
@@ -504,9 +458,7 @@ describe('registration pages', () => {
         expect(await sim.module.locator('[data-testid^="hub-"]').count()).toBe(2);
         await sim.page.evaluate(() => window.hostSim.back());
         await poll(() => sim.page.evaluate(() => window.hostSim.closedReason)).toBe('systemNavigatorPop');
-      } finally {
-        await sim.close();
-      }
+      });
     }
   });
 });
@@ -515,8 +467,7 @@ describe('accessibility of the registration screens', () => {
   const suite = useSuite();
 
   it('the hub and the form pages have no serious or critical axe findings', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openHub(sim);
       await sim.module.getByTestId('hub-social').waitFor();
       expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
@@ -524,9 +475,7 @@ describe('accessibility of the registration screens', () => {
       expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
       await toLastPage(sim);
       expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -534,8 +483,7 @@ describe('supplement mode', () => {
   const suite = useSuite();
 
   it('the contract list opens the pages for a contract; leaving without saving returns to the list', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
       await poll(() => topPageRoute(sim)).toBe('/contract_signed');
       const card = sim.module.getByTestId('contract-row').filter({ hasText: 'HT-BJ-2026-0002' });
@@ -567,8 +515,6 @@ describe('supplement mode', () => {
       expect((await saved).status()).toBe(200);
       // The list takes over at once and goes on to sign the contract.
       await poll(async () => (await routeStack(sim)).some((name) => name.startsWith('/info_register'))).toBe(false);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });

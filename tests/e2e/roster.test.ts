@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { openSimulator, topRoute, useSuite, type Sim, topPageRoute } from './support';
+import { withSimulator, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const QUERY = '**/api/data/roster/queryOrder.json';
 const CHANGE = '**/api/data/roster/changeDefault.json';
@@ -18,8 +18,7 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
   // Switching changes the stored data: each environment gets a fresh backend.
   const suite = useSuite();
   it('loads the positions, marks the flagged ones, switches, and the backend remembers', async () => {
-    const sim = await openSimulator(suite, query);
-    try {
+    await withSimulator(suite, query, async (sim) => {
       await openRoster(sim);
       await expect.poll(() => rows(sim).count()).toBeGreaterThanOrEqual(3);
       expect(await marked(sim).count()).toBe(2);
@@ -50,31 +49,25 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
       const analysis = (await sim.log()).filter((e) => e.channel === 'plugins.vexel.orl/analysis').map((e) => JSON.stringify(e.args));
       expect(analysis.length).toBeGreaterThan(3);
       expect(analysis.join('\n')).not.toContain('demo-ticket-0001');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
 describe('failures', () => {
   const suite = useSuite();
   it('shows the status toast for a 500 and leaves the list empty', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.context.route(QUERY, (route) => route.fulfill({ status: 500, body: 'oops' }));
       await openRoster(sim);
       await expect.poll(() => toastText(sim)).toBe('错误码:500\n错误信息:服务器内部错误');
       // Read out as an alert, not announced as an unnamed dialog.
       expect(await sim.module.locator('.vx-error-toast').getAttribute('role')).toBe('alert');
       expect(await rows(sim).count()).toBe(0);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('gives up after 5 s with "响应超时" and no overlay left', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const held: Route[] = [];
       await sim.context.route(QUERY, (route) => void held.push(route));
       await openRoster(sim);
@@ -82,14 +75,11 @@ describe('failures', () => {
       await expect.poll(() => toastText(sim), { timeout: 8000 }).toBe('错误码:-1\n错误信息:响应超时');
       expect(await sim.module.locator('.vx-loading').isVisible()).toBe(false);
       for (const route of held) await route.abort().catch(() => undefined);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('shows the error state when a position has a wrong type, and the retry loads again', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const data = [{ name: '甲', value: 1, optionDefault: 1 }, { name: 2, value: 'x', optionDefault: 0 }];
       await sim.context.route(QUERY, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, data }) }));
       await openRoster(sim);
@@ -99,14 +89,11 @@ describe('failures', () => {
       await sim.context.unroute(QUERY);
       await sim.module.getByTestId('screen-retry').click();
       await expect.poll(() => rows(sim).count()).toBeGreaterThanOrEqual(2);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('code 100001: no toast, and the error state shows its generic text instead of the message', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const body = JSON.stringify({ code: 100001, msg: '内部提示不可见', data: null });
       await sim.context.route(QUERY, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
       await openRoster(sim);
@@ -115,15 +102,12 @@ describe('failures', () => {
       expect(await error.innerText()).toContain('网络异常，请稍后重试');
       expect(await error.innerText()).not.toContain('内部提示不可见');
       expect(await sim.module.locator('.vx-error-toast').count()).toBe(0);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('406: the dialog replaces the toast; its button leaves the module, system back only closes it', async () => {
     for (const leave of [true, false]) {
-      const sim = await openSimulator(suite);
-      try {
+      await withSimulator(suite, async (sim) => {
         await sim.context.route(QUERY, (route) => route.fulfill({ status: 406, body: '' }));
         await openRoster(sim);
         const dialog = sim.module.locator('.vx-dialog');
@@ -143,15 +127,12 @@ describe('failures', () => {
           expect(await sim.page.evaluate(() => window.hostSim.closed)).toBe(false);
           expect(await topRoute(sim)).toBe('/roster_list');
         }
-      } finally {
-        await sim.close();
-      }
+      });
     }
   });
 
   it('two parallel 401s stack two dialogs', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await openRoster(sim);
       await expect.poll(() => rows(sim).count()).toBeGreaterThanOrEqual(2);
       const held: Route[] = [];
@@ -166,8 +147,6 @@ describe('failures', () => {
       });
       await expect.poll(() => sim.module.locator('.vx-dialog').count()).toBe(2);
       expect(await sim.module.locator('.vx-dialog').first().innerText()).toContain('暂无权限使用');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });

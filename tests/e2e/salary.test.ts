@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Request, Response, Route } from 'playwright-core';
 import { DEFAULT_FIXED_TEXT, decipher, deriveKey, encipher } from '../../server/cipher';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from '../../server/seed';
-import { openSimulator, routeStack, topRoute, useSuite, type Sim, topPageRoute } from './support';
+import { withSimulator, routeStack, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const API = '**/api/data/';
 const CHECK_SALARY = `${API}salary/checkSalary.json`;
@@ -123,8 +123,7 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('salary flow in $env', (query
   const suite = useSuite();
 
   it('sends a code shown only in the host log, passes the check, confirms the newest payslip, and it stays confirmed', async () => {
-    const sim = await openSimulator(suite, query);
-    try {
+    await withSimulator(suite, query, async (sim) => {
       await openLogin(sim);
       await poll(() => testId(sim, 'salary-mobile').inputValue()).toBe(MOBILE);
       await testId(sim, 'salary-send').click();
@@ -170,9 +169,7 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('salary flow in $env', (query
       await enterPayslips(sim, salaryPass);
       await poll(() => text(sim, 'salary-period')).toBe('2026年11月');
       await testId(sim, 'salary-confirmed').waitFor();
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -180,8 +177,7 @@ describe('SMS check screen', () => {
   const suite = useSuite();
 
   it('counts 59 → 1 with one request per countdown, then offers the control again', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       let sends = 0;
       await sim.context.route(SEND_CODE, (route) => {
         sends++;
@@ -210,14 +206,11 @@ describe('SMS check screen', () => {
       await testId(sim, 'salary-send').click();
       await poll(() => text(sim, 'salary-countdown')).toBe('59s');
       await poll(async () => sends).toBe(2);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('refuses letters and a fifth digit, stays pale and silent below four digits, and asks for the box', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const checks: string[] = [];
       sim.page.on('request', (request) => {
         if (request.url().includes('verifyCheck')) checks.push(request.url());
@@ -237,14 +230,11 @@ describe('SMS check screen', () => {
       await testId(sim, 'salary-check').click();
       await poll(() => toastText(sim)).toBe('请阅读并同意后勾选提示信息');
       expect(checks).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('checks once until the reply, and a reply after leaving opens nothing', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const verify = holder();
       await sim.context.route(VERIFY, verify.hold);
       await openLogin(sim);
@@ -261,14 +251,11 @@ describe('SMS check screen', () => {
       for (const route of verify.held.splice(0)) await fulfillEnvelope(route, ok());
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(await routeStack(sim)).not.toContain('/salary_check');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('shows the no-record dialog for an employee without payslips; its button leaves the module', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.page.evaluate((ticket) => window.hostSim.setUser({ velmoraAuthTicket: ticket, authSource: 'velmora-quenda-android', realName: '王小明' }), NEW_EMPLOYEE_TICKET);
       await openLogin(sim);
       const dialog = sim.module.locator('.vx-dialog');
@@ -277,17 +264,14 @@ describe('SMS check screen', () => {
       expect(await dialog.innerText()).toContain('Brisel提示');
       await dialog.getByText('知道了').click();
       await poll(() => sim.page.evaluate(() => window.hostSim.closedReason)).toBe('systemNavigatorPop');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it.each([
     { what: 'an empty number: the send control sends nothing', data: { salaryNum: 3, mobile: '' }, error: false },
     { what: 'no number at all: the error state, no dialog', data: { salaryNum: 0 }, error: true },
   ])('check reply with $what', async ({ data, error }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       let sends = 0;
       await sim.context.route(CHECK_SALARY, (route) => fulfillEnvelope(route, ok(data)));
       await sim.context.route(SEND_CODE, (route) => {
@@ -304,9 +288,7 @@ describe('SMS check screen', () => {
       await poll(() => toastText(sim)).toBe('未获取到手机号码');
       expect(sends).toBe(0);
       expect(await text(sim, 'salary-send')).toBe('发送验证码');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -323,8 +305,7 @@ describe('payslip screen', () => {
   const idOf = (period: string, index = 0): string => ids.get(period)?.[index] ?? '?';
 
   it('opens the newest payslip and loads the chosen one', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const asked: string[] = [];
       sim.page.on('request', (request) => {
         if (request.url().includes('queryPayslipData')) asked.push(String(bodyOf(request).billDetailId));
@@ -347,14 +328,11 @@ describe('payslip screen', () => {
       await testId(sim, 'picker-cancel').click();
       expect(await text(sim, 'salary-period')).toBe('2025年03月');
       expect(asked).toHaveLength(3);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('a confirmation reply after switching does not mark the payslip now shown', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const confirm = holder();
       await sim.context.route(CONFIRM, confirm.hold);
       await enterPayslips(sim, serverPass);
@@ -372,14 +350,11 @@ describe('payslip screen', () => {
       await pickPeriod(sim, ['2026年', '11月', '']);
       await poll(() => shownPayslip(sim)).toBe(idOf('2026-11'));
       await testId(sim, 'salary-confirmed').waitFor();
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('marks "已确认" only after the server answered 200', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const confirm = holder();
       await sim.context.route(CONFIRM, confirm.hold);
       await enterPayslips(sim, serverPass);
@@ -398,14 +373,11 @@ describe('payslip screen', () => {
       expect(bodyOf(confirm.held[0]?.request() as Request)).toEqual({ billDetailId: idOf('2026-10'), salaryPass: serverPass });
       await confirm.releaseAll();
       await testId(sim, 'salary-confirmed').waitFor();
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('drops a payslip reply that arrives after another period was chosen', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const first = holder();
       await sim.context.route(PAYSLIP, (route) => (bodyOf(route.request()).billDetailId === idOf('2026-11') ? first.hold(route) : route.continue()));
       await enterPayslips(sim, serverPass);
@@ -416,28 +388,22 @@ describe('payslip screen', () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(await shownPayslip(sim)).toBe(idOf('2026-09'));
       expect(await text(sim, 'salary-period')).toBe('2026年09月');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('goes to the SMS check when the host pushes the screen without the number', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/salary_check'));
       await poll(() => topPageRoute(sim)).toBe('/salary_login');
       expect(await routeStack(sim)).not.toContain('/salary_check');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it.each([
     { what: 'an element whose name has no "-"', list: [{ name: '2026-11', value: 1 }, { name: '202610', value: 2 }] },
     { what: 'an element that is not a list', list: { name: '2026-11', value: 1 } },
   ])('shows the error state for a list with $what, and the retry loads', async ({ list }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       let payslipAsks = 0;
       sim.page.on('request', (request) => {
         if (request.url().includes('queryPayslipData')) payslipAsks++;
@@ -449,14 +415,11 @@ describe('payslip screen', () => {
       await sim.context.unroute(LIST);
       await testId(sim, 'screen-retry').click();
       await poll(() => shownPayslip(sim)).toBe(idOf('2026-11'));
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('keeps the screen as it was for a payslip whose total is not text', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.context.route(PAYSLIP, (route) => fulfillEnvelope(route, ok({ configData: [{ name: '基本工资', value: '1.00', key: 'b' }], dataInfo: { realAfterTaxTotalSalary: 8100, send: 1 } })));
       await enterPayslips(sim, serverPass);
       await poll(() => text(sim, 'salary-period')).toBe('2026年11月');
@@ -464,14 +427,11 @@ describe('payslip screen', () => {
       expect(await text(sim, 'salary-total')).toBe('--');
       expect(await testId(sim, 'salary-line').count()).toBe(0);
       expect(await testId(sim, 'salary-confirm').count()).toBe(0);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('opens no picker before the list arrived or for an empty list', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const list = holder();
       await sim.context.route(LIST, list.hold);
       await enterPayslips(sim, serverPass);
@@ -486,8 +446,6 @@ describe('payslip screen', () => {
       await testId(sim, 'salary-period').click();
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await testId(sim, 'tree-picker').count()).toBe(0);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });

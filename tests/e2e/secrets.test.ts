@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Channels } from '../../src/platform/channels';
 import { CANARY, CANARY_USER, leaks, startCanaryBackend } from './canary';
 import { SCREENS } from './screens';
-import { openSimulator, type Sim, type Suite } from './support';
+import { withSimulator, type Sim, type Suite } from './support';
 
 /** What the module writes anywhere but its own screen: console lines and every message to the host. */
 interface Outlets {
@@ -52,11 +52,10 @@ describe.each([
   });
 
   it('no ticket, identity, card or phone number in clear in any console line, host log line or error report', { timeout: 120_000 }, async () => {
-    const sim = await openSimulator(suite, { ...query, user: JSON.stringify(CANARY_USER) });
-    const out: Outlets = { console: [], host: [] };
-    sim.page.on('console', (line) => void out.console.push(line.text()));
-    sim.page.on('pageerror', (error) => void out.console.push(`${error.message}\n${error.stack ?? ''}`));
-    try {
+    await withSimulator(suite, { ...query, user: JSON.stringify(CANARY_USER) }, async (sim) => {
+      const out: Outlets = { console: [], host: [] };
+      sim.page.on('console', (line) => void out.console.push(line.text()));
+      sim.page.on('pageerror', (error) => void out.console.push(`${error.message}\n${error.stack ?? ''}`));
       // Every screen, with the canary's data on it.
       for (const screen of SCREENS) {
         await open(sim, screen.route, screen.ready);
@@ -91,9 +90,7 @@ describe.each([
         .filter((hit) => hit.secrets.length > 0);
       expect(found).toEqual([]);
       if (query.env === 'prod') expect(out.host.some((line) => line.includes('reportError'))).toBe(true);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
-import { openSimulator, routeStack, topRoute, useSuite, type Sim } from './support';
+import { withSimulator, routeStack, topRoute, useSuite, type Sim } from './support';
 
 const suite = useSuite();
 const NAV = 'plugins.vexel.orl/navigator';
@@ -26,8 +26,7 @@ describe('environment', () => {
     { env: 'none', envText: '', test: true },
     { env: 'fail', envText: '', test: false },
   ])('$env "$envText" → test environment: $test', async ({ env, envText, test }) => {
-    const sim = await openSimulator(suite, { env, envText });
-    try {
+    await withSimulator(suite, { env, envText }, async (sim) => {
       const consoleLines: string[] = [];
       sim.page.on('console', (message) => consoleLines.push(message.text()));
       const request = await rosterRequest(sim);
@@ -43,16 +42,13 @@ describe('environment', () => {
       await waitForTop(sim, '/roster_list');
       // Console logging follows the environment.
       expect(consoleLines.some((line) => line.includes('  hcl  v  '))).toBe(test);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
 describe('host route requests', () => {
   it('opens the name before "?" after the user refresh and the wait, and ignores a repeat of the top', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const answer = await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting?from=host&x=1'));
       expect(answer).toBeNull();
       await waitForTop(sim, '/debug_setting');
@@ -64,14 +60,11 @@ describe('host route requests', () => {
       await sim.page.waitForTimeout(500);
       expect(await routeStack(sim)).toEqual(['/tarn', '/debug_setting']);
       await expect(sim.module.getByText('设置代理')).toBeTruthy();
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('refuses every request while the ticket is the empty text, after answering null', async () => {
-    const sim = await openSimulator(suite, { env: 'prod', user: JSON.stringify({ velmoraAuthTicket: '' }) });
-    try {
+    await withSimulator(suite, { env: 'prod', user: JSON.stringify({ velmoraAuthTicket: '' }) }, async (sim) => {
       expect(await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'))).toBeNull();
       await sim.waitForCall(ANALYSIS, 'wlog', (e) => JSON.stringify(e.args).includes('pushRoute userMap empty'));
       // Outside the test environment the refusal is reported as an uncaught error.
@@ -81,9 +74,7 @@ describe('host route requests', () => {
       expect(await routeStack(sim)).toEqual(['/tarn']);
       const userCalls = (await sim.log()).filter((e) => e.dir === 'in' && e.method === 'getLoginUser');
       expect(userCalls).toHaveLength(1);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('answers an unknown method with null and reports notImplemented outside the test environment only', async () => {
@@ -91,23 +82,19 @@ describe('host route requests', () => {
       ['prod', true],
       ['debug', false],
     ] as const) {
-      const sim = await openSimulator(suite, { env });
-      try {
+      await withSimulator(suite, { env }, async (sim) => {
         expect(await sim.page.evaluate((channel) => window.hostSim.invoke(channel, 'openSomething', 1), NAV)).toBeNull();
         expect(await sim.page.evaluate((channel) => window.hostSim.invoke(channel, 'popRoute', null), NAV)).toBeNull();
         await sim.page.waitForTimeout(400);
         const reports = (await sim.log()).filter((e) => e.method === 'reportError' && JSON.stringify(e.args).includes('notImplemented'));
         expect(reports.length > 0).toBe(reported);
         expect(await routeStack(sim)).toEqual(['/tarn']);
-      } finally {
-        await sim.close();
-      }
+      });
     }
   });
 
   it('keeps running after malformed messages, foreign types and non-text route names', async () => {
-    const sim = await openSimulator(suite, { env: 'prod' });
-    try {
+    await withSimulator(suite, { env: 'prod' }, async (sim) => {
       await sim.page.evaluate(() => {
         const h = window.hostSim;
         h.postRaw('not an object');
@@ -124,58 +111,46 @@ describe('host route requests', () => {
       expect(await sim.module.locator('b').count()).toBe(0);
       await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'));
       await waitForTop(sim, '/debug_setting');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('does not open a page when the user map has a value of the wrong type', async () => {
-    const sim = await openSimulator(suite, { env: 'prod', user: JSON.stringify({ velmoraAuthTicket: 'demo-ticket-0001', realName: 42 }) });
-    try {
+    await withSimulator(suite, { env: 'prod', user: JSON.stringify({ velmoraAuthTicket: 'demo-ticket-0001', realName: 42 }) }, async (sim) => {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'));
       await sim.waitForCall(ANALYSIS, 'reportError', (e) => JSON.stringify(e.args).includes('TypeError'));
       expect(await routeStack(sim)).toEqual(['/tarn']);
       const lines = (await sim.log()).filter((e) => e.channel === ANALYSIS).map((e) => JSON.stringify(e.args));
       expect(lines.join('\n')).not.toContain('demo-ticket-0001');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
 describe('back handling', () => {
   it('pops a page without a will-pop check, then tells the host only the root is left', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'));
       await waitForTop(sim, '/debug_setting');
       expect(await sim.page.evaluate(() => window.hostSim.back())).toBe(true);
       expect(await routeStack(sim)).toEqual(['/tarn']);
       expect(await sim.page.evaluate(() => window.hostSim.back())).toBe(false);
       expect(await sim.page.evaluate(() => window.hostSim.closedReason)).toBe('back on root');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('title-bar back pops a page without a will-pop check', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'));
       await waitForTop(sim, '/debug_setting');
       await sim.module.getByTestId('title-back').click();
       await waitForTop(sim, '/tarn');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it.each([
     { platform: 'android', order: ['systemNavigatorPop', 'nativeLog'], tag: '----Android 返回原生页面----', closed: 'systemNavigatorPop' },
     { platform: 'ios', order: ['nativeLog', 'closeVexelViewController'], tag: '----iOS 返回原生页面----', closed: 'closeVexelViewController' },
   ])('on an exit page back leaves the module on $platform', async ({ platform, order, tag, closed }) => {
-    const sim = await openSimulator(suite, { platform });
-    try {
+    await withSimulator(suite, { platform }, async (sim) => {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/roster_list'));
       await waitForTop(sim, '/roster_list');
       await sim.page.evaluate(() => window.hostSim.clearLog());
@@ -184,16 +159,13 @@ describe('back handling', () => {
       const calls = (await sim.log()).filter((e) => e.dir === 'in' && ['systemNavigatorPop', 'nativeLog', 'closeVexelViewController'].includes(e.method));
       expect(calls.map((e) => e.method)).toEqual(order);
       expect(calls.find((e) => e.method === 'nativeLog')?.args).toEqual({ tag, log: '返回' });
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
 describe('debug proxy screen', () => {
   it('stores the address with :8888, shows it bare on reopening, and ignores an empty save', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'));
       await waitForTop(sim, '/debug_setting');
       await sim.module.getByTestId('proxy-save').click();
@@ -206,9 +178,7 @@ describe('debug proxy screen', () => {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'));
       await waitForTop(sim, '/debug_setting');
       await expect.poll(() => sim.module.getByTestId('proxy-input').inputValue()).toBe('192.168.1.5');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -217,8 +187,7 @@ describe('a view that throws while building', () => {
     { env: 'prod', reports: 2 },
     { env: 'debug', reports: 1 },
   ])('shows ErrorPage and reports $reports time(s) in $env', async ({ env, reports }) => {
-    const sim = await openSimulator(suite, { env });
-    try {
+    await withSimulator(suite, { env }, async (sim) => {
       // The screen's own chunk (one per screen folder) is replaced by one whose set-up throws.
       await sim.context.route('**/module/assets/screen-xdebug-*.js', (route) =>
         route.fulfill({ contentType: 'text/javascript', body: "export default { setup() { throw new Error('boom while building'); } };" }),
@@ -234,8 +203,6 @@ describe('a view that throws while building', () => {
       // The rest of the module keeps running.
       expect(await sim.page.evaluate(() => window.hostSim.back())).toBe(true);
       expect(await topRoute(sim)).toBe('/tarn');
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });

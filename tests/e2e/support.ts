@@ -154,6 +154,29 @@ export async function openSimulator(suite: Suite, query: Record<string, string> 
   return sim;
 }
 
+type Query = Record<string, string>;
+interface Viewport {
+  width: number;
+  height: number;
+}
+export type SimBody<T = void> = (sim: Sim) => Promise<T>;
+
+/**
+ * Runs `body` with a simulator opened as openSimulator does and closes it however the body ends:
+ * `withSimulator(suite, body)`, `(suite, query, body)` or `(suite, query, viewport, body)`.
+ */
+export async function withSimulator<T>(suite: Suite, ...args: [SimBody<T>] | [Query, SimBody<T>] | [Query, Viewport | undefined, SimBody<T>]): Promise<T> {
+  const body = args[args.length - 1] as SimBody<T>;
+  const query = args.length > 1 ? (args[0] as Query) : undefined;
+  const viewport = args.length > 2 ? (args[1] as Viewport | undefined) : undefined;
+  const sim = await openSimulator(suite, query, viewport);
+  try {
+    return await body(sim);
+  } finally {
+    await sim.close();
+  }
+}
+
 /** The module's current top route, from its layer markers. */
 export async function topRoute(sim: Sim): Promise<string | null> {
   return sim.frame().evaluate(() => {

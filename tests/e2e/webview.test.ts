@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Request, Route } from 'playwright-core';
-import { openSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
+import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const LIST = '**/api/data/contract/appList.json';
 type Adapter = 'native' | 'frame';
@@ -36,8 +36,7 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
   const suite = useSuite();
 
   it('a preview reaching the return prefix does nothing', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       // The return page is reached by navigation from an outside page, as a signing service sends it there.
       const outside = suite.backend.moduleOrigin.replace('127.0.0.1', 'localhost');
       const back = `${suite.backend.moduleOrigin}/outside/return?transaction_id=abc&result_code=3000`;
@@ -48,9 +47,7 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed', '/web_view_widget']);
       expect((await sim.log()).some((e) => e.method === 'wlog' && JSON.stringify(e.args).includes('updateContractSignState'))).toBe(false);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it.each([
@@ -60,20 +57,16 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
     { what: 'an origin config.js does not list', address: (o: { origin: string; moduleOrigin: string }) => `${o.origin.replace('127.0.0.1', 'localhost')}/outside/contract?x=1` },
     { what: 'an address with user information', address: (o: { origin: string; moduleOrigin: string }) => `${o.moduleOrigin.replace('127.0.0.1', 'user:pw@localhost')}/outside/contract?x=1` },
   ])('refuses to open $what', async ({ address }) => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       await preview(sim, adapter, address(suite.backend));
       await expect.poll(() => sim.module.getByTestId('web-view-refused').innerText()).toBe('无法打开该页面');
       expect(await sim.page.locator('[data-testid="native-web-view"]').count()).toBe(0);
       expect(await sim.module.locator('[data-testid="web-view-frame"]').count()).toBe(0);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('escapes spaces and Chinese characters, and opens an escaped address unchanged', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const outside = suite.backend.moduleOrigin.replace('127.0.0.1', 'localhost');
       const requested: string[] = [];
       await sim.page.route(`${outside}/outside/contract**`, (route: Route) => {
@@ -82,14 +75,11 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
       });
       await preview(sim, adapter, `${outside}/outside/contract?name=合同 一&sig=a%2Fb%3D`);
       await expect.poll(() => requested).toContain(`${outside}/outside/contract?name=%E5%90%88%E5%90%8C%20%E4%B8%80&sig=a%2Fb%3D`);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('an outside page cannot navigate the module or call the bridge', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const call = { type: 'invoke', id: 77, channel: 'plugins.vexel.orl/navigator', method: 'pushRoute', args: '/roster_list' };
       const hostile = `<p id="done">hostile</p><script>
         const call = ${JSON.stringify(call)};
@@ -107,9 +97,7 @@ describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('
       expect(sim.frame().url()).toContain('/module/index.html');
       expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed', '/web_view_widget']);
       expect((await sim.log()).filter((e) => e.id === 77)).toEqual([]);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });
 
@@ -117,8 +105,7 @@ describe('web page', () => {
   const suite = useSuite();
 
   it('with the authentication page also on the stack, the contract list acts on the signing event and the authentication page stays', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const reports: string[] = [];
       sim.page.on('request', (request: Request) => {
         const path = new URL(request.url()).pathname;
@@ -139,14 +126,11 @@ describe('web page', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(reports).toEqual(['updateContractSignState.json']);
       expect(await routeStack(sim)).toEqual(['/tarn', '/user_auth', '/contract_signed']);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 
   it('a load failure is logged once with its address masked, and back still closes the page', async () => {
-    const sim = await openSimulator(suite);
-    try {
+    await withSimulator(suite, async (sim) => {
       const outside = suite.backend.moduleOrigin.replace('127.0.0.1', 'localhost');
       await sim.page.route(`${outside}/outside/contract**`, (route: Route) => route.abort('connectionrefused'));
       await preview(sim, 'native', `${outside}/outside/contract?name=李晓梅`);
@@ -156,8 +140,6 @@ describe('web page', () => {
       await sim.page.evaluate(() => window.hostSim.back());
       await expect.poll(() => topRoute(sim)).toBe('/contract_signed');
       expect(await sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
-    } finally {
-      await sim.close();
-    }
+    });
   });
 });

@@ -7,10 +7,12 @@ import NavigatorView from './NavigatorView.vue';
 import NotFoundPage from '@/core/widget/NotFoundPage.vue';
 
 const Empty = defineComponent({ render: () => h('div', 'page') });
+// It has a render function, so the failure of its setup is the only thing wrong with it.
 const Broken = defineComponent({
   setup() {
     throw new Error('picker build failed');
   },
+  render: () => null,
 });
 
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

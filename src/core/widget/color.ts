@@ -10,5 +10,19 @@ export function cssColor(color: ColorValue): string {
   return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
-export const ACCENT_BLUE = 0xff00b9ef;
-export const GREY_TEXT = 0xff999999;
+/** The theme's colours (defined once in styles.css) for props that take a colour. */
+export const Theme = {
+  /** The product's accent blue as a ground under white text, and as text. */
+  blue: 'var(--vx-blue)',
+  blueText: 'var(--vx-blue-text)',
+  /** The product's grey of the dialog buttons beside the default. */
+  dialogGrey: 'var(--vx-dialog-grey)',
+  accent: 'var(--vx-accent)',
+  onAccent: 'var(--vx-on-accent)',
+  surface: 'var(--vx-surface)',
+  page: 'var(--vx-page)',
+  text: 'var(--vx-text)',
+  text2: 'var(--vx-text-2)',
+  text3: 'var(--vx-text-3)',
+  danger: 'var(--vx-danger)',
+} as const;

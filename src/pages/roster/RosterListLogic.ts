@@ -28,13 +28,24 @@ export class RosterListLogic extends BaseController {
 
   /** Loads the positions; the latest load wins, a failure shows the error state with a retry. */
   async queryOrder(): Promise<void> {
+    this.state.rosters.value = [];
+    this.state.screen.value = ScreenStates.loading;
+    await this.load();
+  }
+
+  /** Pull to refresh: the rows stay until the reply replaces them. */
+  refresh(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
     const state = this.state;
-    state.rosters.value = [];
-    state.screen.value = ScreenStates.loading;
     const result = await this.withLoading('查询中...', () => callApi(RosterApi.queryOrder));
     if (this.isClosed) return;
     if (result.ok) {
       state.rosters.value = result.value;
+      // The reply's flags now tell the default, a switch made here included.
+      state.switchedIndex.value = -1;
       // An empty list still shows the note row.
       state.screen.value = ScreenStates.ready;
     } else {

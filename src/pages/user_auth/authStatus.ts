@@ -15,6 +15,9 @@ export interface StatusLook {
 
 export const NO_STATUS_LOOK: StatusLook = { statusImage: '', statusHintImage: '', failReason: '', buttonText: '' };
 
+/** The loading text of a status read. */
+export const AUTH_STATUS_LOADING = '获取认证状态';
+
 /** -99 stands for "no status known". */
 export const UNKNOWN_STATUS = -99;
 

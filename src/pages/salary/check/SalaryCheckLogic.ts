@@ -90,6 +90,13 @@ export class SalaryCheckLogic extends BaseController<RouteArgs[typeof RouteNames
     });
   }
 
+  /** Pull to refresh: the payslip on screen again (it may have been confirmed elsewhere), or the list while none is shown. */
+  async refresh(): Promise<void> {
+    const shown = this.shown;
+    if (shown === null) return this.salaryList();
+    await this.queryPayslipData(shown.period, shown);
+  }
+
   /** The period picker over the tree; nothing opens before the list arrived or when it is empty. */
   async switchDateDialog(): Promise<void> {
     const tree = this.state.periodTree.value;

@@ -2,6 +2,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { DataKind, RegisterDataModel } from '@/data/model/RegisterDataModel';
 import type { UserAuthInfoModel } from '@/data/model/UserAuthInfoModel';
+import { UiTexts } from '@/res/strings';
 import { ID_CARD_TYPE } from '../photo/InfoAuthPhotoState';
 
 interface RowSpec {
@@ -20,7 +21,7 @@ const ROWS: readonly RowSpec[] = [
   { key: 'gender', title: '性别', kind: DataKind.select, isMust: true, cardOnly: false },
   { key: 'censusCity', title: '户籍所在地', kind: DataKind.select, isMust: false, cardOnly: true },
   { key: 'censusLocation', title: '户籍地址', kind: DataKind.fieldText, isMust: false, cardOnly: true },
-  { key: 'identityType', title: '证件类型', kind: DataKind.fieldText, isMust: true, cardOnly: false, canEdit: false },
+  { key: 'identityType', title: UiTexts.identityTypeTitle, kind: DataKind.fieldText, isMust: true, cardOnly: false, canEdit: false },
   { key: 'identity', title: '证照号码', kind: DataKind.fieldText, isMust: false, cardOnly: false },
   { key: 'identityStartDate', title: '证照有效期开始', kind: DataKind.select, isMust: false, cardOnly: true },
   { key: 'identityEndDate', title: '证照有效期结束', kind: DataKind.select, isMust: false, cardOnly: true },

@@ -13,7 +13,7 @@ import { AuthApi, failedKeyOf, type AuthReturnParams } from '@/data/api/auth';
 import type { AuthStatusModel } from '@/data/model/AuthStatusModel';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { tr } from '@/res/strings';
-import { AuthButtonTexts, UNKNOWN_STATUS, statusLook } from '../authStatus';
+import { AUTH_STATUS_LOADING, AuthButtonTexts, UNKNOWN_STATUS, statusLook } from '../authStatus';
 import { ID_CARD_TYPE, PHOTO_KEYS, PhotoKeys, isPhotoKey, type InfoAuthPhotoState, type PhotoKey } from './InfoAuthPhotoState';
 
 /** The title the verification page is opened with; events of other flows are not ours. */
@@ -94,11 +94,11 @@ export class InfoAuthPhotoLogic extends BaseController {
   /** Loads the status; a failure shows the error state with a retry instead of an empty body. */
   async authStatus(): Promise<void> {
     const state = this.state;
-    LogUtil.wLog('eventBus', '获取认证状态');
+    LogUtil.wLog('eventBus', AUTH_STATUS_LOADING);
     state.isWaiting.value = true;
     state.screen.value = ScreenStates.loading;
     this.clearPhotos();
-    const result = await this.withLoading('获取认证状态', () => callApi(AuthApi.status));
+    const result = await this.withLoading(AUTH_STATUS_LOADING, () => callApi(AuthApi.status));
     if (this.isClosed) return;
     if (!result.ok) {
       state.screen.value = ScreenStates.error(failureText(result));

@@ -7,4 +7,8 @@ export class AuthStatusResultBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(AuthStatusResultLogic, () => new AuthStatusResultLogic(new AuthStatusResultState()));
   }
+
+  prefetch(): void {
+    AuthStatusResultLogic.prefetch();
+  }
 }

@@ -1,31 +1,72 @@
 import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
+import { ScreenStates } from '@/core/base/ScreenState';
+import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
-import type { RouteNames } from '@/core/routes/RouteNames';
+import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
+import { AuthApi } from '@/data/api/auth';
 import { UiTexts } from '@/res/strings';
-import { AuthButtonTexts, NO_STATUS_LOOK, statusLook } from '../authStatus';
+import { AUTH_STATUS_LOADING, AuthButtonTexts, NO_STATUS_LOOK, statusLook } from '../authStatus';
 import type { AuthStatusResultState } from './AuthStatusResultState';
 
 type Args = RouteArgs[typeof RouteNames.userAuthStatusResult];
 
-/** Shows a status handed over as arguments; sends no requests. */
+/**
+ * Shows a status handed over as arguments. The host's pushes carry none: then the page asks the
+ * server for the employee's current status, as "/user_auth" does.
+ */
 export class AuthStatusResultLogic extends BaseController<Args> {
   constructor(readonly state: AuthStatusResultState) {
     super();
   }
 
+  /** The read a host-opened page sends, started ahead of the push. */
+  static prefetch(): void {
+    prefetchApi(AuthApi.status);
+  }
+
   override onInit(): void {
     super.onInit();
     const argument = this.argument;
-    this.state.thirdStatus = argument?.thirdStatus ?? 0;
-    // Without arguments (the host pushes none) or with a status outside the table, the button still says where it leads.
-    this.state.look = statusLook(this.state.thirdStatus, argument?.thirdAuthDesc ?? '') ?? { ...NO_STATUS_LOOK, buttonText: UiTexts.authResultLeave };
+    if (argument) {
+      this.show(argument.thirdStatus, argument.thirdAuthDesc ?? '');
+      return;
+    }
+    this.state.fromServer = true;
+    this.state.screen.value = ScreenStates.loading;
+  }
+
+  override onReady(): void {
+    super.onReady();
+    if (this.state.fromServer) void this.load();
+  }
+
+  /** A failure shows the error state with a retry. */
+  async load(): Promise<void> {
+    const state = this.state;
+    state.screen.value = ScreenStates.loading;
+    const result = await this.withLoading(AUTH_STATUS_LOADING, () => callApi(AuthApi.status));
+    if (this.isClosed) return;
+    if (!result.ok) {
+      state.screen.value = ScreenStates.error(failureText(result));
+      return;
+    }
+    this.show(result.value.thirdStatus, result.value.thirdAuthDesc);
+    state.screen.value = ScreenStates.ready;
+  }
+
+  private show(thirdStatus: number, thirdAuthDesc: string): void {
+    this.state.thirdStatus = thirdStatus;
+    // A status outside the table still gets a button that says where it leads.
+    this.state.look.value = statusLook(thirdStatus, thirdAuthDesc) ?? { ...NO_STATUS_LOOK, buttonText: UiTexts.authResultLeave };
   }
 
   gotoAuth(): void {
-    if (this.state.look.buttonText === AuthButtonTexts.again) {
-      Router.pop(AuthButtonTexts.again);
+    if (this.state.look.value.buttonText === AuthButtonTexts.again) {
+      // Opened by the host, the page below is the empty root: the upload view is where "去认证" leads.
+      if (this.state.fromServer) void Router.push(RouteNames.userAuth);
+      else Router.pop(AuthButtonTexts.again);
       return;
     }
     Application.outTn();
