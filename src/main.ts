@@ -40,7 +40,9 @@ function main(): void {
   app.mount('#app');
   void AppStartup.init(() => {
     ChannelManager.register();
-    warmUpSharedViews();
+    // Every screen's code, the root's own excepted, is fetched while idle after the shared parts.
+    const screens = AppPages.routes.filter((route) => route.name !== RouteNames.home);
+    warmUpSharedViews(document, screens.flatMap((route) => (route.binding ? [route.page, route.binding] : [route.page])));
   });
 }
 

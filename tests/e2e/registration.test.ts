@@ -195,6 +195,22 @@ describe('registration pages', () => {
     });
   });
 
+  it.each([
+    { what: 'a worker reads the region file', blockWorker: false, pageFetches: false },
+    { what: 'a worker that does not load leaves the page to read it', blockWorker: true, pageFetches: true },
+  ])('city rows show their full names: $what', async ({ blockWorker, pageFetches }) => {
+    await withSimulator(suite, async (sim) => {
+      if (blockWorker) await sim.context.route('**/assets/cityNames.worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+      await patchReply<Record<string, unknown>>(sim, DATA, (data) => Object.assign(data, { city: '440305', censusCity: '4419' }));
+      await openHub(sim);
+      await openFirstPage(sim, { privacy: true });
+      await poll(() => row(sim, 'city').innerText()).toContain('广东省深圳市南山区');
+      expect(await row(sim, 'censusCity').innerText()).toContain('广东省东莞市');
+      const pageFetched = await sim.frame().evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('city.json')));
+      expect(pageFetched).toBe(pageFetches);
+    });
+  });
+
   it('a failed "next" far below its row scrolls that row into view under the title bar and focuses its input', async () => {
     await withSimulator(suite, async (sim) => {
       await openHub(sim);
@@ -281,12 +297,14 @@ describe('registration pages', () => {
   });
 
   it.each([
-    { what: 'a configuration entry with a text flag', url: CONFIG, data: [{ key: 'name', show: '2', required: 2, redact: 2 }] },
-    { what: 'a configuration that is not a list', url: CONFIG, data: { key: 'name' } },
-    { what: 'roster data with a text status', url: DATA, data: { name: '李晓梅', thirdStatus: '2' } },
-  ])('$what shows the error state; the retry loads the pages', async ({ url, data }) => {
+    { what: 'a configuration entry with a text flag', url: CONFIG, reply: json([{ key: 'name', show: '2', required: 2, redact: 2 }]) },
+    { what: 'a configuration that is not a list', url: CONFIG, reply: json({ key: 'name' }) },
+    { what: 'roster data with a text status', url: DATA, reply: json({ name: '李晓梅', thirdStatus: '2' }) },
+    // The region file is read by a worker: its failure still reaches the page.
+    { what: 'a region file that does not load', url: '**/assets/city.json', reply: { status: 404, body: '' } },
+  ])('$what shows the error state; the retry loads the pages', async ({ url, reply }) => {
     await withSimulator(suite, async (sim) => {
-      await sim.context.route(url, (route) => route.fulfill(json(data)));
+      await sim.context.route(url, (route) => route.fulfill(reply));
       await openHub(sim);
       await sim.module.getByTestId('hub-basic').click();
       await sim.module.getByTestId('screen-error').waitFor();

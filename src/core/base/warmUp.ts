@@ -74,9 +74,10 @@ function warmUpShared(doc: Document, steps = sharedSteps(), step = 0): void {
 
 /**
  * Renders the shared page frame once, out of sight, while the module is idle: the first screen
- * the host opens then finds that code compiled and its styles resolved.
+ * the host opens then finds that code compiled and its styles resolved. `later` (the screens'
+ * code loaders) then run one per idle slice, so a screen's push no longer waits for its files.
  */
-export function warmUpSharedViews(doc: Document = document): void {
+export function warmUpSharedViews(doc: Document = document, later: readonly (() => Promise<unknown>)[] = []): void {
   const run = (): void => {
     const box = outOfSightBox(doc);
     render(h(BaseView, { title: WARM_TEXT }, () => h(CustomBtn, { height: 40, title: WARM_TEXT })), box);
@@ -86,7 +87,7 @@ export function warmUpSharedViews(doc: Document = document): void {
       requestAnimationFrame(() => {
         render(null, box);
         box.remove();
-        warmUpShared(doc);
+        warmUpShared(doc, [...sharedSteps(), ...later]);
       });
     });
   };

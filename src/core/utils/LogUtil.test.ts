@@ -92,6 +92,45 @@ describe('LogUtil.wLog and nativeLog', () => {
   });
 });
 
+describe('LogUtil.wLogLater', () => {
+  afterEach(() => {
+    LogUtil.flushLater();
+    vi.useRealTimers();
+  });
+
+  it('masks and sends nothing in the calling task; once idle every line goes in call order, with its time of call', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback'] });
+    LogUtil.debuggable = true;
+    const clock = vi.spyOn(LogUtil, 'clock').mockReturnValue(new Date(2024, 2, 5, 8, 9, 10, 7));
+    const mask = vi.spyOn(Mask, 'text');
+    LogUtil.wLog('hcl', 'first');
+    LogUtil.wLogLater('hcl', '返回参数:{"mobile":"13812345678"}');
+    LogUtil.wLog('hcl', 'after the reply');
+    LogUtil.nativeLog('native', 'pushRoute /roster_list');
+    clock.mockReturnValue(new Date(2024, 2, 5, 8, 9, 11, 0));
+    expect(calls.map((call) => call.args)).toEqual([{ tag: 'hcl', log: 'first' }]);
+    expect(mask).toHaveBeenCalledTimes(1);
+
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual([
+      { method: 'wlog', args: { tag: 'hcl', log: 'first' } },
+      { method: 'wlog', args: { tag: 'hcl', log: '返回参数:{"mobile":"138****5678"}' } },
+      { method: 'wlog', args: { tag: 'hcl', log: 'after the reply' } },
+      { method: 'nativeLog', args: { tag: 'native', log: 'pushRoute /roster_list' } },
+    ]);
+    expect(printed[1]).toBe('time:2024-03-05 08:09:10.007  hcl  v  返回参数:{"mobile":"138****5678"}');
+    // Nothing waits any more: the next line goes at once.
+    LogUtil.wLog('hcl', 'later');
+    expect(calls).toHaveLength(5);
+  });
+
+  it('an error report sends the lines waiting before it', () => {
+    LogUtil.wLogLater('hcl', '返回参数:{}');
+    LogUtil.reportError(new Error('boom'));
+    expect(calls.map((call) => call.method)).toEqual(['wlog', 'reportError']);
+  });
+});
+
 describe('bridge diagnostics through the logger', () => {
   const win = window as unknown as { VexelAndroid?: { postMessage(text: string): void }; __vexelReceive?: (text: unknown) => void };
 

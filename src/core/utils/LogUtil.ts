@@ -30,6 +30,27 @@ export function stackText(error: unknown, stack?: string): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
+interface LaterLine {
+  readonly tag: string;
+  readonly message: string;
+  readonly at: Date;
+  readonly native: boolean;
+}
+
+/** Lines waiting for idle time, in order; while any waits, every new line queues behind it. */
+const laterLines: LaterLine[] = [];
+let flushPlanned = false;
+/** An idle slice is at most this late: log lines are not kept back for long. */
+const LATER_MAX_MS = 1000;
+
+type IdleRun = (run: (deadline: { timeRemaining(): number }) => void, options: { timeout: number }) => void;
+
+function whenIdle(run: (deadline: { timeRemaining(): number }) => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleRun }).requestIdleCallback;
+  if (idle) idle(run, { timeout: LATER_MAX_MS });
+  else setTimeout(() => run({ timeRemaining: () => 0 }), 0);
+}
+
 /** The general logger: console in the test environment, the host always. */
 export class LogUtil {
   static debuggable = false;
@@ -44,8 +65,8 @@ export class LogUtil {
     return LogUtil.maskedLine(Mask.text(message), tag);
   }
 
-  private static maskedLine(masked: string, tag: string): string {
-    return `${logTime(LogUtil.clock())}  ${tag === '' ? LogUtil._tag : tag}  v  ${masked}`;
+  private static maskedLine(masked: string, tag: string, at = LogUtil.clock()): string {
+    return `${logTime(at)}  ${tag === '' ? LogUtil._tag : tag}  v  ${masked}`;
   }
 
   static v(message: string, tag = ''): void {
@@ -54,9 +75,49 @@ export class LogUtil {
 
   // Masked once for both the console and the host.
   static wLog(tag: string, message: string): void {
+    if (laterLines.length > 0) LogUtil.queue({ tag, message, at: LogUtil.clock(), native: false });
+    else LogUtil.send({ tag, message, at: LogUtil.clock(), native: false });
+  }
+
+  /**
+   * wLog for a long text (a reply body): masking and sending it wait for idle time, so they do
+   * not lengthen the task that handles the reply. The line keeps its place among the others and
+   * the time it was logged at.
+   */
+  static wLogLater(tag: string, message: string): void {
+    LogUtil.queue({ tag, message, at: LogUtil.clock(), native: false });
+  }
+
+  /** Sends every line still waiting, at once (the page is going away). */
+  static flushLater(): void {
+    for (const line of laterLines.splice(0)) LogUtil.send(line);
+  }
+
+  private static queue(line: LaterLine): void {
+    laterLines.push(line);
+    if (flushPlanned) return;
+    flushPlanned = true;
+    whenIdle(LogUtil.flushSlice);
+  }
+
+  // At least one line per slice, then as many as the idle time allows.
+  private static flushSlice(this: void, deadline: { timeRemaining(): number }): void {
+    flushPlanned = false;
+    do {
+      const line = laterLines.shift();
+      if (line) LogUtil.send(line);
+    } while (laterLines.length > 0 && deadline.timeRemaining() > 0);
+    if (laterLines.length > 0) {
+      flushPlanned = true;
+      whenIdle(LogUtil.flushSlice);
+    }
+  }
+
+  private static send({ tag, message, at, native }: LaterLine): void {
     const masked = Mask.text(message);
-    if (LogUtil.debuggable) LogUtil.print(LogUtil.maskedLine(masked, tag));
-    PluginAnalysis.wlog(tag, masked);
+    if (LogUtil.debuggable) LogUtil.print(LogUtil.maskedLine(masked, tag, at));
+    if (native) PluginAnalysis.nativeLog(tag, masked);
+    else PluginAnalysis.wlog(tag, masked);
   }
 
   /** A diagnostic of the bridge: masked whole, then shortened to `limit` characters. */
@@ -66,12 +127,13 @@ export class LogUtil {
   }
 
   static nativeLog(tag: string, log: string): void {
-    const masked = Mask.text(log);
-    if (LogUtil.debuggable) LogUtil.print(LogUtil.maskedLine(masked, tag));
-    PluginAnalysis.nativeLog(tag, masked);
+    if (laterLines.length > 0) LogUtil.queue({ tag, message: log, at: LogUtil.clock(), native: true });
+    else LogUtil.send({ tag, message: log, at: LogUtil.clock(), native: true });
   }
 
   static reportError(error: unknown, stack?: string): void {
+    // The lines before the error reach the host before it.
+    LogUtil.flushLater();
     const text = Mask.text(errorText(error));
     const trace = Mask.text(stackText(error, stack));
     if (LogUtil.debuggable) {
@@ -84,6 +146,9 @@ export class LogUtil {
     PluginAnalysis.reportError(`${text}\n-----vexel stack------\n${trace}`);
   }
 }
+
+// A page going away sends what still waits.
+if (typeof window !== 'undefined') window.addEventListener('pagehide', () => LogUtil.flushLater());
 
 /** The network layer's logger. */
 export class XLogUtil {

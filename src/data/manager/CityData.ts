@@ -1,14 +1,6 @@
 import { ItemSelect } from '@/core/widget/ItemSelect';
 import type { TreeItem } from '@/core/widget/TreeItem';
-
-/** One region of "assets/city.json"; codes have 2, 4 or 6 characters and extend their parent's. */
-export type CityRecord = {
-  value: string;
-  name: string;
-  fullName: string;
-  /** "province", "city" or "district"; anything else is kept but left out of the picker tree. */
-  level: string;
-};
+import { readCityText, type CityNamesAnswer, type CityNamesRequest, type CityRecord } from './cityRecords';
 
 /** A node of the city picker; its payload is always set. */
 export interface CityTreeItem extends TreeItem<ItemSelect> {
@@ -25,15 +17,6 @@ const defaultLoader: AssetLoader = async () => {
   return response.text();
 };
 
-function readRecord(entry: unknown): CityRecord | null {
-  if (typeof entry !== 'object' || entry === null) return null;
-  const { value, name, fullName, level } = entry as Record<string, unknown>;
-  if (typeof value !== 'string' || typeof name !== 'string' || typeof fullName !== 'string' || typeof level !== 'string') {
-    return null;
-  }
-  return { value, name, fullName, level };
-}
-
 const treeItem = (record: CityRecord): CityTreeItem => ({
   label: record.name,
   payload: new ItemSelect(record.name, record.value),
@@ -48,6 +31,8 @@ export class CityData {
   private fullNames = new Map<string, string>();
   private loaded = false;
   private loading: Promise<void> | null = null;
+  private namesLoaded = false;
+  private namesLoading: Promise<void> | null = null;
   private loader: AssetLoader = defaultLoader;
 
   private constructor() {}
@@ -84,22 +69,53 @@ export class CityData {
   }
 
   private async load(): Promise<void> {
-    const data: unknown = JSON.parse(await this.loader());
-    if (!Array.isArray(data)) throw new TypeError('assets/city.json: not a JSON array');
-    const records: CityRecord[] = [];
-    const fullNames = new Map<string, string>();
-    for (const entry of data) {
-      const record = readRecord(entry);
-      if (record === null) continue;
-      records.push(record);
-      if (!fullNames.has(record.value)) fullNames.set(record.value, record.fullName);
-    }
+    const { records, fullNames } = readCityText(await this.loader());
     this.records = records;
     this.fullNames = fullNames;
     this.loaded = true;
   }
 
-  /** The full name shown on a form; the code itself while it is unknown or nothing is loaded. */
+  /**
+   * Loads only what the forms show (each code's full name), once, like preData; the picker's
+   * records still come from preData. Where the page can run a worker the file is fetched and
+   * parsed there: on the main thread it is a long task while a screen opens.
+   */
+  preNames(): Promise<void> {
+    if (this.loaded || this.namesLoaded) return Promise.resolve();
+    if (this.loader !== defaultLoader || typeof Worker === 'undefined') return this.preData();
+    this.namesLoading ??= this.loadNames().finally(() => {
+      this.namesLoading = null;
+    });
+    return this.namesLoading;
+  }
+
+  private async loadNames(): Promise<void> {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./cityNames.worker.ts', import.meta.url), { type: 'module', name: 'city-names' });
+    } catch {
+      // A page that may not start workers reads the file itself.
+      return this.preData();
+    }
+    const answer = await new Promise<CityNamesAnswer | null>((resolve) => {
+      worker.addEventListener('message', (event: MessageEvent<CityNamesAnswer>) => resolve(event.data));
+      // The worker itself failed (its script did not load or run): the page reads the file itself.
+      worker.addEventListener('error', () => resolve(null));
+      const request: CityNamesRequest = { url: new URL('assets/city.json', document.baseURI).href };
+      worker.postMessage(request);
+    }).finally(() => worker.terminate());
+    if (answer === null) return this.preData();
+    if (!answer.ok) {
+      const error = new Error(answer.message);
+      error.name = answer.name;
+      throw error;
+    }
+    // A full load meanwhile has the same names.
+    if (!this.loaded) this.fullNames = answer.fullNames;
+    this.namesLoaded = true;
+  }
+
+  /** The full name shown on a form; the code itself while it is unknown or no names are loaded. */
   getCityName(code: string): string {
     return this.fullNames.get(code) ?? code;
   }

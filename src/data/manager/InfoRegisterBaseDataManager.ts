@@ -154,7 +154,7 @@ export class InfoRegisterBaseDataManager {
    * the roster data) ahead of the first page's push; requestData then takes the replies.
    */
   static prefetch(): void {
-    void CityData.instance().preData().catch(() => undefined);
+    void CityData.instance().preNames().catch(() => undefined);
     prefetchApi(RegistrationApi.queryRosterConfig, {});
     prefetchApi(RegistrationApi.queryRosterData);
   }
@@ -176,7 +176,7 @@ export class InfoRegisterBaseDataManager {
     }
     const pages = defaultPages();
     try {
-      await CityData.instance().preData();
+      await CityData.instance().preNames();
     } catch (error) {
       LogUtil.wLog('registration', `city data not loaded: ${errorText(error)}`);
       return { ok: false, failure: 'cityData' };

@@ -80,6 +80,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  // Lines an earlier test left waiting go to its host, not this one's.
+  LogUtil.flushLater();
   BaseHclNetWork.resetForTests();
   HclNetWorkTypeService.resetForTests();
   UserManager.resetForTests();
@@ -100,6 +102,11 @@ afterEach(() => {
 });
 
 const service = (): HclNetWorkTypeService => HclNetWorkTypeService.instance();
+/** The host's log so far, reply lines included (those wait for idle time). */
+const analysis = (): Host['analysis'] => {
+  LogUtil.flushLater();
+  return host.analysis;
+};
 const ok = (envelope: unknown): Answer => ({ status: 200, data: JSON.stringify(envelope) });
 
 describe('wire shape in the test environment', () => {
@@ -286,7 +293,7 @@ describe('reads sent ahead of their screen', () => {
     const envelope = await service().requestAsync('/data/a.json');
     expect(envelope.code).toBeUndefined();
     expect(toasts).toEqual(['错误码:500\n错误信息:服务器内部错误']);
-    expect(host.analysis.some((line) => line.log.startsWith('Fail:') && line.log.includes('500服务器内部错误'))).toBe(true);
+    expect(analysis().some((line) => line.log.startsWith('Fail:') && line.log.includes('500服务器内部错误'))).toBe(true);
   });
 });
 
@@ -298,7 +305,7 @@ describe('failures', () => {
     const envelope = await service().requestAsync('/data/x.json');
     expect(envelope).toMatchObject({ code: undefined, msg: undefined, data: undefined });
     expect(toasts).toEqual(['错误码:500\n错误信息:服务器内部错误']);
-    const fail = host.analysis.find((line) => line.log.startsWith('Fail:'));
+    const fail = analysis().find((line) => line.log.startsWith('Fail:'));
     expect(fail?.log).toContain('500服务器内部错误');
   });
 
@@ -376,7 +383,7 @@ describe('upload', () => {
     const seen = serve(() => ok({ code: 200, data: { url: 'https://img.example/x.jpg' } }));
     expect(await service().doUploadFilePath('/local/photos/gone.jpg')).toBe('');
     expect(seen).toHaveLength(0);
-    expect(host.analysis.some((line) => line.log.includes('/local/photos/gone.jpg'))).toBe(true);
+    expect(analysis().some((line) => line.log.includes('/local/photos/gone.jpg'))).toBe(true);
   });
 });
 
@@ -390,7 +397,7 @@ describe('log lines', () => {
     serve(() => (++reply === 1 ? ok({ code: 200, data: { echo: TICKET } }) : { status: 500, data: TICKET }));
     await service().requestAsync('/data/a.json', { note: 'x' });
     await service().requestAsync('/data/b.json');
-    const text = host.analysis.map((line) => line.log).join('\n');
+    const text = analysis().map((line) => line.log).join('\n');
     expect(text).toContain('realName: 王五');
     expect(text).toContain('请求头{');
     expect(text).toContain('返回参数:');
@@ -403,7 +410,7 @@ describe('log lines', () => {
     HttpAddress.choose(false);
     const seen = serve((request) => ({ status: 200, data: encipher('{"code":200,"data":{"idCard":"110101199003071234"}}', request.headers.timestamp ?? '') }));
     await service().requestAsync('/data/a.json', { idCard: '110101199003071234' });
-    const text = host.analysis.map((line) => line.log).join('\n');
+    const text = analysis().map((line) => line.log).join('\n');
     const body = String(seen[0]?.data);
     expect(text).toContain(`timestamp: ${seen[0]?.headers.timestamp}`);
     expect(text).not.toContain(body.slice(0, 16));
@@ -416,7 +423,7 @@ describe('log lines', () => {
     UserManager.instance().loginUser.velmoraAuthTicket = 'raw-ticket-0001';
     serve(() => ok({ code: 200 }));
     await service().requestAsync('/data/a.json');
-    const headerLine = host.analysis.find((line) => line.log.startsWith('请求头'));
+    const headerLine = analysis().find((line) => line.log.startsWith('请求头'));
     expect(headerLine?.tag).toBe('hcl');
     expect(headerLine?.log).toContain('velmoraAuthTicket: ****');
     expect(headerLine?.log).not.toContain('raw-ticket-0001');
@@ -426,11 +433,11 @@ describe('log lines', () => {
     HttpAddress.choose(true);
     serve(() => ok({ code: 200 }));
     await service().requestAsync('/data/a.json', { page: 2 });
-    expect(host.analysis).toContainEqual({
+    expect(analysis()).toContainEqual({
       method: 'wlog',
       tag: 'hcl',
       log: '请求接口:https://test.example/base/api/data/a.json\n请求参数:{"page":2}',
     });
-    expect(host.analysis).toContainEqual({ method: 'wlog', tag: 'hcl', log: '返回参数:{"code":200}' });
+    expect(analysis()).toContainEqual({ method: 'wlog', tag: 'hcl', log: '返回参数:{"code":200}' });
   });
 });

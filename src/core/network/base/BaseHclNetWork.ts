@@ -8,6 +8,7 @@ const TAG = 'hcl';
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Page script may not set these; the host appends our agent text to the WebView's own. */
 const FORBIDDEN_HEADERS = new Set(['user-agent']);
+const WARM_UP_ADDRESS = 'data:application/json,%7B%22code%22%3A200%7D';
 
 export interface RequestOptions {
   /** One timer from send to complete reply; reported as the receive timeout. */
@@ -143,21 +144,23 @@ export class BaseHclNetWork {
   }
 
   /**
-   * One request through the client and its interceptors, answered locally and never sent: while
-   * the module is idle, so the first screen's request does not pay for compiling that code.
+   * One request through the client, its interceptors and the adapter real requests use, answered
+   * without the network (a data: address): while the module is idle, so the first screen's
+   * request does not pay for compiling that code.
    */
   async warmUp(): Promise<void> {
     if (!this.installed) await this.addInterceptors();
     const meta = new RequestMeta();
     meta.quiet = true;
+    // A WebView that refuses the address costs only the compile; nothing is shown.
+    meta.deferFailure = true;
     await this._httpClient.request<unknown>({
       method: 'POST',
-      url: '/warm-up',
+      url: WARM_UP_ADDRESS,
       data: '{}',
       headers: { 'content-type': JSON_TYPE },
       signal: new AbortController().signal,
       vexel: meta,
-      adapter: (config) => Promise.resolve({ data: '{"code":200}', status: 200, statusText: 'OK', headers: {}, config }),
     });
   }
 
@@ -232,7 +235,8 @@ export class BaseHclNetWork {
       // set-cookie cannot be read by page script; logged only where a host exposes it.
       const cookie = reply.headers['set-cookie'];
       if (HttpAddress.isTest && cookie) LogUtil.wLog(TAG, `cookie:${cookie.split(',')[0] ?? ''}`);
-      LogUtil.wLog(TAG, `返回参数:${loggedBody(reply.data)}`);
+      // A reply body is long: masked and sent while idle, in its place among the lines.
+      LogUtil.wLogLater(TAG, `返回参数:${loggedBody(reply.data)}`);
       return reply;
     } catch (error) {
       const failed = meta.failure;

@@ -5,11 +5,11 @@ import { useRowsByFrame } from './rowsByFrame';
 
 const numbers = (count: number): number[] => Array.from({ length: count }, (_, index) => index);
 
-function mountRows(list: ShallowRef<readonly number[]>) {
+function mountRows(list: ShallowRef<readonly number[]>, onDrawn?: () => void) {
   return mount(
     defineComponent({
       setup() {
-        const rows = useRowsByFrame(() => list.value, 6);
+        const rows = useRowsByFrame(() => list.value, 6, onDrawn);
         return () => h('ul', rows.value.map((row) => h('li', { key: row }, String(row))));
       },
     }),
@@ -48,6 +48,42 @@ describe('useRowsByFrame', () => {
     list.value = numbers(14).map((n) => n + 100);
     await wrapper.vm.$nextTick();
     expect(drawnRows(wrapper)).toHaveLength(14);
+  });
+
+  it.each([
+    { count: 0, frames: 1 },
+    { count: 6, frames: 1 },
+    { count: 20, frames: 4 },
+  ])('$count rows arriving after mounting: onDrawn once, $frames frames later, with every row drawn', async ({ count, frames }) => {
+    const list = shallowRef<readonly number[]>([]);
+    const onDrawn = vi.fn();
+    const wrapper = mountRows(list, onDrawn);
+    await vi.advanceTimersByTimeAsync(500);
+    onDrawn.mockClear();
+    list.value = numbers(count);
+    await wrapper.vm.$nextTick();
+    for (let frame = 0; frame < frames; frame++) {
+      expect(onDrawn).not.toHaveBeenCalled();
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(onDrawn).toHaveBeenCalledOnce();
+    expect(drawnRows(wrapper)).toHaveLength(count);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(onDrawn).toHaveBeenCalledOnce();
+  });
+
+  it('a list replaced while rows are still being drawn: onDrawn once, after the new list is drawn in full', async () => {
+    const list = shallowRef<readonly number[]>(numbers(20));
+    const onDrawn = vi.fn();
+    const wrapper = mountRows(list, onDrawn);
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
+    list.value = numbers(30).map((n) => n + 100);
+    await wrapper.vm.$nextTick();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(onDrawn).toHaveBeenCalledOnce();
+    expect(drawnRows(wrapper)).toHaveLength(30);
   });
 
   it('stops growing once unmounted', async () => {

@@ -60,6 +60,9 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
   /** The error state's retry; only page 1 loads. */
   retry(): void {}
 
+  /** Every row of the page's fields has been drawn (in a task after that frame). */
+  onRowsDrawn(): void {}
+
   async showAlert(field: RegisterDataModel): Promise<void> {
     await field.showAlert({ callback: (item) => this.onChoice(field, item) });
   }

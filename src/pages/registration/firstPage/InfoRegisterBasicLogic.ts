@@ -20,6 +20,9 @@ import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
 export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[typeof RouteNames.infoRegisterBasic1], InfoRegisterBasicState> {
   /** The registration's draft, kept from this page's open to its close. */
   private draft: RegisterDraft | null = null;
+  /** The privacy notice waits for the rows: opened with them, its layout and theirs made one long task. */
+  private privacyPending = false;
+  private rowsDrawn = false;
 
   /** What the first page loads when the host opens it (the ordinary mode), started ahead of the push. */
   static prefetch(): void {
@@ -69,6 +72,7 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
 
   /** The single button: check, then save or open the next page. */
   onStep(): void {
+    if (this.takePendingPrivacy()) return;
     void this.toSecond();
   }
 
@@ -95,7 +99,8 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       state.screen.value = ScreenStates.ready;
       await this.restoreDraft();
       if (this.isClosed) return;
-      if (!state.isSupplementInfo) this.showPrivacyAgreement();
+      this.privacyPending = !state.isSupplementInfo && Application.isInfoShowPrivacyAgreement;
+      if (this.rowsDrawn) this.takePendingPrivacy();
     });
   }
 
@@ -119,6 +124,19 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       route = next;
     }
     draft.showNotice(route);
+  }
+
+  override onRowsDrawn(): void {
+    this.rowsDrawn = true;
+    this.takePendingPrivacy();
+  }
+
+  /** Opens the notice that waits for the rows; a back or tap meanwhile meets the notice, as if it stood already. */
+  private takePendingPrivacy(): boolean {
+    if (!this.privacyPending || this.isClosed) return false;
+    this.privacyPending = false;
+    this.showPrivacyAgreement();
+    return true;
   }
 
   /**
@@ -148,6 +166,11 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     void DialogUtils.showAlert(buttons, tr('privacy_agreement_hint'), '');
   }
 
+  override async showAlert(field: RegisterDataModel): Promise<void> {
+    if (this.takePendingPrivacy()) return;
+    await super.showAlert(field);
+  }
+
   protected override onChoice(field: RegisterDataModel, item: ItemSelect): void {
     super.onChoice(field, item);
     this.rebuildBar();
@@ -159,6 +182,7 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
 
   /** While loading, or after a failed load, back leaves at once, through the exit that clears the stored contract. */
   override async willPop(): Promise<boolean> {
+    if (this.takePendingPrivacy()) return false;
     if (this.state.isLoadFinish.value) return super.willPop();
     this.backToRoot();
     return false;

@@ -55,7 +55,7 @@ export class PersonalInfoLogic extends BaseController {
 
   /** What onReady loads, started ahead of the push. */
   static prefetch(): void {
-    void CityData.instance().preData().catch(() => undefined);
+    void CityData.instance().preNames().catch(() => undefined);
     prefetchApi(AuthApi.queryUserAuthInfo);
     DraftKeeper.prefetch(DRAFT_SLOT);
   }
@@ -80,7 +80,7 @@ export class PersonalInfoLogic extends BaseController {
     const state = this.state;
     state.screen.value = ScreenStates.loading;
     const result = await this.withLoading('查询中...', async () => {
-      await CityData.instance().preData();
+      await CityData.instance().preNames();
       return callApi(AuthApi.queryUserAuthInfo);
     });
     if (this.isClosed) return;
