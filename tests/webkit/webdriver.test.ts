@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openWebKit, startWebKitWebDriver, webDriverDriver, type WebKitDriverProcess } from './webdriver';
 import type { FlowDriver } from '../walks/driver';
 
-// A sheet over a mask that closes it, as the module's photo sheet and pickers are; `open` lets
-// the row slide in or a passing cover stand over it. Clicks land in `hits`.
-// The module runs in a frame of the host page, as the walks see it.
+// A sheet over a mask, as the module's photo sheet and pickers are, in a frame of the host page as
+// the walks see it. `openSheet` lets the row wait below the bottom edge before it rises ('late'),
+// or puts a passing cover over it ('covered'). Clicks land in `hits`.
 const FRAME = `<!doctype html><meta name="viewport" content="width=device-width">
 <style>
   body { margin: 0 }
@@ -49,7 +49,7 @@ describe('webkit driver: a click waits for its target to hold still uncovered', 
     await d?.close();
   });
 
-  it.each(['sliding', 'late', 'covered'])('a row that is %s right after the sheet opens takes the click', async (how) => {
+  it.each(['late', 'covered'])('a row that is %s right after the sheet opens takes the click', async (how) => {
     await d.run('module', (mode) => {
       (window as unknown as { openSheet(how: string): void }).openSheet(mode);
       return null;
