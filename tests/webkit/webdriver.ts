@@ -92,6 +92,26 @@ const FRAMES: Readonly<Record<Exclude<Scope, 'host'>, string>> = {
   outside: '[data-testid="native-web-view"]',
 };
 
+const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
+const STEADY_MS = 5000;
+
+/**
+ * Resolves true once the element keeps its box over two frames and is what its centre hits.
+ * WebDriver clicks at once, unlike a person: a sheet row still sliding in gave its click to the
+ * sheet's mask, which closed the sheet.
+ */
+const STEADY = `const [el, done] = arguments;
+const box = () => { const r = el.getBoundingClientRect(); return { key: [r.left, r.top, r.width, r.height].join(), x: r.left + r.width / 2, y: r.top + r.height / 2 }; };
+const first = box();
+if (first.x < 0 || first.y < 0 || first.x > innerWidth || first.y > innerHeight) el.scrollIntoView({ block: 'center', inline: 'center' });
+const late = setTimeout(() => done(false), 1000);
+requestAnimationFrame(() => requestAnimationFrame(() => {
+  clearTimeout(late);
+  const now = box();
+  const hit = document.elementFromPoint(now.x, now.y);
+  done(now.key === first.key && hit !== null && el.contains(hit));
+}));`;
+
 /** The walks' driver over one WebDriver session. */
 export function webDriverDriver(browser: WebdriverIO.Browser, onClose: () => void): FlowDriver {
   const enter = async (scope: Scope): Promise<void> => {
@@ -102,7 +122,7 @@ export function webDriverDriver(browser: WebdriverIO.Browser, onClose: () => voi
   const element = async (scope: Scope, selector: string): Promise<string> => {
     await enter(scope);
     const found = await browser.findElement('css selector', selector);
-    const id = (found as Record<string, string>)['element-6066-11e4-a52e-4f735466cecf'];
+    const id = (found as Record<string, string>)[ELEMENT_KEY];
     if (!id) throw new Error(`no ${selector} in ${scope}`);
     return id;
   };
@@ -114,7 +134,12 @@ export function webDriverDriver(browser: WebdriverIO.Browser, onClose: () => voi
       return (await browser.executeScript(`const __name = (f) => f; return (${fn.toString()})(arguments[0]);`, [arg as unknown as object])) as R;
     },
     click: async (scope, selector) => {
-      await browser.elementClick(await element(scope, selector));
+      const id = await element(scope, selector);
+      const deadline = Date.now() + STEADY_MS;
+      while (!(await browser.executeAsyncScript(STEADY, [{ [ELEMENT_KEY]: id }]))) {
+        if (Date.now() > deadline) throw new Error(`${selector} in ${scope} does not hold still uncovered`);
+      }
+      await browser.elementClick(id);
     },
     type: async (scope, selector, text) => {
       const id = await element(scope, selector);
