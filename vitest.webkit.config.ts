@@ -12,8 +12,8 @@ export default defineConfig({
     hookTimeout: 60000,
     // Each walk has its own MiniBrowser; a few at once keeps a loaded machine responsive.
     maxConcurrency: 4,
-    // WebKitGTK under Xvfb now and then drops a WebDriver tap (about one walk in twenty here, in
-    // no fixed place); a walk gets one more try, and the report marks it.
+    // A walk gets one more try, and the report marks it: the driver now waits for a tapped control
+    // to stand still, which ended the misses seen on a moving sheet, but four clean lanes are few.
     retry: 1,
   },
 });
