@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { paintPng } from '../../server/png';
 import { withSimulator, routeStack, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10000 });
@@ -413,6 +414,17 @@ describe('drafts of the real-name photos and the social-security materials', () 
   const suite = useSuite();
   const card = (sim: Sim, slot: string): Locator => sim.module.locator(`[data-testid="photo-card"][data-slot="${slot}"]`);
   const shown = (sim: Sim, slot: string) => card(sim, slot).locator('img').getAttribute('src');
+  /** Through the camera and the cropper; yields the picked JPEG's bytes. */
+  const take = async (sim: Sim, slot: string, file: typeof EXIF_PHOTO = EXIF_PHOTO): Promise<number[]> => {
+    await card(sim, slot).getByTestId('photo-card-take').click();
+    const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
+    await sim.module.getByTestId('photo-sheet-camera').click();
+    await (await chooser).setFiles(file);
+    await sim.module.getByTestId('photo-crop-confirm').click();
+    await sim.module.getByTestId('photo-cropper').waitFor({ state: 'detached' });
+    await poll(() => shown(sim, slot)).toMatch(/^blob:/);
+    return shownBytes(sim, (await shown(sim, slot)) ?? '');
+  };
   /** The materials' privacy notice comes with each run of the module. */
   const privacyAcknowledged = async (sim: Sim): Promise<void> => {
     await poll(() => dialog(sim).innerText()).toContain('知道了');
@@ -457,14 +469,7 @@ describe('drafts of the real-name photos and the social-security materials', () 
           let stored = await storedDrafts(sim);
           const picked: number[][] = [];
           for (const slot of slots) {
-            await card(sim, slot).getByTestId('photo-card-take').click();
-            const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
-            await sim.module.getByTestId('photo-sheet-camera').click();
-            await (await chooser).setFiles(EXIF_PHOTO);
-            await sim.module.getByTestId('photo-crop-confirm').click();
-            await sim.module.getByTestId('photo-cropper').waitFor({ state: 'detached' });
-            await poll(() => shown(sim, slot)).toMatch(/^blob:/);
-            picked.push(await shownBytes(sim, (await shown(sim, slot)) ?? ''));
+            picked.push(await take(sim, slot));
             stored = [await rewritten(sim, stored, picked.reduce((sum, bytes) => sum + bytes.length, 0))];
           }
           const [draft] = stored;
@@ -501,6 +506,33 @@ describe('drafts of the real-name photos and the social-security materials', () 
         await saved(sim);
         expect(uploads.map((bytes) => Array.from(bytes))).toEqual(picked);
         await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+      },
+      { width: 480, height: 900 },
+    );
+  });
+
+  it('on /user_auth the photos OCR accepted stay over a recreate after another was refused', async () => {
+    await withSim(
+      suite,
+      async (sim) => {
+        await sim.page.evaluate((to) => window.hostSim.pushRoute(to), '/user_auth');
+        await card(sim, 'nationalEmblemId').waitFor();
+        const selfie = await take(sim, 'selfie');
+        await take(sim, 'portraitId', { name: 'tiny.png', mimeType: 'image/png', buffer: paintPng(100, 100, () => [180, 180, 180]) });
+        const emblem = await take(sim, 'nationalEmblemId');
+        const before = [await rewritten(sim, [], selfie.length + emblem.length)];
+        await sim.module.getByTestId('auth-photo-submit').click();
+        await poll(() => dialog(sim).innerText()).toContain('重新上传');
+        await dialog(sim).getByText('重新上传').click();
+        await poll(() => dialog(sim).count()).toBe(0);
+        // The refused slot is emptied; the draft still holds the two uploaded ones, not yet submitted.
+        await rewritten(sim, before, selfie.length + emblem.length);
+        // The employee opens the camera again for the refused one, and the system ends the WebView.
+        await recreate(sim, '/user_auth', async () => void (await card(sim, 'nationalEmblemId').waitFor()));
+        await poll(() => shown(sim, 'selfie')).toMatch(/^blob:/);
+        expect(await shownBytes(sim, (await shown(sim, 'selfie')) ?? '')).toEqual(selfie);
+        expect(await shownBytes(sim, (await shown(sim, 'nationalEmblemId')) ?? '')).toEqual(emblem);
+        expect(await shown(sim, 'portraitId')).toMatch(/^assets\//);
       },
       { width: 480, height: 900 },
     );
