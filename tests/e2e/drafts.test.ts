@@ -415,7 +415,7 @@ describe('drafts of the real-name photos and the social-security materials', () 
   const card = (sim: Sim, slot: string): Locator => sim.module.locator(`[data-testid="photo-card"][data-slot="${slot}"]`);
   const shown = (sim: Sim, slot: string) => card(sim, slot).locator('img').getAttribute('src');
   /** Through the camera and the cropper; yields the picked JPEG's bytes. */
-  const take = async (sim: Sim, slot: string, file: typeof EXIF_PHOTO = EXIF_PHOTO): Promise<number[]> => {
+  const take = async (sim: Sim, slot: string, file: { name: string; mimeType: string; buffer: Buffer } = EXIF_PHOTO): Promise<number[]> => {
     await card(sim, slot).getByTestId('photo-card-take').click();
     const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
     await sim.module.getByTestId('photo-sheet-camera').click();
