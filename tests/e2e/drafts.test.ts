@@ -347,6 +347,33 @@ describe('drafts of the registration', () => {
   });
 });
 
+/** The file parts of a multipart upload, as sent. */
+function fileParts(body: Buffer, contentType: string): Buffer[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  const mark = Buffer.from(`--${boundary?.[1] ?? boundary?.[2] ?? ''}`);
+  const parts: Buffer[] = [];
+  for (let at = body.indexOf(mark); at >= 0; ) {
+    const next = body.indexOf(mark, at + mark.length);
+    if (next < 0) break;
+    const part = body.subarray(at + mark.length + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    if (split >= 0 && part.subarray(0, split).toString().includes('filename=')) parts.push(Buffer.from(part.subarray(split + 4)));
+    at = next;
+  }
+  return parts;
+}
+
+/** The files the module uploads from now on, in order. */
+async function recordUploads(sim: Sim): Promise<Buffer[]> {
+  const uploads: Buffer[] = [];
+  await sim.context.route('**/upload.json', async (route) => {
+    const body = route.request().postDataBuffer();
+    if (body) uploads.push(...fileParts(body, (await route.request().headerValue('content-type')) ?? ''));
+    await route.continue();
+  });
+  return uploads;
+}
+
 describe('drafts of the photo screens', () => {
   const suite = useSuite();
   const IDENTITY = '/info_register_identity_photo';
@@ -358,12 +385,7 @@ describe('drafts of the photo screens', () => {
     await withSim(
       suite,
       async (sim) => {
-        const uploads: Buffer[] = [];
-        await sim.context.route('**/upload.json', async (route) => {
-          const body = route.request().postDataBuffer();
-          if (body) uploads.push(body);
-          await route.continue();
-        });
+        const uploads = await recordUploads(sim);
         await sim.page.evaluate((route) => window.hostSim.pushRoute(route), IDENTITY);
         await poll(() => shown(sim)).toMatch(/^http/);
         await selfie(sim).getByTestId('photo-card-take').click();
@@ -386,29 +408,13 @@ describe('drafts of the photo screens', () => {
         await sim.module.getByTestId('photo-save').click();
         await poll(() => topRoute(sim)).not.toBe(IDENTITY);
         expect(uploads).toHaveLength(1);
-        expect(uploads[0]?.includes(Buffer.from(picked))).toBe(true);
+        expect(Array.from(uploads[0] ?? [])).toEqual(picked);
         await poll(async () => (await storedDrafts(sim)).length).toBe(0);
       },
       { width: 480, height: 900 },
     );
   });
 });
-
-/** The file parts of a multipart upload, as sent. */
-function fileParts(body: Buffer, contentType: string): Buffer[] {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
-  const mark = Buffer.from(`--${boundary?.[1] ?? boundary?.[2] ?? ''}`);
-  const parts: Buffer[] = [];
-  for (let at = body.indexOf(mark); at >= 0; ) {
-    const next = body.indexOf(mark, at + mark.length);
-    if (next < 0) break;
-    const part = body.subarray(at + mark.length + 2, next - 2);
-    const split = part.indexOf('\r\n\r\n');
-    if (split >= 0 && part.subarray(0, split).toString().includes('filename=')) parts.push(Buffer.from(part.subarray(split + 4)));
-    at = next;
-  }
-  return parts;
-}
 
 describe('drafts of the real-name photos and the social-security materials', () => {
   const suite = useSuite();
@@ -459,12 +465,7 @@ describe('drafts of the real-name photos and the social-security materials', () 
     await withSim(
       suite,
       async (sim) => {
-        const uploads: Buffer[] = [];
-        await sim.context.route('**/upload.json', async (request) => {
-          const body = request.request().postDataBuffer();
-          if (body) uploads.push(...fileParts(body, (await request.request().headerValue('content-type')) ?? ''));
-          await request.continue();
-        });
+        const uploads = await recordUploads(sim);
         const pick = async (): Promise<number[][]> => {
           let stored = await storedDrafts(sim);
           const picked: number[][] = [];
