@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { paintPng } from '../../server/png';
 import { withSimulator, routeStack, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10000 });
@@ -346,6 +347,33 @@ describe('drafts of the registration', () => {
   });
 });
 
+/** The file parts of a multipart upload, as sent. */
+function fileParts(body: Buffer, contentType: string): Buffer[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  const mark = Buffer.from(`--${boundary?.[1] ?? boundary?.[2] ?? ''}`);
+  const parts: Buffer[] = [];
+  for (let at = body.indexOf(mark); at >= 0; ) {
+    const next = body.indexOf(mark, at + mark.length);
+    if (next < 0) break;
+    const part = body.subarray(at + mark.length + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    if (split >= 0 && part.subarray(0, split).toString().includes('filename=')) parts.push(Buffer.from(part.subarray(split + 4)));
+    at = next;
+  }
+  return parts;
+}
+
+/** The files the module uploads from now on, in order. */
+async function recordUploads(sim: Sim): Promise<Buffer[]> {
+  const uploads: Buffer[] = [];
+  await sim.context.route('**/upload.json', async (route) => {
+    const body = route.request().postDataBuffer();
+    if (body) uploads.push(...fileParts(body, (await route.request().headerValue('content-type')) ?? ''));
+    await route.continue();
+  });
+  return uploads;
+}
+
 describe('drafts of the photo screens', () => {
   const suite = useSuite();
   const IDENTITY = '/info_register_identity_photo';
@@ -357,12 +385,7 @@ describe('drafts of the photo screens', () => {
     await withSim(
       suite,
       async (sim) => {
-        const uploads: Buffer[] = [];
-        await sim.context.route('**/upload.json', async (route) => {
-          const body = route.request().postDataBuffer();
-          if (body) uploads.push(body);
-          await route.continue();
-        });
+        const uploads = await recordUploads(sim);
         await sim.page.evaluate((route) => window.hostSim.pushRoute(route), IDENTITY);
         await poll(() => shown(sim)).toMatch(/^http/);
         await selfie(sim).getByTestId('photo-card-take').click();
@@ -385,8 +408,132 @@ describe('drafts of the photo screens', () => {
         await sim.module.getByTestId('photo-save').click();
         await poll(() => topRoute(sim)).not.toBe(IDENTITY);
         expect(uploads).toHaveLength(1);
-        expect(uploads[0]?.includes(Buffer.from(picked))).toBe(true);
+        expect(Array.from(uploads[0] ?? [])).toEqual(picked);
         await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+      },
+      { width: 480, height: 900 },
+    );
+  });
+});
+
+describe('drafts of the real-name photos and the social-security materials', () => {
+  const suite = useSuite();
+  const card = (sim: Sim, slot: string): Locator => sim.module.locator(`[data-testid="photo-card"][data-slot="${slot}"]`);
+  const shown = (sim: Sim, slot: string) => card(sim, slot).locator('img').getAttribute('src');
+  /** Through the camera and the cropper; yields the picked JPEG's bytes. */
+  const take = async (sim: Sim, slot: string, file: { name: string; mimeType: string; buffer: Buffer } = EXIF_PHOTO): Promise<number[]> => {
+    await card(sim, slot).getByTestId('photo-card-take').click();
+    const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
+    await sim.module.getByTestId('photo-sheet-camera').click();
+    await (await chooser).setFiles(file);
+    await sim.module.getByTestId('photo-crop-confirm').click();
+    await sim.module.getByTestId('photo-cropper').waitFor({ state: 'detached' });
+    await poll(() => shown(sim, slot)).toMatch(/^blob:/);
+    return shownBytes(sim, (await shown(sim, slot)) ?? '');
+  };
+  /** The materials' privacy notice comes with each run of the module. */
+  const privacyAcknowledged = async (sim: Sim): Promise<void> => {
+    await poll(() => dialog(sim).innerText()).toContain('知道了');
+    await dialog(sim).getByText('知道了').click();
+    await poll(() => dialog(sim).count()).toBe(0);
+  };
+
+  it.each([
+    {
+      // The three photos OCR needs for the identity card; "确认并提交" passes OCR and opens the personal data.
+      route: '/user_auth',
+      slots: ['selfie', 'portraitId', 'nationalEmblemId'],
+      loaded: async (sim: Sim) => void (await card(sim, 'nationalEmblemId').waitFor()),
+      // The upload view starts empty: its cards show their samples.
+      held: [/^assets\/images\//, /^assets\/images\//, /^assets\/images\//],
+      save: 'auth-photo-submit',
+      saved: async (sim: Sim) => poll(() => topRoute(sim)).toBe('/user_auth_personal_info'),
+    },
+    {
+      // All three materials, for "保存" takes none missing; the server holds the household register's first page.
+      route: '/info_register_social_security_photo',
+      slots: ['0', '1', '2'],
+      loaded: async (sim: Sim) => {
+        await privacyAcknowledged(sim);
+        await card(sim, '1').waitFor();
+      },
+      held: [/^assets\/images\//, /^http/, /^assets\/images\//],
+      save: 'photo-save',
+      saved: async (sim: Sim) => poll(() => sim.module.locator('.van-toast__text').allInnerTexts()).toContain('保存成功'),
+    },
+  ])('on $route keep the picked photos over a recreate, encrypted; "放弃" and the save', async ({ route, slots, loaded, held, save, saved }) => {
+    await withSim(
+      suite,
+      async (sim) => {
+        const uploads = await recordUploads(sim);
+        const pick = async (): Promise<number[][]> => {
+          let stored = await storedDrafts(sim);
+          const picked: number[][] = [];
+          for (const slot of slots) {
+            picked.push(await take(sim, slot));
+            stored = [await rewritten(sim, stored, picked.reduce((sum, bytes) => sum + bytes.length, 0))];
+          }
+          const [draft] = stored;
+          for (const bytes of picked) expect(contains(draft ?? [], bytes.slice(bytes.length >> 1, (bytes.length >> 1) + 48))).toBe(false);
+          for (const value of ['demo-ticket-0001', route]) expect(contains(draft ?? [], text(value)), value).toBe(false);
+          return picked;
+        };
+        const restoredAfterRecreate = async (picked: number[][]): Promise<void> => {
+          await recreate(sim, route, async () => {
+            await loaded(sim);
+            for (const slot of slots) await poll(() => shown(sim, slot)).toMatch(/^blob:/);
+          });
+          await poll(() => notice(sim).innerText()).toContain('已恢复未提交的内容');
+          for (const [i, slot] of slots.entries()) expect(await shownBytes(sim, (await shown(sim, slot)) ?? ''), slot).toEqual(picked[i]);
+        };
+
+        await sim.page.evaluate((to) => window.hostSim.pushRoute(to), route);
+        await loaded(sim);
+        for (const [i, slot] of slots.entries()) await poll(() => shown(sim, slot)).toMatch(held[i] ?? /^$/);
+        const server = await Promise.all(slots.map((slot) => shown(sim, slot)));
+
+        // "放弃" puts back what the server holds and drops the draft.
+        await restoredAfterRecreate(await pick());
+        await sim.module.getByTestId('draft-discard').click();
+        await poll(() => Promise.all(slots.map((slot) => shown(sim, slot)))).toEqual(server);
+        await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+        expect(uploads).toHaveLength(0);
+
+        // The save sends exactly the restored photos; the draft goes with it.
+        const picked = await pick();
+        await restoredAfterRecreate(picked);
+        expect(uploads).toHaveLength(0);
+        await sim.module.getByTestId(save).click();
+        await saved(sim);
+        expect(uploads.map((bytes) => Array.from(bytes))).toEqual(picked);
+        await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+      },
+      { width: 480, height: 900 },
+    );
+  });
+
+  it('on /user_auth the photos OCR accepted stay over a recreate after another was refused', async () => {
+    await withSim(
+      suite,
+      async (sim) => {
+        await sim.page.evaluate((to) => window.hostSim.pushRoute(to), '/user_auth');
+        await card(sim, 'nationalEmblemId').waitFor();
+        const selfie = await take(sim, 'selfie');
+        await take(sim, 'portraitId', { name: 'tiny.png', mimeType: 'image/png', buffer: paintPng(100, 100, () => [180, 180, 180]) });
+        const emblem = await take(sim, 'nationalEmblemId');
+        const before = [await rewritten(sim, [], selfie.length + emblem.length)];
+        await sim.module.getByTestId('auth-photo-submit').click();
+        await poll(() => dialog(sim).innerText()).toContain('重新上传');
+        await dialog(sim).getByText('重新上传').click();
+        await poll(() => dialog(sim).count()).toBe(0);
+        // The refused slot is emptied; the draft still holds the two uploaded ones, not yet submitted.
+        await rewritten(sim, before, selfie.length + emblem.length);
+        // The employee opens the camera again for the refused one, and the system ends the WebView.
+        await recreate(sim, '/user_auth', async () => void (await card(sim, 'nationalEmblemId').waitFor()));
+        await poll(() => shown(sim, 'selfie')).toMatch(/^blob:/);
+        expect(await shownBytes(sim, (await shown(sim, 'selfie')) ?? '')).toEqual(selfie);
+        expect(await shownBytes(sim, (await shown(sim, 'nationalEmblemId')) ?? '')).toEqual(emblem);
+        expect(await shown(sim, 'portraitId')).toMatch(/^assets\//);
       },
       { width: 480, height: 900 },
     );

@@ -313,4 +313,20 @@ describe('drafts of the picked photos', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await store.read({ form: RouteNames.identityPhoto })).kind).toBe(kept ? 'found' : 'none');
   });
+
+  it('keeps a photo uploaded but not saved when another slot changes after the refusal', async () => {
+    const store = encrypted();
+    const picked = await pickedAndEnded(store);
+    const next = slotsWith([REMOTE, REMOTE], () => 'http://127.0.0.1/files/new.jpg', undefined, store);
+    await next.slots.restoreDraft();
+    const envelope = ResultData.fromJsonMap({ code: 500 });
+    await next.slots.save(async () => ({ ok: false, reason: 'refused', envelope }));
+    // As OCR empties the slot it refused; then the WebView is ended.
+    next.slots.remove(0);
+    next.slots.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const third = slotsWith([REMOTE, REMOTE], undefined, undefined, store);
+    expect(await third.slots.restoreDraft()).toBe(true);
+    expect(await bytes(getPhoto(third.values[1] ?? ''))).toEqual(await bytes(picked));
+  });
 });

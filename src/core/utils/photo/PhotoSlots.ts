@@ -103,6 +103,11 @@ export class PhotoSlots<K extends string | number> {
   private readonly draft: DraftKeeper | null;
   private draftUndo: ReadonlyMap<K, string> = new Map();
   private draftStarted = false;
+  /**
+   * The bytes of photos uploaded but not yet saved, by their address: the draft keeps them, so a
+   * refused submit (OCR) or a failed save followed by a recreate does not lose them.
+   */
+  private readonly uploaded = new Map<string, Blob>();
 
   constructor(
     private readonly store: SlotStore<K>,
@@ -118,7 +123,8 @@ export class PhotoSlots<K extends string | number> {
   private draftContent(): DraftContent {
     const photos: Record<string, Blob> = {};
     for (const key of this.store.keys()) {
-      const photo = getPhoto(this.store.get(key));
+      const value = this.store.get(key);
+      const photo = getPhoto(value) ?? this.uploaded.get(value);
       if (photo) photos[String(key)] = photo;
     }
     return { fields: {}, photos };
@@ -161,6 +167,7 @@ export class PhotoSlots<K extends string | number> {
   /** The server holds the photos now (a reply with code 200). */
   draftSaved(): void {
     this.draftRestored.value = false;
+    this.uploaded.clear();
     void this.draft?.saved();
   }
 
@@ -180,6 +187,7 @@ export class PhotoSlots<K extends string | number> {
     if (old === value) return;
     if (this.failed.value === key) this.failed.value = null;
     if (isLocalPhoto(old)) removePhoto(old);
+    this.uploaded.delete(old);
     if (changed) this.draft?.changed();
   }
 
@@ -215,6 +223,7 @@ export class PhotoSlots<K extends string | number> {
 
   /** Lets go of every local photo, when the screen closes unsaved. */
   releaseAll(): void {
+    this.uploaded.clear();
     for (const key of this.store.keys()) {
       const value = this.store.get(key);
       if (isLocalPhoto(value)) removePhoto(value);
@@ -292,6 +301,8 @@ export class PhotoSlots<K extends string | number> {
       const url = await service.doUploadFilePath(path, (sent) => onProgress?.(uploadText({ index, count: paths.length, sent })));
       // A reply without a web address is a failure: the slot would otherwise hold a text no upload can fix.
       if (!StringUtils.isHttpUrlStr(url)) return path;
+      const photo = this.draft ? getPhoto(path) : undefined;
+      if (photo) this.uploaded.set(url, photo);
       for (const key of this.store.keys()) if (this.store.get(key) === path) this.store.set(key, url);
       removePhoto(path);
     }
