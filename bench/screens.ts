@@ -200,12 +200,19 @@ interface Served {
   close(): Promise<void>;
 }
 
+/** A page served by `serve`: fixed HTML, or HTML made from the module's origin once the ports are bound. */
+type ServedPage = string | ((moduleOrigin: string) => string);
+
 /** The demo backend on a free port; `pages` adds HTML pages by path (for a browser without request routing). */
-export async function serve(root = buildRoot(), pages: Readonly<Record<string, string>> = {}): Promise<Served> {
+export async function serve(root = buildRoot(), pages: Readonly<Record<string, ServedPage>> = {}): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexel-bench-'));
   const app = await buildServer({ dataDir, logger: false, ...(root ? { moduleDir: join(root, 'dist'), hostDir: join(root, 'dist-host') } : {}) });
-  for (const [path, html] of Object.entries(pages)) app.get(path, (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+  let bound = '';
+  for (const [path, html] of Object.entries(pages)) {
+    app.get(path, (_request, reply) => reply.type('text/html; charset=utf-8').send(typeof html === 'string' ? html : html(bound)));
+  }
   const { hostOrigin, moduleOrigin } = await listenAll(app);
+  bound = moduleOrigin;
   return {
     origin: hostOrigin,
     moduleOrigin,

@@ -40,7 +40,7 @@ export async function benchWebKit(): Promise<BenchRow[]> {
   });
   if (screen === null) return [];
   process.env.DISPLAY = screen.name;
-  const served = await serve(undefined, { '/bench-blank.html': BLANK, '/bench-host.html': lightHostPage('/module/index.html', USER) });
+  const served = await serve(undefined, { '/bench-blank.html': BLANK, '/bench-host.html': (moduleOrigin) => lightHostPage(`${moduleOrigin}/module/index.html`, USER) });
   const blank: number[] = [];
   const startup: number[] = [];
   const first: number[] = [];
@@ -60,11 +60,13 @@ export async function benchWebKit(): Promise<BenchRow[]> {
         await browser.switchToFrame(module);
         const inModule = <T>(body: string): Promise<T> => browser.executeScript(script(body), []) as Promise<T>;
         const markTime = async (name: string): Promise<number> => {
-          for (;;) {
+          const deadline = Date.now() + 20_000;
+          while (Date.now() < deadline) {
             const at = await inModule<number | null>(`return performance.getEntriesByName(${JSON.stringify(name)}).at(-1)?.startTime ?? null;`);
             if (at !== null) return at;
             await new Promise((resolve) => setTimeout(resolve, 5));
           }
+          throw new Error(`WebKit bench: no ${name} mark within 20 s`);
         };
         startup.push(await markTime('vexel:root-screen'));
         await new Promise((resolve) => setTimeout(resolve, IDLE_AFTER_START_MS));

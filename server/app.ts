@@ -106,7 +106,13 @@ const listenersOf = new WeakMap<FastifyInstance, Listeners>();
 type Side = 'host' | 'module' | 'either';
 
 // What the module's port serves; everything else (the simulator, its outbox) only the simulator's.
-const MODULE_SIDE = [/^\/module(?:[/?]|$)/, /^\/api\//, /^\/files\//, /^\/outside\//, /^\/favicon\.ico$/];
+const MODULE_PAGE = /^\/module(?:[/?]|$)/;
+const MODULE_SIDE = [MODULE_PAGE, /^\/api\//, /^\/files\//, /^\/outside\//, /^\/favicon\.ico$/];
+
+/** The API and the upload, with or without a query. */
+function isApiRequest(url: string): boolean {
+  return url.startsWith('/api/') || url.split('?')[0] === UPLOAD_PATH;
+}
 
 export interface ListenOptions {
   host?: string;
@@ -191,8 +197,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // The module never runs on the simulator's origin, and the simulator's pages not on the module's.
   app.addHook('onRequest', (request, reply, done) => {
     const side = sideOf(request);
-    const moduleSide = MODULE_SIDE.some((pattern) => pattern.test(request.url)) || request.url.split('?')[0] === UPLOAD_PATH;
-    const wrongSide = (side === 'module' && !moduleSide) || (side === 'host' && /^\/module(?:[/?]|$)/.test(request.url));
+    const moduleSide = MODULE_SIDE.some((pattern) => pattern.test(request.url)) || isApiRequest(request.url);
+    const wrongSide = (side === 'module' && !moduleSide) || (side === 'host' && MODULE_PAGE.test(request.url));
     if (!wrongSide) {
       done();
       return;
@@ -210,8 +216,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Only the module's own origin may call the API across origins; the module is same-origin with it anyway.
   app.addHook('onRequest', (request, reply, done) => {
     const from = headerText(request, 'origin');
-    const isApi = request.url.startsWith('/api/') || request.url === UPLOAD_PATH;
-    if (!isApi || from === undefined || from !== originsOf(request).module) {
+    if (!isApiRequest(request.url) || from === undefined || from !== originsOf(request).module) {
       done();
       return;
     }
@@ -252,7 +257,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (opts.notice) {
     app.addHook('onResponse', (request, reply, done) => {
-      if (request.url.startsWith('/api/') || request.url === UPLOAD_PATH) {
+      if (isApiRequest(request.url)) {
         const outcome = outcomes.get(request);
         notice(`${request.method} ${request.url} → ${reply.statusCode}${outcome ? ` ${outcome}` : ''} (${Math.round(reply.elapsedTime)} ms)`);
       }

@@ -20,8 +20,7 @@ CREATE TABLE IF NOT EXISTS employees (
   third_auth_desc TEXT NOT NULL DEFAULT '',
   auth_photos TEXT NOT NULL,
   identity_photos TEXT NOT NULL,
-  social_material_flag INTEGER NOT NULL,
-  salary_verified_until INTEGER NOT NULL DEFAULT 0
+  social_material_flag INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS rosters (
   roster_id INTEGER PRIMARY KEY,

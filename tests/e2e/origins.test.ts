@@ -41,7 +41,8 @@ describe('the module on an origin of its own', () => {
   });
 
   it('gives script on the outside pages no SMS code either', async () => {
-    // CSP aside: the outside pages run no script of an attacker's, this checks the server's gate.
+    // CSP aside: the outside pages run no script of an attacker's. The browser refuses the cross-origin
+    // read (its preflight is never granted); the server's own gate is covered by its unit tests.
     const context = await suite.browser.newContext({ bypassCSP: true });
     try {
       await sendCode(suite.backend.moduleOrigin, NEW_EMPLOYEE_TICKET, '13598765432');

@@ -75,8 +75,13 @@ export class LogUtil {
 
   // Masked once for both the console and the host.
   static wLog(tag: string, message: string): void {
-    if (laterLines.length > 0) LogUtil.queue({ tag, message, at: LogUtil.clock(), native: false });
-    else LogUtil.send({ tag, message, at: LogUtil.clock(), native: false });
+    LogUtil.inOrder({ tag, message, at: LogUtil.clock(), native: false });
+  }
+
+  /** A line waits behind those still queued for idle time, so lines keep their order. */
+  private static inOrder(line: LaterLine): void {
+    if (laterLines.length > 0) LogUtil.queue(line);
+    else LogUtil.send(line);
   }
 
   /**
@@ -127,8 +132,7 @@ export class LogUtil {
   }
 
   static nativeLog(tag: string, log: string): void {
-    if (laterLines.length > 0) LogUtil.queue({ tag, message: log, at: LogUtil.clock(), native: true });
-    else LogUtil.send({ tag, message: log, at: LogUtil.clock(), native: true });
+    LogUtil.inOrder({ tag, message: log, at: LogUtil.clock(), native: true });
   }
 
   static reportError(error: unknown, stack?: string): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Mask } from './Mask';
+import { Mask, maskedAddress } from './Mask';
 
 afterEach(() => Mask.clearForTests());
 
@@ -69,5 +69,18 @@ describe('Mask.text', () => {
     Mask.addSecret('ab');
     Mask.addSecret(undefined);
     expect(Mask.text('about a cab')).toBe('about a cab');
+  });
+});
+
+describe('maskedAddress', () => {
+  it.each([
+    {
+      address: 'https://m.example/outside/return?personName=%E6%9D%8E&transactionNo=t1&sign=abc#x',
+      expected: 'https://m.example/outside/return?personName=***&transactionNo=***&sign=***#***',
+    },
+    { address: 'https://m.example/outside/esign', expected: 'https://m.example/outside/esign' },
+    { address: 'not an address?name=李晓梅', expected: 'not an address?name=***' },
+  ])('$address', ({ address, expected }) => {
+    expect(maskedAddress(address)).toBe(expected);
   });
 });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { MAX_ADDRESS_LENGTH, allowsPlainHttp, escapeAddress, openableAddress, type OriginPolicy } from './WebAddress';
-import { maskedAddress } from './Mask';
 
 describe('escapeAddress', () => {
   it.each([
@@ -88,18 +87,5 @@ describe('plain http allowance', () => {
     expect(allowsPlainHttp()).toBe(allowed);
     expect(openableAddress('http://verify.example/v?t=1').ok).toBe(allowed);
     expect(openableAddress('https://verify.example/v?t=1').ok).toBe(true);
-  });
-});
-
-describe('maskedAddress', () => {
-  it.each([
-    {
-      address: 'https://m.example/outside/return?personName=%E6%9D%8E&transactionNo=t1&sign=abc#x',
-      expected: 'https://m.example/outside/return?personName=***&transactionNo=***&sign=***#***',
-    },
-    { address: 'https://m.example/outside/esign', expected: 'https://m.example/outside/esign' },
-    { address: 'not an address?name=李晓梅', expected: 'not an address?name=***' },
-  ])('$address', ({ address, expected }) => {
-    expect(maskedAddress(address)).toBe(expected);
   });
 });

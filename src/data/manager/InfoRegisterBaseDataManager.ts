@@ -268,7 +268,8 @@ export class InfoRegisterBaseDataManager {
       const value = field.value.value;
       if (value === '' || StringUtils.isHttpUrlStr(value)) continue;
       const address = await service.doUploadFilePath(value);
-      if (address === '') return { ok: false, field };
+      // As on the photo screens: a reply without a web address is a failed upload.
+      if (!StringUtils.isHttpUrlStr(address)) return { ok: false, field };
       field.valueText = address;
     }
     for (const field of this.allFields) {

@@ -2,7 +2,7 @@ import { HclNetWorkTypeService } from './HclNetWorkTypeService';
 import { DecodeError } from './decode';
 import type { EndpointPath } from './Endpoints';
 import type { ResultData } from '@/core/network/other/ResultData';
-import { SILENT_CODE } from '@/core/network/filter/ServerDataFilter';
+import { shownMessage } from '@/core/network/filter/ServerDataFilter';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { UiTexts } from '@/res/strings';
 
@@ -54,6 +54,5 @@ export function prefetchApi<T, P extends object>(api: Endpoint<T, P>, params?: P
  */
 export function failureText(result: ApiResult<unknown> & { ok: false }): string {
   if (result.reason === 'invalid') return UiTexts.replyUnreadable;
-  const { code, msg } = result.envelope;
-  return code === SILENT_CODE || msg === undefined || msg === '' ? UiTexts.requestFailed : msg;
+  return shownMessage(result.envelope) ?? UiTexts.requestFailed;
 }

@@ -27,10 +27,15 @@ function plainEnvelope(body: unknown): ResultData {
   return ResultData.fromJsonMap(decodeMap(body));
 }
 
+/** The server's message where one may be shown (never for code 100001), else null. */
+export function shownMessage(envelope: ResultData): string | null {
+  return envelope.code !== SILENT_CODE && typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : null;
+}
+
 /** Whether the server's message is shown as an error toast. */
 export function shouldToast(status: number, envelope: ResultData): boolean {
   const code = envelope.code ?? 200;
-  return status === 200 && code !== 200 && code !== SILENT_CODE && typeof envelope.msg === 'string' && envelope.msg !== '';
+  return status === 200 && code !== 200 && shownMessage(envelope) !== null;
 }
 
 /** Turns a raw reply into the envelope and shows the server's error message; never fails. */

@@ -51,10 +51,11 @@ export class RegisterDraft {
     this.started = true;
     const fields = this.source.fields();
     const restored = await this.keeper.start(registerLoaded(fields));
-    // Pickers set the observable value; typing is reported by the page.
+    if (restored) applyRegisterDraft(fields, restored);
+    // Pickers set the observable value; typing is reported by the page. Watched after the restore,
+    // so laying the draft over the fields is not taken for an edit.
     this.keeper.watch(() => fields.map((field) => field.value.value));
     if (!restored) return null;
-    applyRegisterDraft(fields, restored);
     this.restored = restored;
     return restored.page;
   }

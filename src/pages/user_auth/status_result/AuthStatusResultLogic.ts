@@ -26,6 +26,11 @@ export class AuthStatusResultLogic extends BaseController<Args> {
     prefetchApi(AuthApi.status);
   }
 
+  /** Opened without arguments, the status comes from the server: no module page below waits for "去认证". */
+  private get fromServer(): boolean {
+    return !this.argument;
+  }
+
   override onInit(): void {
     super.onInit();
     const argument = this.argument;
@@ -33,13 +38,12 @@ export class AuthStatusResultLogic extends BaseController<Args> {
       this.show(argument.thirdStatus, argument.thirdAuthDesc ?? '');
       return;
     }
-    this.state.fromServer = true;
     this.state.screen.value = ScreenStates.loading;
   }
 
   override onReady(): void {
     super.onReady();
-    if (this.state.fromServer) void this.load();
+    if (this.fromServer) void this.load();
   }
 
   /** A failure shows the error state with a retry. */
@@ -65,7 +69,7 @@ export class AuthStatusResultLogic extends BaseController<Args> {
   gotoAuth(): void {
     if (this.state.look.value.buttonText === AuthButtonTexts.again) {
       // Opened by the host, the page below is the empty root: the upload view is where "去认证" leads.
-      if (this.state.fromServer) void Router.push(RouteNames.userAuth);
+      if (this.fromServer) void Router.push(RouteNames.userAuth);
       else Router.pop(AuthButtonTexts.again);
       return;
     }

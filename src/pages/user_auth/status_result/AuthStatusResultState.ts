@@ -5,8 +5,6 @@ import { NO_STATUS_LOOK, type StatusLook } from '../authStatus';
 /** Filled once from the route arguments, or from the server when the page was opened without them. */
 export class AuthStatusResultState {
   thirdStatus = 0;
-  /** True when the status came from the server: no module page below waits for "去认证". */
-  fromServer = false;
   readonly look: ShallowRef<StatusLook> = shallowRef(NO_STATUS_LOOK);
   readonly screen: ShallowRef<ScreenState> = shallowRef(ScreenStates.ready);
 }
