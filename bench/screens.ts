@@ -266,13 +266,14 @@ export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: P
     let firstMs: number;
     let againMs: number | null = null;
     let files: string[];
+    let jsProfile: unknown = null;
     try {
       firstMs = await openOnce(page, frame, route);
       files = (await moduleFiles(frame)).filter((file) => !startupFiles.includes(file) && !idleFiles.includes(file));
       if (cpuProfile) {
         const { profile } = await cdp.send('Profiler.stop');
         writeFileSync(`${profileTo}.cpuprofile`, JSON.stringify(profile));
-        printCpuProfile(profile);
+        jsProfile = profile;
       }
       if (await backToRoot(page, frame)) {
         await page.waitForTimeout(500);
@@ -291,6 +292,12 @@ export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: P
     };
     if (profileTo) {
       printProfile(events);
+      if (jsProfile !== null) {
+        const from = findMark(events, 'vexel:host-request');
+        const to = findMark(events, 'bench:content');
+        const long = from && to ? tasksBetween(events, from, from.ts, to.ts).filter((t) => (t.dur ?? 0) > 25000) : [];
+        printCpuProfile(jsProfile, long.map((t) => ({ from: t.ts, to: t.ts + (t.dur ?? 0) })));
+      }
       const requests = await frame.evaluate(() =>
         performance
           .getEntriesByType('resource')
@@ -330,24 +337,32 @@ function printProfile(events: ReturnType<typeof traceEvents>): void {
 
 type CpuProfile = Awaited<ReturnType<import('playwright-core').CDPSession['send']>> & {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  startTime?: number;
   samples?: number[];
   timeDeltas?: number[];
 };
 
 /** Self time by function over the first open, JS only (the trace has style, layout and paint). */
-function printCpuProfile(profile: unknown): void {
+function printCpuProfile(profile: unknown, windows: readonly { from: number; to: number }[] = []): void {
   const p = profile as CpuProfile;
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   const byFile = new Map<string, number>();
+  const inWindow = windows.map(() => new Map<string, number>());
+  let at = p.startTime ?? 0;
   (p.samples ?? []).forEach((id, i) => {
+    const delta = p.timeDeltas?.[i] ?? 0;
+    at += delta;
     const node = byId.get(id);
     if (!node) return;
-    const ms = (p.timeDeltas?.[i] ?? 0) / 1000;
+    const ms = delta / 1000;
     const file = node.callFrame.url.slice(node.callFrame.url.lastIndexOf('/') + 1) || '(native)';
     const key = `${node.callFrame.functionName || '(anonymous)'} ${file}:${node.callFrame.lineNumber + 1}:${node.callFrame.columnNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + ms);
     byFile.set(file, (byFile.get(file) ?? 0) + ms);
+    windows.forEach((w, k) => {
+      if (at >= w.from && at <= w.to) inWindow[k]?.set(key, (inWindow[k]?.get(key) ?? 0) + ms);
+    });
   });
   const top = (map: Map<string, number>, n: number): string[] =>
     [...map.entries()]
@@ -358,6 +373,10 @@ function printCpuProfile(profile: unknown): void {
   console.log(top(byFile, 15).join('\n'));
   console.log('JS self time by function:');
   console.log(top(self, 30).join('\n'));
+  windows.forEach((w, k) => {
+    console.log(`JS in the task of ${((w.to - w.from) / 1000).toFixed(1)} ms:`);
+    console.log(top(inWindow[k] ?? new Map(), 20).join('\n'));
+  });
 }
 
 const gzipCache = new Map<string, number>();

@@ -52,6 +52,8 @@ export class NavigatorChannel implements ChannelRegister {
       // The push follows for sure now: the screen's first reads go out during the wait.
       navigator.prefetch(name);
       await waited;
+      // Opened with its content where the replies come in soon enough, else with its loading view.
+      await navigator.readAheadIn(name);
       void navigator.push(name);
       return;
     }

@@ -29,7 +29,8 @@ export abstract class BaseController<A = undefined> implements ScopedLifecycle, 
     document.addEventListener('visibilitychange', this.lifecycleListener);
   }
 
-  onReady(): void {}
+  /** May return the screen's first load, so a page opened with its replies is drawn after it. */
+  onReady(): Promise<unknown> | void {}
 
   onClose(): void {
     this.closed = true;

@@ -129,10 +129,11 @@ export class DraftKeeper {
    * Starts reading a form's draft before its page exists (during the host's push wait, after the
    * user check), so that the page's first open does not wait for it; the page's keeper takes it.
    */
-  static prefetch(slot: DraftSlot, store: DraftStore | null = draftStore()): void {
-    if (!store) return;
+  static prefetch(slot: DraftSlot, store: DraftStore | null = draftStore()): Promise<unknown> {
+    if (!store) return Promise.resolve();
     const read = store.read(slot).catch((): DraftRead => ({ kind: 'none' }));
     prefetched.set(slotKey(slot), { at: Date.now(), read });
+    return read;
   }
 
   /** False where drafts cannot be kept (no WebCrypto): the form behaves as without drafts. */

@@ -148,4 +148,107 @@ describe('Navigator', () => {
     expect(nav.topPage?.scope.has(Logic)).toBe(true);
     expect(Logic.log).toEqual(['init /a', 'close /a']);
   });
+
+  describe('a push after a read-ahead', () => {
+    function deferred(): { promise: Promise<void>; resolve: () => void } {
+      let resolve = (): void => undefined;
+      const promise = new Promise<void>((done) => (resolve = done));
+      return { promise, resolve };
+    }
+
+    /** A route whose read-ahead and first load settle when the test says. */
+    function aheadRoute(name: string) {
+      const reply = deferred();
+      const firstLoad = deferred();
+      const log: string[] = [];
+      class Screen {
+        onInit(): void {
+          log.push('init');
+        }
+        onReady(): Promise<void> {
+          log.push('ready');
+          return firstLoad.promise.then(() => void log.push('loaded'));
+        }
+      }
+      const binding: Binding = {
+        dependencies: (scope: RouteScope) => scope.lazyPut(Screen, () => new Screen()),
+        prefetch: () => reply.promise,
+      };
+      const def: RouteDef = { name, page: () => Promise.resolve(Page), binding: () => Promise.resolve(binding) };
+      return { def, reply, firstLoad, log };
+    }
+
+    async function pushed(nav: Navigator, name: string): Promise<void> {
+      await nav.readAheadIn(name, 50);
+      void nav.push(name);
+    }
+
+    it('starts the logic before the page, which is drawn only after its first load', async () => {
+      const nav = await setUp();
+      const a = aheadRoute('/ahead');
+      nav.setRoutes([route('/tarn'), a.def]);
+      nav.prefetch('/ahead');
+      a.reply.resolve();
+      await pushed(nav, '/ahead');
+      await flush();
+      const entry = nav.topPage;
+      expect(a.log).toEqual(['init', 'ready']);
+      expect(entry?.component.value).toBeNull();
+      a.firstLoad.resolve();
+      await entry?.preparing;
+      expect(a.log).toEqual(['init', 'ready', 'loaded']);
+      expect(entry?.component.value).toBe(Page);
+    });
+
+    it('opens as usual, logic after the page, when the replies are late or no read-ahead ran', async () => {
+      const nav = await setUp();
+      const late = aheadRoute('/late');
+      const plain = aheadRoute('/plain');
+      nav.setRoutes([route('/tarn'), late.def, plain.def]);
+      nav.prefetch('/late');
+      await pushed(nav, '/late');
+      await flush();
+      expect(nav.topPage?.component.value).toBe(Page);
+      expect(late.log).toEqual([]);
+      // The read-ahead is the next push's only: a later push of the route without one opens as usual.
+      late.reply.resolve();
+      nav.pop();
+      void nav.push('/late');
+      await flush();
+      expect(nav.topPage?.component.value).toBe(Page);
+      void nav.push('/plain');
+      await flush();
+      expect(nav.topPage?.component.value).toBe(Page);
+      expect(plain.log).toEqual([]);
+    });
+
+    it("draws the page after the wait even if the first load never ends, and a back meanwhile waits for the page's check", async () => {
+      vi.useFakeTimers();
+      try {
+        const nav = new Navigator();
+        const a = aheadRoute('/stuck');
+        nav.setRoutes([route('/tarn'), a.def]);
+        void nav.push('/tarn');
+        await vi.runAllTimersAsync();
+        nav.prefetch('/stuck');
+        a.reply.resolve();
+        await vi.runAllTimersAsync();
+        void nav.push('/stuck');
+        await vi.advanceTimersByTimeAsync(1);
+        const entry = nav.topPage;
+        if (!entry) throw new Error('no page');
+        const back = nav.systemBack();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(names(nav)).toEqual(['/tarn', '/stuck']);
+        entry.willPop = vi.fn(async () => false);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(entry.component.value).toBe(Page);
+        await back;
+        expect(entry.willPop).toHaveBeenCalledOnce();
+        expect(names(nav)).toEqual(['/tarn', '/stuck']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
 });

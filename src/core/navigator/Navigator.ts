@@ -8,9 +8,17 @@ export interface Binding {
   /**
    * Starts the reads the screen asks for as it opens, when its push is sure to follow (the
    * host's push waits before the page opens). Reads only, with the parameters the screen sends.
+   * The promise, if any, settles once their replies are in: the page then opens with its data.
    */
-  prefetch?(): void;
+  prefetch?(): Promise<unknown> | void;
 }
+
+/** How long a host push may wait beyond its own wait for the screen's read-ahead. */
+export const READ_AHEAD_WAIT_MS = 400;
+/** How long a page whose replies are in waits for its logic to take them before it is drawn. */
+export const PREPARE_WAIT_MS = 150;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface RouteDef {
   readonly name: string;
@@ -32,6 +40,8 @@ export interface PageEntry extends EntryBase {
   readonly component: ShallowRef<Component | null>;
   readonly loadError: ShallowRef<unknown>;
   willPop: (() => Promise<boolean>) | null;
+  /** Set while the logic takes the replies fetched ahead, before the page is drawn. */
+  preparing: Promise<void> | null;
 }
 
 export interface PopupEntry extends EntryBase {
@@ -65,6 +75,8 @@ export class Navigator {
   readonly stack: Entry[] = shallowReactive<Entry[]>([]);
   private routes = new Map<string, RouteDef>();
   private readonly loaded = new Map<string, LoadedRoute>();
+  /** Read-aheads by route: the promise, and whether it settled. Taken by the route's next push. */
+  private readonly readAhead = new Map<string, { done: Promise<void>; settled: boolean }>();
   private hooks: NavigatorHooks = { notFound: () => undefined, notFoundPage: null, parseArgument: (_name, raw) => raw };
   private backInProgress = false;
 
@@ -106,12 +118,15 @@ export class Navigator {
         component: shallowRef(null),
         loadError: shallowRef(null),
         willPop: null,
+        preparing: null,
         settle: (result) => resolve(result as T | undefined),
       };
       // One not-found page at a time: a later unknown name replaces the earlier one.
       if (!this.routes.has(name)) this.closeNotFound();
       this.stack.push(entry);
-      this.load(entry);
+      const ahead = this.readAhead.get(name);
+      this.readAhead.delete(name);
+      this.load(entry, ahead?.settled === true);
     });
   }
 
@@ -189,6 +204,8 @@ export class Navigator {
 
   /** Title-bar back and system back of a page: leave only if its will-pop check allows. */
   async maybePop(entry: PageEntry): Promise<void> {
+    // The page's own check exists once it is drawn.
+    if (entry.preparing) await entry.preparing;
     const allowed = entry.willPop ? await entry.willPop() : true;
     if (allowed && this.top === entry) this.pop();
   }
@@ -201,21 +218,37 @@ export class Navigator {
     this.fetch(def).catch(() => undefined);
   }
 
-  /** As preload, then lets the route's binding start its reads; for a push that is sure to follow. */
+  /**
+   * As preload, then lets the route's binding start its reads; for a push that is sure to follow.
+   * The route's next push opens the page with the replies if they are in by then.
+   */
   prefetch(name: string): void {
     const def = this.routes.get(name);
     if (!def?.binding) return;
-    const start = (route: LoadedRoute): void => {
+    const start = (route: LoadedRoute): Promise<unknown> => {
       try {
-        route.binding?.prefetch?.();
+        return Promise.resolve(route.binding?.prefetch?.());
       } catch (error) {
         // Only time is lost: the screen sends its own requests.
         LogUtil.wLog('navigator', `prefetch of ${name} failed: ${errorText(error)}`);
+        return Promise.resolve();
       }
     };
     const ready = this.loaded.get(name);
-    if (ready) start(ready);
-    else this.fetch(def).then(start, () => undefined);
+    const ahead = { settled: false, done: Promise.resolve() };
+    ahead.done = (ready ? start(ready) : this.fetch(def).then(start))
+      .catch(() => undefined)
+      .then(() => {
+        ahead.settled = true;
+      });
+    this.readAhead.set(name, ahead);
+  }
+
+  /** Settles once the route's read-ahead is in, or after `waitMs`, whichever is first. */
+  readAheadIn(name: string, waitMs = READ_AHEAD_WAIT_MS): Promise<void> {
+    const ahead = this.readAhead.get(name);
+    if (!ahead || ahead.settled) return Promise.resolve();
+    return Promise.race([ahead.done, delay(waitMs)]);
   }
 
   private async fetch(def: RouteDef): Promise<LoadedRoute> {
@@ -238,7 +271,12 @@ export class Navigator {
     entry.settle(result);
   }
 
-  private load(entry: PageEntry): void {
+  /**
+   * `withData`: the route's replies fetched ahead are in, so its logic starts (and takes them)
+   * before the page is drawn, and the page's first frame shows the content instead of a loading
+   * view followed by a second render. The page is drawn in a task after the logic's, each short.
+   */
+  private load(entry: PageEntry, withData = false): void {
     const def = this.routes.get(entry.name);
     if (!def) {
       this.hooks.notFound(entry.name);
@@ -248,7 +286,16 @@ export class Navigator {
     const show = (route: LoadedRoute): void => {
       if (entry.scope.isClosed) return;
       route.binding?.dependencies(entry.scope);
-      entry.component.value = route.page;
+      if (!withData || !route.binding) {
+        entry.component.value = route.page;
+        return;
+      }
+      entry.preparing = Promise.race([entry.scope.start(), delay(PREPARE_WAIT_MS)])
+        .then(() => delay(0))
+        .then(() => {
+          entry.preparing = null;
+          if (!entry.scope.isClosed) entry.component.value = route.page;
+        });
     };
     // A screen loaded before (or preloaded while the host request waited) opens in the same tick.
     const ready = this.loaded.get(def.name);

@@ -1,7 +1,8 @@
 /** Anything a scope can hold may hook into the route's life. */
 export interface ScopedLifecycle {
   onInit?(): void;
-  onReady?(): void;
+  /** A promise, if returned, settles when the screen's first content is ready to draw. */
+  onReady?(): Promise<unknown> | void;
   onClose?(): void;
 }
 
@@ -59,11 +60,25 @@ export class RouteScope {
     return instance;
   }
 
-  /** The route's first frame is painted. */
+  /** The route's first frame is painted (or, see start, its data is at hand). */
   ready(): void {
-    if (this.isReady || this.closed) return;
+    void this.readyAll();
+  }
+
+  /**
+   * Creates every registered instance and readies them before the page exists; settles once
+   * each one's first content is ready to draw (failures included).
+   */
+  start(): Promise<void> {
+    for (const type of [...this.factories.keys()]) this.find(type);
+    return this.readyAll();
+  }
+
+  private readyAll(): Promise<void> {
+    if (this.isReady || this.closed) return Promise.resolve();
     this.isReady = true;
-    for (const instance of [...this.created]) instance.onReady?.();
+    const pending = [...this.created].map((instance) => instance.onReady?.());
+    return Promise.allSettled(pending).then(() => undefined);
   }
 
   dispose(): void {

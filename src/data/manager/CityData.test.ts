@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CityData, type CityTreeItem } from './CityData';
+import { loadCityNames, packedName, readCityText } from './cityRecords';
 
 const readText = (relative: string): string => readFileSync(new URL(relative, import.meta.url), 'utf8');
 const ASSET = readText('../../../public/assets/city.json');
@@ -68,6 +69,22 @@ describe('CityData on the shipped asset', () => {
     expect(dongguan?.children).toEqual([]);
     const beijing = tree.find((item) => item.payload.value === '11');
     expect(labels(beijing?.children ?? [])).toEqual(['北京市']);
+  });
+});
+
+describe("the worker's packed names", () => {
+  it('name every code of the shipped asset as the full load does, and nothing else', async () => {
+    const answer = await loadCityNames('city.json', async () => new Response(ASSET));
+    if (!answer.ok) throw new Error(answer.message);
+    const { fullNames } = readCityText(ASSET);
+    for (const [code, name] of fullNames) expect(packedName(answer.packed, code)).toBe(name);
+    // Prefixes, neighbours and separators never match part of an entry.
+    for (const code of ['4', '44030', '4403051', '', '\t', '\n', '440305\t', '广东省']) expect(packedName(answer.packed, code)).toBeUndefined();
+  });
+
+  it('answer a failed fetch with its reason', async () => {
+    const answer = await loadCityNames('city.json', async () => new Response('', { status: 404 }));
+    expect(answer).toEqual({ ok: false, name: 'Error', message: 'city.json: HTTP 404' });
   });
 });
 

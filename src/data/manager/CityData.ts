@@ -1,6 +1,6 @@
 import { ItemSelect } from '@/core/widget/ItemSelect';
 import type { TreeItem } from '@/core/widget/TreeItem';
-import { readCityText, type CityNamesAnswer, type CityNamesRequest, type CityRecord } from './cityRecords';
+import { packedName, readCityText, type CityNamesAnswer, type CityNamesRequest, type CityRecord } from './cityRecords';
 
 /** A node of the city picker; its payload is always set. */
 export interface CityTreeItem extends TreeItem<ItemSelect> {
@@ -29,6 +29,8 @@ export class CityData {
 
   private records: CityRecord[] = [];
   private fullNames = new Map<string, string>();
+  /** The names alone, from the worker, until the full load (see packNames). */
+  private packedNames = '';
   private loaded = false;
   private loading: Promise<void> | null = null;
   private namesLoaded = false;
@@ -111,13 +113,13 @@ export class CityData {
       throw error;
     }
     // A full load meanwhile has the same names.
-    if (!this.loaded) this.fullNames = answer.fullNames;
+    if (!this.loaded) this.packedNames = answer.packed;
     this.namesLoaded = true;
   }
 
   /** The full name shown on a form; the code itself while it is unknown or no names are loaded. */
   getCityName(code: string): string {
-    return this.fullNames.get(code) ?? code;
+    return this.fullNames.get(code) ?? packedName(this.packedNames, code) ?? code;
   }
 
   /**

@@ -153,10 +153,12 @@ export class InfoRegisterBaseDataManager {
    * Starts what requestData loads in the ordinary mode (the city names, the configuration and
    * the roster data) ahead of the first page's push; requestData then takes the replies.
    */
-  static prefetch(): void {
-    void CityData.instance().preNames().catch(() => undefined);
-    prefetchApi(RegistrationApi.queryRosterConfig, {});
-    prefetchApi(RegistrationApi.queryRosterData);
+  static prefetch(): Promise<unknown> {
+    return Promise.all([
+      CityData.instance().preNames().catch(() => undefined),
+      prefetchApi(RegistrationApi.queryRosterConfig, {}),
+      prefetchApi(RegistrationApi.queryRosterData),
+    ]);
   }
 
   /**

@@ -36,9 +36,31 @@ export interface CityNamesRequest {
   readonly url: string;
 }
 
-/** Its answer: code → full name, or why the load failed (the error's name and message). */
+/**
+ * Code → full name packed in one text, "\ncode\tname" per entry and a closing "\n": one string
+ * crosses from a worker almost for free (a Map of thousands of entries took a 60 ms task at 4x
+ * CPU to arrive), and the few lookups a form makes are searches in it.
+ */
+export function packNames(names: ReadonlyMap<string, string>): string {
+  const parts: string[] = [];
+  for (const [code, name] of names) {
+    if (!/[\t\n]/.test(code) && !/[\t\n]/.test(name)) parts.push(`\n${code}\t${name}`);
+  }
+  return `${parts.join('')}\n`;
+}
+
+/** The full name of a code in a packed text, the first entry of it; undefined when absent. */
+export function packedName(packed: string, code: string): string | undefined {
+  if (code === '' || /[\t\n]/.test(code)) return undefined;
+  const at = packed.indexOf(`\n${code}\t`);
+  if (at < 0) return undefined;
+  const from = at + code.length + 2;
+  return packed.slice(from, packed.indexOf('\n', from));
+}
+
+/** Its answer: the packed names (see packNames), or why the load failed (the error's name and message). */
 export type CityNamesAnswer =
-  | { readonly ok: true; readonly fullNames: Map<string, string> }
+  | { readonly ok: true; readonly packed: string }
   | { readonly ok: false; readonly name: string; readonly message: string };
 
 /** Fetches and reads the asset; the worker's whole job, a function so it can be tested without one. */
@@ -46,7 +68,7 @@ export async function loadCityNames(url: string, fetcher: typeof fetch = fetch):
   try {
     const response = await fetcher(url);
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-    return { ok: true, fullNames: readCityText(await response.text()).fullNames };
+    return { ok: true, packed: packNames(readCityText(await response.text()).fullNames) };
   } catch (error) {
     const known = error instanceof Error ? error : new Error(String(error));
     return { ok: false, name: known.name, message: known.message };

@@ -8,7 +8,7 @@ export class ContractSignedBinding implements Binding {
     scope.lazyPut(ContractSignedLogic, () => new ContractSignedLogic(new ContractSignedState()));
   }
 
-  prefetch(): void {
-    ContractSignedLogic.prefetch();
+  prefetch(): Promise<unknown> {
+    return ContractSignedLogic.prefetch();
   }
 }

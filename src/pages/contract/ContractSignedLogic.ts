@@ -69,13 +69,13 @@ export class ContractSignedLogic extends BaseController {
   }
 
   /** The read onReady sends (the first tab), started ahead of the push. */
-  static prefetch(): void {
-    prefetchApi(ContractApi.appList, { contractState: SIGN_AWAIT_CODE });
+  static prefetch(): Promise<unknown> {
+    return prefetchApi(ContractApi.appList, { contractState: SIGN_AWAIT_CODE });
   }
 
-  override onReady(): void {
+  override onReady(): Promise<void> {
     super.onReady();
-    void this.signAwait();
+    return this.signAwait();
   }
 
   override onClose(): void {

@@ -8,7 +8,7 @@ export class RosterListBinding implements Binding {
     scope.lazyPut(RosterListLogic, () => new RosterListLogic(new RosterListState()));
   }
 
-  prefetch(): void {
-    RosterListLogic.prefetch();
+  prefetch(): Promise<unknown> {
+    return RosterListLogic.prefetch();
   }
 }

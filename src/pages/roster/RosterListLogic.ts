@@ -17,13 +17,13 @@ export class RosterListLogic extends BaseController {
   }
 
   /** The read onReady sends, started ahead of the push. */
-  static prefetch(): void {
-    prefetchApi(RosterApi.queryOrder);
+  static prefetch(): Promise<unknown> {
+    return prefetchApi(RosterApi.queryOrder);
   }
 
-  override onReady(): void {
+  override onReady(): Promise<void> {
     super.onReady();
-    void this.queryOrder();
+    return this.queryOrder();
   }
 
   /** Loads the positions; the latest load wins, a failure shows the error state with a retry. */

@@ -70,18 +70,24 @@ export class HclNetWorkTypeService {
   /**
    * Sends a read ahead of the screen that will ask for it (the host's push waits before the
    * page opens). Only for reads: the reply is used by the first identical request within
-   * EARLY_REPLY_MS under the same ticket, or dropped.
+   * EARLY_REPLY_MS under the same ticket, or dropped. Settles (never rejects) once the reply,
+   * or its failure, is in.
    */
-  prefetch(path: string, queryParameters?: Record<string, unknown>): void {
+  prefetch(path: string, queryParameters?: Record<string, unknown>): Promise<void> {
     const now = Date.now();
     for (const [key, entry] of this.early) if (entry.until <= now) this.early.delete(key);
     const key = earlyKey(path, queryParameters);
-    if (this.early.has(key)) return;
+    const pending = this.early.get(key);
+    if (pending) return pending.reply.then(() => undefined);
     let failure: NetworkFailure | null = null;
     const reply = this.send(path, queryParameters, (failed) => {
       failure = failed;
     }).then((got) => ({ reply: got, failure }));
     this.early.set(key, { until: now + EARLY_REPLY_MS, ticket: currentCredentials().velmoraAuthTicket, reply });
+    return reply.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   private takeEarly(path: string, queryParameters?: Record<string, unknown>): Promise<HclReply | null> | null {

@@ -43,9 +43,12 @@ export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?:
   }
 }
 
-/** Starts a read ahead of the screen that will call it with the same parameters (see HclNetWorkTypeService.prefetch). */
-export function prefetchApi<T, P extends object>(api: Endpoint<T, P>, params?: P): void {
-  HclNetWorkTypeService.instance().prefetch(api.path, params as Record<string, unknown> | undefined);
+/**
+ * Starts a read ahead of the screen that will call it with the same parameters (see
+ * HclNetWorkTypeService.prefetch); settles once the reply is in.
+ */
+export function prefetchApi<T, P extends object>(api: Endpoint<T, P>, params?: P): Promise<void> {
+  return HclNetWorkTypeService.instance().prefetch(api.path, params as Record<string, unknown> | undefined);
 }
 
 /**

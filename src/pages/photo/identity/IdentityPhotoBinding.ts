@@ -8,7 +8,7 @@ export class IdentityPhotoBinding implements Binding {
     scope.lazyPut(IdentityPhotoLogic, () => new IdentityPhotoLogic(new IdentityPhotoLogicState()));
   }
 
-  prefetch(): void {
-    IdentityPhotoLogic.prefetch();
+  prefetch(): Promise<unknown> {
+    return IdentityPhotoLogic.prefetch();
   }
 }

@@ -13,8 +13,8 @@ export class IdentityPhotoLogic extends PhotoScreenLogic<IdentitySlot, Partial<I
   }
 
   /** The read onReady sends, started ahead of the push. */
-  static prefetch(): void {
-    prefetchApi(PhotosApi.queryPic);
+  static prefetch(): Promise<unknown> {
+    return prefetchApi(PhotosApi.queryPic);
   }
 
   queryUserAuthPic(): Promise<void> {

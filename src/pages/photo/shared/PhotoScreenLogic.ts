@@ -25,8 +25,8 @@ export abstract class PhotoScreenLogic<K extends string | number, T> extends Bas
     this.slots = new PhotoSlots(store, this, { photoType, draft: { form } });
   }
 
-  override onReady(): void {
-    void this.load();
+  override onReady(): Promise<void> {
+    return this.load();
   }
 
   override onClose(): void {

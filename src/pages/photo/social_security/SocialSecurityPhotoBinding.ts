@@ -8,7 +8,7 @@ export class SocialSecurityPhotoBinding implements Binding {
     scope.lazyPut(SocialSecurityPhotoLogic, () => new SocialSecurityPhotoLogic(new SocialSecurityPhotoState()));
   }
 
-  prefetch(): void {
-    SocialSecurityPhotoLogic.prefetch();
+  prefetch(): Promise<unknown> {
+    return SocialSecurityPhotoLogic.prefetch();
   }
 }

@@ -44,8 +44,8 @@ export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSec
   }
 
   /** The read onReady sends, started ahead of the push. */
-  static prefetch(): void {
-    prefetchApi(PhotosApi.queryFileImg);
+  static prefetch(): Promise<unknown> {
+    return prefetchApi(PhotosApi.queryFileImg);
   }
 
   querySocialSecurityPic(): Promise<void> {

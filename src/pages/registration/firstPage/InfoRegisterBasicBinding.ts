@@ -8,7 +8,7 @@ export class InfoRegisterBasicBinding implements Binding {
     scope.lazyPut(InfoRegisterBasicLogic, () => new InfoRegisterBasicLogic(new InfoRegisterBasicState()));
   }
 
-  prefetch(): void {
-    InfoRegisterBasicLogic.prefetch();
+  prefetch(): Promise<unknown> {
+    return InfoRegisterBasicLogic.prefetch();
   }
 }

@@ -25,9 +25,11 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
   private rowsDrawn = false;
 
   /** What the first page loads when the host opens it (the ordinary mode), started ahead of the push. */
-  static prefetch(): void {
-    InfoRegisterBaseDataManager.prefetch();
-    DraftKeeper.prefetch(registerDraftSlot({ isSupplementInfo: false, contractId: '' }));
+  static prefetch(): Promise<unknown> {
+    return Promise.all([
+      InfoRegisterBaseDataManager.prefetch(),
+      DraftKeeper.prefetch(registerDraftSlot({ isSupplementInfo: false, contractId: '' })),
+    ]);
   }
 
   override onInit(): void {
@@ -46,12 +48,12 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
   }
 
   /**
-   * Loads after the page's first frame: replies fetched ahead are already in, and handling them
-   * with the page's first render would make one long task of both.
+   * Loads after the page's first frame, or before the page is drawn when the replies were fetched
+   * ahead; settles once the rows can be drawn (the draft's restore may still follow).
    */
-  override onReady(): void {
+  override onReady(): Promise<void> {
     super.onReady();
-    void this.requestData();
+    return new Promise((drawable) => void this.requestData(drawable));
   }
 
   get dataList(): readonly RegisterDataModel[] {
@@ -80,28 +82,38 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     void this.requestData();
   }
 
-  /** Loads (or, after a failure, reloads) the pages; a page closed meanwhile ignores the outcome. */
-  async requestData(): Promise<void> {
-    await this.exclusive('load', async () => {
-      const state = this.state;
-      state.screen.value = ScreenStates.loading;
-      state.isLoadFinish.value = false;
-      const result = await this.manager.requestData({ isSupplementInfo: state.isSupplementInfo, contractId: state.contractId });
-      if (this.isClosed) return;
-      state.isLoadFinish.value = result.ok;
-      if (!result.ok) {
-        // The request layer already told why; the page offers a retry.
-        state.screen.value = ScreenStates.error('');
-        return;
-      }
-      this.showFirstShownPage();
-      this.rebuildBar();
-      state.screen.value = ScreenStates.ready;
-      await this.restoreDraft();
-      if (this.isClosed) return;
-      this.privacyPending = !state.isSupplementInfo && Application.isInfoShowPrivacyAgreement;
-      if (this.rowsDrawn) this.takePendingPrivacy();
-    });
+  /**
+   * Loads (or, after a failure, reloads) the pages; a page closed meanwhile ignores the outcome.
+   * `drawable` is told once the rows or the error state can be drawn.
+   */
+  async requestData(drawable?: () => void): Promise<void> {
+    try {
+      await this.exclusive('load', () => this.load(drawable));
+    } finally {
+      drawable?.();
+    }
+  }
+
+  private async load(drawable?: () => void): Promise<void> {
+    const state = this.state;
+    state.screen.value = ScreenStates.loading;
+    state.isLoadFinish.value = false;
+    const result = await this.manager.requestData({ isSupplementInfo: state.isSupplementInfo, contractId: state.contractId });
+    if (this.isClosed) return;
+    state.isLoadFinish.value = result.ok;
+    if (!result.ok) {
+      // The request layer already told why; the page offers a retry.
+      state.screen.value = ScreenStates.error('');
+      return;
+    }
+    this.showFirstShownPage();
+    this.rebuildBar();
+    state.screen.value = ScreenStates.ready;
+    drawable?.();
+    await this.restoreDraft();
+    if (this.isClosed) return;
+    this.privacyPending = !state.isSupplementInfo && Application.isInfoShowPrivacyAgreement;
+    if (this.rowsDrawn) this.takePendingPrivacy();
   }
 
   private beginDraft(): void {

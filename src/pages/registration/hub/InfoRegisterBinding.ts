@@ -8,7 +8,7 @@ export class InfoRegisterBinding implements Binding {
     scope.lazyPut(InfoRegisterLogic, () => new InfoRegisterLogic(new InfoRegisterState()));
   }
 
-  prefetch(): void {
-    InfoRegisterLogic.prefetch();
+  prefetch(): Promise<unknown> {
+    return InfoRegisterLogic.prefetch();
   }
 }

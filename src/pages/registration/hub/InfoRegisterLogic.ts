@@ -13,13 +13,13 @@ export class InfoRegisterLogic extends BaseController {
   }
 
   /** The read onReady sends, started ahead of the push. */
-  static prefetch(): void {
-    prefetchApi(RegistrationApi.checkBindPrecept);
+  static prefetch(): Promise<unknown> {
+    return prefetchApi(RegistrationApi.checkBindPrecept);
   }
 
-  override onReady(): void {
+  override onReady(): Promise<void> {
     super.onReady();
-    void this.socialMaterial();
+    return this.socialMaterial();
   }
 
   /** Asked once per opening; any failure keeps the section hidden. */

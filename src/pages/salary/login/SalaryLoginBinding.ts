@@ -8,7 +8,7 @@ export class SalaryLoginBinding implements Binding {
     scope.lazyPut(SalaryLoginLogic, () => new SalaryLoginLogic(new SalaryLoginState()));
   }
 
-  prefetch(): void {
-    SalaryLoginLogic.prefetch();
+  prefetch(): Promise<unknown> {
+    return SalaryLoginLogic.prefetch();
   }
 }

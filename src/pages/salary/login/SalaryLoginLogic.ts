@@ -39,13 +39,13 @@ export class SalaryLoginLogic extends BaseController {
   }
 
   /** The read onReady sends, started ahead of the push. */
-  static prefetch(): void {
-    prefetchApi(SalaryApi.checkSalary);
+  static prefetch(): Promise<unknown> {
+    return prefetchApi(SalaryApi.checkSalary);
   }
 
-  override onReady(): void {
+  override onReady(): Promise<void> {
     super.onReady();
-    void this.salaryCheck();
+    return this.salaryCheck();
   }
 
   override onClose(): void {

@@ -8,7 +8,7 @@ export class PersonalInfoBinding implements Binding {
     scope.lazyPut(PersonalInfoLogic, () => new PersonalInfoLogic(new PersonalInfoState()));
   }
 
-  prefetch(): void {
-    PersonalInfoLogic.prefetch();
+  prefetch(): Promise<unknown> {
+    return PersonalInfoLogic.prefetch();
   }
 }

@@ -54,10 +54,12 @@ export class PersonalInfoLogic extends BaseController {
   }
 
   /** What onReady loads, started ahead of the push. */
-  static prefetch(): void {
-    void CityData.instance().preNames().catch(() => undefined);
-    prefetchApi(AuthApi.queryUserAuthInfo);
-    DraftKeeper.prefetch(DRAFT_SLOT);
+  static prefetch(): Promise<unknown> {
+    return Promise.all([
+      CityData.instance().preNames().catch(() => undefined),
+      prefetchApi(AuthApi.queryUserAuthInfo),
+      DraftKeeper.prefetch(DRAFT_SLOT),
+    ]);
   }
 
   override onInit(): void {
@@ -65,9 +67,9 @@ export class PersonalInfoLogic extends BaseController {
     this.draft.preload();
   }
 
-  override onReady(): void {
+  override onReady(): Promise<void> {
     super.onReady();
-    void this.queryUserAuthInfo();
+    return this.queryUserAuthInfo();
   }
 
   override onClose(): void {

@@ -8,7 +8,7 @@ export class InfoAuthPhotoBinding implements Binding {
     scope.lazyPut(InfoAuthPhotoLogic, () => new InfoAuthPhotoLogic(new InfoAuthPhotoState()));
   }
 
-  prefetch(): void {
-    InfoAuthPhotoLogic.prefetch();
+  prefetch(): Promise<unknown> {
+    return InfoAuthPhotoLogic.prefetch();
   }
 }

@@ -69,14 +69,16 @@ export class InfoAuthPhotoLogic extends BaseController {
    * The reads the screen sends as it opens, started ahead of the push: the status, and the
    * photos on file that an upload view shows next.
    */
-  static prefetch(): void {
-    prefetchApi(AuthApi.status);
-    prefetchApi(AuthApi.queryUserAuthInfo);
+  static prefetch(): Promise<unknown> {
+    return Promise.all([
+      prefetchApi(AuthApi.status),
+      prefetchApi(AuthApi.queryUserAuthInfo),
+    ]);
   }
 
-  override onReady(): void {
+  override onReady(): Promise<void> {
     super.onReady();
-    void this.authStatus();
+    return this.authStatus();
   }
 
   override onClose(): void {

@@ -8,7 +8,7 @@ export class AuthStatusResultBinding implements Binding {
     scope.lazyPut(AuthStatusResultLogic, () => new AuthStatusResultLogic(new AuthStatusResultState()));
   }
 
-  prefetch(): void {
-    AuthStatusResultLogic.prefetch();
+  prefetch(): Promise<unknown> {
+    return AuthStatusResultLogic.prefetch();
   }
 }

@@ -22,8 +22,8 @@ export class AuthStatusResultLogic extends BaseController<Args> {
   }
 
   /** The read a host-opened page sends, started ahead of the push. */
-  static prefetch(): void {
-    prefetchApi(AuthApi.status);
+  static prefetch(): Promise<unknown> {
+    return prefetchApi(AuthApi.status);
   }
 
   /** Opened without arguments, the status comes from the server: no module page below waits for "去认证". */
@@ -41,9 +41,9 @@ export class AuthStatusResultLogic extends BaseController<Args> {
     this.state.screen.value = ScreenStates.loading;
   }
 
-  override onReady(): void {
+  override onReady(): Promise<void> | void {
     super.onReady();
-    if (this.fromServer) void this.load();
+    if (this.fromServer) return this.load();
   }
 
   /** A failure shows the error state with a retry. */
