@@ -40,9 +40,14 @@ function main(): void {
   app.mount('#app');
   void AppStartup.init(() => {
     ChannelManager.register();
-    // Every screen's code, the root's own excepted, is fetched while idle after the shared parts.
+    // Every screen's code, the root's own excepted, is fetched while idle after the shared parts;
+    // then the city names the forms show, read in a worker, so no form open waits for that worker.
     const screens = AppPages.routes.filter((route) => route.name !== RouteNames.home);
-    warmUpSharedViews(document, screens.flatMap((route) => (route.binding ? [route.page, route.binding] : [route.page])));
+    // Last, the screens with a rehearsal are drawn once out of sight, one per idle slice.
+    const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames()).catch(() => undefined);
+    const code = screens.flatMap((route) => (route.binding ? [route.page, route.binding] : [route.page]));
+    const rehearsals = screens.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)).catch(() => undefined));
+    warmUpSharedViews(document, [...code, cityNames, ...rehearsals]);
   });
 }
 

@@ -11,6 +11,12 @@ export interface Binding {
    * The promise, if any, settles once their replies are in: the page then opens with its data.
    */
   prefetch?(): Promise<unknown> | void;
+  /**
+   * Registers, in a scope that runs no lifecycle, the logic with sample state the page is drawn
+   * with once out of sight while idle (see rehearsal): the first real open finds its code
+   * compiled, its styles resolved and its texts shaped.
+   */
+  rehearse?(scope: RouteScope): void;
 }
 
 /** How long a host push may wait beyond its own wait for the screen's read-ahead. */

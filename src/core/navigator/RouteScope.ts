@@ -34,7 +34,14 @@ export class RouteScope {
   private isReady = false;
   private closed = false;
 
-  constructor(readonly route: RouteInfo) {}
+  /**
+   * `lifecycle: false` makes a rehearsal scope: instances are built but never started, readied or
+   * closed, so a page drawn out of sight with sample state sends nothing and listens to nothing.
+   */
+  constructor(
+    readonly route: RouteInfo,
+    private readonly options: { readonly lifecycle: boolean } = { lifecycle: true },
+  ) {}
 
   lazyPut<T>(type: TypeKey<T>, factory: () => T): void {
     if (this.closed) return;
@@ -53,6 +60,7 @@ export class RouteScope {
     const instance = factory() as T;
     this.instances.set(type, instance);
     if (isRouteAware(instance)) instance.bindRoute(this.route);
+    if (!this.options.lifecycle) return instance;
     const lifecycle = instance as ScopedLifecycle;
     this.created.push(lifecycle);
     lifecycle.onInit?.();

@@ -15,3 +15,27 @@ export function afterNextFrame(run: () => void, fallbackMs = 100): void {
   const fallback = setTimeout(once, fallbackMs);
   requestAnimationFrame(() => setTimeout(once, 0));
 }
+
+/**
+ * Starts each step in a task of its own, in order, the first one at once: several reads started
+ * together made one long task of their set-up. Settles once every step's promise has settled.
+ */
+export function inTurn(steps: readonly (() => Promise<unknown> | void)[]): Promise<void> {
+  return new Promise<void>((done) => {
+    const started: Promise<unknown>[] = [];
+    const run = (index: number): void => {
+      const step = steps[index];
+      if (!step) {
+        void Promise.allSettled(started).then(() => done());
+        return;
+      }
+      try {
+        started.push(Promise.resolve(step()));
+      } catch (error) {
+        started.push(Promise.reject(error));
+      }
+      setTimeout(() => run(index + 1), 0);
+    };
+    run(0);
+  });
+}

@@ -10,6 +10,7 @@ import { applyLoadRules } from '@/data/manager/registerFieldRules';
 import { DataKind, RegisterDataModel } from '@/data/model/RegisterDataModel';
 import type { RosterConfigModel } from '@/data/model/RosterConfigModel';
 import { tr } from '@/res/strings';
+import { inTurn } from '@/core/utils/afterFrame';
 
 /** No status known: nothing is locked. */
 export const UNKNOWN_THIRD_STATUS = -99;
@@ -154,10 +155,10 @@ export class InfoRegisterBaseDataManager {
    * the roster data) ahead of the first page's push; requestData then takes the replies.
    */
   static prefetch(): Promise<unknown> {
-    return Promise.all([
-      CityData.instance().preNames().catch(() => undefined),
-      prefetchApi(RegistrationApi.queryRosterConfig, {}),
-      prefetchApi(RegistrationApi.queryRosterData),
+    return inTurn([
+      () => CityData.instance().preNames(),
+      () => prefetchApi(RegistrationApi.queryRosterConfig, {}),
+      () => prefetchApi(RegistrationApi.queryRosterData),
     ]);
   }
 

@@ -1,4 +1,6 @@
+import { ScreenStates } from '@/core/base/ScreenState';
 import type { Binding } from '@/core/navigator/Navigator';
+import { ContractApi } from '@/data/api/contract';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { ContractSignedLogic } from './ContractSignedLogic';
 import { ContractSignedState } from './ContractSignedState';
@@ -10,5 +12,13 @@ export class ContractSignedBinding implements Binding {
 
   prefetch(): Promise<unknown> {
     return ContractSignedLogic.prefetch();
+  }
+
+  rehearse(scope: RouteScope): void {
+    const state = new ContractSignedState();
+    const sample = { contractCode: '示例', contractTypeDesc: '劳动合同', contractState: -1, perfectState: 2, contractStartDate: '2024-03-05', contractEndDate: '2025-03-04' };
+    state.contractLists.value = [ContractApi.appList.decode({ contracts: [sample, { ...sample, contractId: 2 }] }), [], []];
+    state.screens.value = [ScreenStates.ready, ScreenStates.ready, ScreenStates.ready];
+    scope.lazyPut(ContractSignedLogic, () => new ContractSignedLogic(state));
   }
 }

@@ -1,4 +1,6 @@
+import { ScreenStates } from '@/core/base/ScreenState';
 import type { Binding } from '@/core/navigator/Navigator';
+import { RosterApi } from '@/data/api/roster';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { RosterListLogic } from './RosterListLogic';
 import { RosterListState } from './RosterListState';
@@ -10,5 +12,17 @@ export class RosterListBinding implements Binding {
 
   prefetch(): Promise<unknown> {
     return RosterListLogic.prefetch();
+  }
+
+  rehearse(scope: RouteScope): void {
+    const state = new RosterListState();
+    state.rosters.value = RosterApi.queryOrder.decode({
+      positions: [
+        { name: '示例', value: 1, optionDefault: 1 },
+        { name: '示例', value: 2, optionDefault: 0 },
+      ],
+    });
+    state.screen.value = ScreenStates.ready;
+    scope.lazyPut(RosterListLogic, () => new RosterListLogic(state));
   }
 }

@@ -1,4 +1,8 @@
+import { ScreenStates } from '@/core/base/ScreenState';
 import type { Binding } from '@/core/navigator/Navigator';
+import { InfoRegisterBaseDataManager, defaultPages } from '@/data/manager/InfoRegisterBaseDataManager';
+import { RosterConfigModel } from '@/data/model/RosterConfigModel';
+import { firstPageLabels } from '../common/registerPages';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { InfoRegisterBasicLogic } from './InfoRegisterBasicLogic';
 import { InfoRegisterBasicState } from './InfoRegisterBasicState';
@@ -10,5 +14,19 @@ export class InfoRegisterBasicBinding implements Binding {
 
   prefetch(): Promise<unknown> {
     return InfoRegisterBasicLogic.prefetch();
+  }
+
+  /** The first rows of page 1 as a configuration shows them, on fields of their own. */
+  rehearse(scope: RouteScope): void {
+    const state = new InfoRegisterBasicState();
+    const [first = []] = defaultPages();
+    for (const field of first.slice(0, 6)) {
+      InfoRegisterBaseDataManager.applyConfig([first], RosterConfigModel.fromJson({ key: field.key, show: 2, redact: 2, required: 2 }));
+      field.setValue('示例');
+    }
+    state.dataList.value = first.filter((field) => field.isShow.value);
+    state.labels.value = firstPageLabels({ nowIndex: 0, pageCount: 4 });
+    state.screen.value = ScreenStates.ready;
+    scope.lazyPut(InfoRegisterBasicLogic, () => new InfoRegisterBasicLogic(state));
   }
 }

@@ -15,6 +15,7 @@ import { RegisterDraft } from '../common/registerDraft';
 import { firstPageLabels, pageRouteAt } from '../common/registerPages';
 import { registerPageStep, type RegisterStep } from '../common/registerSteps';
 import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
+import { inTurn } from '@/core/utils/afterFrame';
 
 /** The first page: loads the configuration and the data for all four pages. */
 export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[typeof RouteNames.infoRegisterBasic1], InfoRegisterBasicState> {
@@ -26,10 +27,7 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
 
   /** What the first page loads when the host opens it (the ordinary mode), started ahead of the push. */
   static prefetch(): Promise<unknown> {
-    return Promise.all([
-      InfoRegisterBaseDataManager.prefetch(),
-      DraftKeeper.prefetch(registerDraftSlot({ isSupplementInfo: false, contractId: '' })),
-    ]);
+    return inTurn([() => DraftKeeper.prefetch(registerDraftSlot({ isSupplementInfo: false, contractId: '' })), () => InfoRegisterBaseDataManager.prefetch()]);
   }
 
   override onInit(): void {

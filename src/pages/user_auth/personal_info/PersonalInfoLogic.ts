@@ -16,6 +16,7 @@ import type { UserAuthInfoModel } from '@/data/model/UserAuthInfoModel';
 import { hostBridge } from '@/platform/host';
 import { UiTexts } from '@/res/strings';
 import type { PersonalInfoState } from './PersonalInfoState';
+import { inTurn } from '@/core/utils/afterFrame';
 
 const TAG = 'userAuth';
 const VERIFY_TITLE = '实名认证';
@@ -55,11 +56,7 @@ export class PersonalInfoLogic extends BaseController {
 
   /** What onReady loads, started ahead of the push. */
   static prefetch(): Promise<unknown> {
-    return Promise.all([
-      CityData.instance().preNames().catch(() => undefined),
-      prefetchApi(AuthApi.queryUserAuthInfo),
-      DraftKeeper.prefetch(DRAFT_SLOT),
-    ]);
+    return inTurn([() => CityData.instance().preNames(), () => prefetchApi(AuthApi.queryUserAuthInfo), () => DraftKeeper.prefetch(DRAFT_SLOT)]);
   }
 
   override onInit(): void {

@@ -15,6 +15,7 @@ import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { tr } from '@/res/strings';
 import { AUTH_STATUS_LOADING, AuthButtonTexts, UNKNOWN_STATUS, statusLook } from '../authStatus';
 import { ID_CARD_TYPE, PHOTO_KEYS, PhotoKeys, isPhotoKey, type InfoAuthPhotoState, type PhotoKey } from './InfoAuthPhotoState';
+import { inTurn } from '@/core/utils/afterFrame';
 
 /** The title the verification page is opened with; events of other flows are not ours. */
 export const AUTH_WEB_TITLE = '实名认证';
@@ -70,10 +71,7 @@ export class InfoAuthPhotoLogic extends BaseController {
    * photos on file that an upload view shows next.
    */
   static prefetch(): Promise<unknown> {
-    return Promise.all([
-      prefetchApi(AuthApi.status),
-      prefetchApi(AuthApi.queryUserAuthInfo),
-    ]);
+    return inTurn([() => prefetchApi(AuthApi.status), () => prefetchApi(AuthApi.queryUserAuthInfo)]);
   }
 
   override onReady(): Promise<void> {

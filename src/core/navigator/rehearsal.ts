@@ -1,0 +1,56 @@
+import { defineComponent, h, markRaw, provide, render, shallowRef, type Component } from 'vue';
+import { outOfSightBox } from '@/core/base/outOfSight';
+import type { PageEntry, RouteDef } from './Navigator';
+import { PAGE_ENTRY } from './context';
+import { RouteScope } from './RouteScope';
+
+// A hidden document draws no frames: the timer ends the rehearsal anyway.
+const frame = (): Promise<void> =>
+  new Promise((resolve) => {
+    requestAnimationFrame(() => resolve());
+    setTimeout(resolve, 100);
+  });
+
+/** Gives the page its rehearsal entry, as the page host gives a real one. */
+const RehearsalHost = defineComponent({
+  props: { entry: { type: Object as () => PageEntry, required: true }, page: { type: Object as () => Component, required: true } },
+  setup(props) {
+    provide(PAGE_ENTRY, props.entry);
+    return () => h(props.page);
+  },
+});
+
+/**
+ * Draws the route's page once out of sight with its binding's sample state, lays it out, and
+ * removes it after a frame; routes without a rehearsal are left alone. No request, draft or
+ * listener comes of it: the scope starts nothing.
+ */
+export async function rehearse(def: RouteDef, doc: Document = document): Promise<void> {
+  const [page, binding] = await Promise.all([def.page(), def.binding?.()]);
+  if (!binding?.rehearse) return;
+  const route = { name: def.name, argument: undefined };
+  const scope = new RouteScope(route, { lifecycle: false });
+  binding.rehearse(scope);
+  const entry: PageEntry = {
+    kind: 'page',
+    key: -1,
+    name: def.name,
+    argument: undefined,
+    scope,
+    component: shallowRef(markRaw(page)),
+    loadError: shallowRef(null),
+    willPop: null,
+    preparing: null,
+    settle: () => undefined,
+  };
+  const box = outOfSightBox(doc);
+  try {
+    render(h(RehearsalHost, { entry, page: markRaw(page) }), box);
+    void box.offsetHeight;
+    await frame();
+  } finally {
+    render(null, box);
+    box.remove();
+    scope.dispose();
+  }
+}
