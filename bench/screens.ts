@@ -14,6 +14,8 @@ import { median, type BenchRow } from './types';
 export const USER = { velmoraAuthTicket: 'demo-ticket-0001', authSource: 'velmora-quenda-android', realName: '李晓梅' };
 export const PUSH_WAIT_MS = 200;
 export const IDLE_AFTER_START_MS = 1500;
+/** The first open waits for the idle warm-up (code, rehearsals) to end, up to this long after start-up. */
+const WARM_UP_WAIT_MS = 8000;
 const CPU_RATE = 4;
 const NAVIGATOR = 'plugins.vexel.orl/navigator';
 const PLATFORM = 'plugins.vexel.orl/platform';
@@ -60,6 +62,8 @@ interface OpenFigures {
 
 interface ScreenSample {
   startupMs: number;
+  /** Root screen → the idle warm-up's end; NaN if it did not end in time. */
+  warmUpMs: number;
   blankMs: number;
   first: OpenFigures;
   again: OpenFigures | null;
@@ -252,6 +256,14 @@ export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: P
     await page.waitForFunction(() => (window as unknown as { bench: { started: boolean } }).bench.started);
     await frame.evaluate(installWatcher);
     await page.waitForTimeout(IDLE_AFTER_START_MS);
+    // The screens are opened once the idle warm-up is over, as a user's first tap usually is;
+    // how long it takes is a figure of its own.
+    const warmedUp = await frame
+      .waitForFunction(() => performance.getEntriesByName('vexel:warmed-up').at(-1)?.startTime ?? null, null, { polling: 50, timeout: WARM_UP_WAIT_MS })
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => null);
+    const warmUpMs = warmedUp === null ? NaN : warmedUp - startupMs;
+    await page.waitForTimeout(200);
     const startupFiles = await moduleFiles(frame, startupMs);
     const idleFiles = (await moduleFiles(frame)).filter((file) => !startupFiles.includes(file));
 
@@ -270,14 +282,14 @@ export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: P
     try {
       firstMs = await openOnce(page, frame, route);
       files = (await moduleFiles(frame)).filter((file) => !startupFiles.includes(file) && !idleFiles.includes(file));
+      if (await backToRoot(page, frame)) {
+        await page.waitForTimeout(500);
+        againMs = await openOnce(page, frame, route);
+      }
       if (cpuProfile) {
         const { profile } = await cdp.send('Profiler.stop');
         writeFileSync(`${profileTo}.cpuprofile`, JSON.stringify(profile));
         jsProfile = profile;
-      }
-      if (await backToRoot(page, frame)) {
-        await page.waitForTimeout(500);
-        againMs = await openOnce(page, frame, route);
       }
     } finally {
       trace = await browser.stopTracing();
@@ -293,9 +305,12 @@ export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: P
     if (profileTo) {
       printProfile(events);
       if (jsProfile !== null) {
-        const from = findMark(events, 'vexel:host-request');
-        const to = findMark(events, 'bench:content');
-        const long = from && to ? tasksBetween(events, from, from.ts, to.ts).filter((t) => (t.dur ?? 0) > 25000) : [];
+        // The long tasks of both opens, each with its own JS.
+        const long = [0, 1].flatMap((nth) => {
+          const from = findMark(events, 'vexel:host-request', nth);
+          const to = findMark(events, 'bench:content', nth);
+          return from && to ? tasksBetween(events, from, from.ts, to.ts).filter((t) => (t.dur ?? 0) > 25000) : [];
+        });
         printCpuProfile(jsProfile, long.map((t) => ({ from: t.ts, to: t.ts + (t.dur ?? 0) })));
       }
       const requests = await frame.evaluate(() =>
@@ -311,6 +326,7 @@ export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: P
     }
     return {
       startupMs,
+      warmUpMs,
       blankMs,
       first: { contentMs: firstMs, longestTaskMs: longest(0) },
       again: againMs === null ? null : { contentMs: againMs, longestTaskMs: longest(1) },
@@ -342,7 +358,7 @@ type CpuProfile = Awaited<ReturnType<import('playwright-core').CDPSession['send'
   timeDeltas?: number[];
 };
 
-/** Self time by function over the first open, JS only (the trace has style, layout and paint). */
+/** Self time by function over both opens, JS only (the trace has style, layout and paint). */
 function printCpuProfile(profile: unknown, windows: readonly { from: number; to: number }[] = []): void {
   const p = profile as CpuProfile;
   const byId = new Map(p.nodes.map((n) => [n.id, n]));
@@ -393,10 +409,11 @@ const kb = (bytes: number): number => Math.round((bytes / 1024) * 10) / 10;
 const round = (value: number): number => Math.round(value * 10) / 10;
 
 const FIRST_TASK_GOAL_MS = 50;
-const FIRST_CONTENT_GOAL_MS = 150;
-const AGAIN_CONTENT_GOAL_MS = 60;
-const STARTUP_GOAL_MS = 300;
-const INITIAL_GOAL_KB = 60;
+/** Goals as multiples of a blank page's load in the same run, so a busy machine moves both alike. */
+const FIRST_CONTENT_GOAL_X = 1.0;
+const AGAIN_CONTENT_GOAL_X = 0.5;
+const STARTUP_GOAL_X = 2.0;
+const INITIAL_GOAL_KB = 50;
 
 /**
  * Every host-openable screen, first and second open, at 4x CPU behind the minimal host page,
@@ -422,6 +439,7 @@ export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_
   const all = [...samples.values()].flat();
   const blank = median(all.map((s) => s.blankMs));
   const startup = median(all.map((s) => s.startupMs));
+  const warmUp = median(all.map((s) => s.warmUpMs));
   const initialFiles = new Set(all.flatMap((s) => s.startupFiles));
   const initial = [...initialFiles].reduce((sum, file) => sum + gzipBytes(file), 0);
   const idleFiles = new Set(all.flatMap((s) => s.idleFiles).filter((file) => !initialFiles.has(file)));
@@ -429,9 +447,16 @@ export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_
   // Content figures are host request → content painted, less the 200 ms push wait, replies included.
   const rows: BenchRow[] = [
     { name: 'blank page load, same contexts (4x CPU)', value: round(blank), unit: 'ms' },
-    { name: 'navigation start → root screen drawn (4x CPU)', value: round(startup), unit: 'ms', goal: `≤ ${STARTUP_GOAL_MS} ms`, ok: startup <= STARTUP_GOAL_MS },
+    {
+      name: `navigation start → root screen drawn (4x CPU), ${(startup / blank).toFixed(1)}x blank`,
+      value: round(startup),
+      unit: 'ms',
+      goal: `≤ ${STARTUP_GOAL_X.toFixed(1)}x blank`,
+      ok: startup <= STARTUP_GOAL_X * blank,
+    },
     { name: 'fetched up to the root screen, JS+CSS (gzip)', value: kb(initial), unit: 'KB', goal: `≤ ${INITIAL_GOAL_KB} KB`, ok: initial <= INITIAL_GOAL_KB * 1024 },
     { name: `shared code fetched while idle after start-up, ${idleFiles.size} files (gzip)`, value: kb(idle), unit: 'KB' },
+    { name: 'root screen → idle warm-up done (code, rehearsals; 4x CPU)', value: round(warmUp), unit: 'ms' },
   ];
   for (const route of SCREENS) {
     const list = samples.get(route) ?? [];
@@ -449,15 +474,15 @@ export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_
         name: `${route} 1st: content, ${ratio(first)}`,
         value: round(first),
         unit: 'ms',
-        goal: `≤ ${FIRST_CONTENT_GOAL_MS} ms`,
-        ok: first <= FIRST_CONTENT_GOAL_MS,
+        goal: `≤ ${FIRST_CONTENT_GOAL_X.toFixed(1)}x blank`,
+        ok: first <= FIRST_CONTENT_GOAL_X * blank,
       },
       {
         name: `${route} 2nd: content, ${ratio(again)}`,
         value: round(again),
         unit: 'ms',
-        goal: `≤ ${AGAIN_CONTENT_GOAL_MS} ms`,
-        ok: again <= AGAIN_CONTENT_GOAL_MS,
+        goal: `≤ ${AGAIN_CONTENT_GOAL_X.toFixed(1)}x blank`,
+        ok: again <= AGAIN_CONTENT_GOAL_X * blank,
       },
     );
   }

@@ -8,10 +8,13 @@ import { OUT_OF_SIGHT, outOfSightBox } from './outOfSight';
 // the warm-up frame carries some, so that cost falls in idle time and not in the first screen.
 const WARM_TEXT = '加载中，请稍候';
 
-const idle = (work: () => void): void => {
+const idle = (work: (deadline?: IdleDeadline) => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 150 });
   else setTimeout(work, 0);
 };
+
+/** Time a step is expected to need at most: a step starts only if the idle period has that left. */
+const STEP_BUDGET_MS = 8;
 
 /**
  * Font size and weight of the screens' texts, most used first. Each new pair costs a renderer
@@ -56,26 +59,36 @@ function sharedSteps(): readonly ((doc: Document) => Promise<unknown>)[] {
     () => import('@/core/network/api/HclNetWorkTypeService').then((m) => m.HclNetWorkTypeService.instance().warmUp()),
     (doc) => import('./toastWarmUp').then((m) => m.warmUpToast(doc)),
     (doc) => import('./widgetWarmUp').then((m) => m.warmUpWidgets(doc)),
-    ...textFaces().map((face) => (doc: Document) => layOutText(doc, face)),
   ];
 }
 
 function warmUpShared(doc: Document, steps = sharedSteps(), step = 0): void {
+  idle((deadline) => runSteps(doc, steps, step, deadline));
+}
+
+/**
+ * Runs steps while the idle period lasts (one step per period was over two seconds of warm-up
+ * at 4x CPU), then waits for the next one. A failed step only costs the first screen that needs
+ * it its time, and the screen's own import retries it: the rest still runs.
+ */
+function runSteps(doc: Document, steps: readonly ((doc: Document) => Promise<unknown>)[], step: number, deadline?: IdleDeadline): void {
   const next = steps[step];
-  if (!next) return;
-  idle(() => {
-    // A failed step only costs the first screen its time; the screen's own import retries it.
-    next(doc).then(
-      () => warmUpShared(doc, steps, step + 1),
-      () => undefined,
-    );
-  });
+  if (!next) {
+    performance.mark('vexel:warmed-up');
+    return;
+  }
+  const then = (): void => {
+    if (deadline && deadline.timeRemaining() > STEP_BUDGET_MS) runSteps(doc, steps, step + 1, deadline);
+    else warmUpShared(doc, steps, step + 1);
+  };
+  next(doc).then(then, then);
 }
 
 /**
  * Renders the shared page frame once, out of sight, while the module is idle: the first screen
  * the host opens then finds that code compiled and its styles resolved. `later` (the screens'
- * code loaders) then run one per idle slice, so a screen's push no longer waits for its files.
+ * code loaders and rehearsals) then run while idle, so a screen's push no longer waits for its
+ * files; the steps that fit in an idle period run in it.
  */
 export function warmUpSharedViews(doc: Document = document, later: readonly (() => Promise<unknown>)[] = []): void {
   const run = (): void => {
@@ -87,7 +100,9 @@ export function warmUpSharedViews(doc: Document = document, later: readonly (() 
       requestAnimationFrame(() => {
         render(null, box);
         box.remove();
-        warmUpShared(doc, [...sharedSteps(), ...later]);
+        // The font faces last: the screens drawn out of sight among `later` shape most of them.
+        const faces = textFaces().map((face) => (doc: Document) => layOutText(doc, face));
+        warmUpShared(doc, [...sharedSteps(), ...later, ...faces]);
       });
     });
   };

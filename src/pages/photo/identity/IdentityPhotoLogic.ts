@@ -4,17 +4,23 @@ import { RouteNames } from '@/core/routes/RouteNames';
 import { PhotoType } from '@/core/utils/photo/cropRule';
 import { recordSlots } from '@/core/utils/photo/PhotoSlots';
 import { IDENTITY_SLOTS, PhotosApi, type IdentityPhotos, type IdentitySlot } from '@/data/api/photos';
+import type { DraftStore } from '@/platform/draftStore';
 import { PhotoScreenLogic } from '../shared/PhotoScreenLogic';
 import type { IdentityPhotoLogicState } from './IdentityPhotoState';
+import { DraftKeeper } from '@/core/draft/DraftKeeper';
+import { inTurn } from '@/core/utils/afterFrame';
 
 export class IdentityPhotoLogic extends PhotoScreenLogic<IdentitySlot, Partial<IdentityPhotos>> {
-  constructor(readonly state: IdentityPhotoLogicState) {
-    super(state.screen, PhotosApi.queryPic, recordSlots(state.photos, IDENTITY_SLOTS), (slot) => (slot === 'selfie' ? PhotoType.system : PhotoType.idCard), RouteNames.identityPhoto);
+  constructor(
+    readonly state: IdentityPhotoLogicState,
+    draftStore?: DraftStore | null,
+  ) {
+    super(state.screen, PhotosApi.queryPic, recordSlots(state.photos, IDENTITY_SLOTS), (slot) => (slot === 'selfie' ? PhotoType.system : PhotoType.idCard), RouteNames.identityPhoto, draftStore);
   }
 
-  /** The read onReady sends, started ahead of the push. */
+  /** The read onReady sends and the screen's draft, started ahead of the push. */
   static prefetch(): Promise<unknown> {
-    return prefetchApi(PhotosApi.queryPic);
+    return inTurn([() => prefetchApi(PhotosApi.queryPic), () => DraftKeeper.prefetch({ form: RouteNames.identityPhoto })]);
   }
 
   queryUserAuthPic(): Promise<void> {

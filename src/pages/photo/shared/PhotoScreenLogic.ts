@@ -5,6 +5,7 @@ import { callApi, failureText, type Endpoint } from '@/core/network/api/callApi'
 import type { RouteName } from '@/core/routes/RouteNames';
 import type { PhotoType } from '@/core/utils/photo/cropRule';
 import { PhotoSlots, type SlotStore } from '@/core/utils/photo/PhotoSlots';
+import type { DraftStore } from '@/platform/draftStore';
 
 /**
  * A registration photo screen: its slots, the read it shows once ready, and the selections let
@@ -20,9 +21,11 @@ export abstract class PhotoScreenLogic<K extends string | number, T> extends Bas
     photoType: (key: K) => PhotoType,
     /** The screen's route: its picked photos are kept as that form's draft. */
     form: RouteName,
+    /** Where drafts are kept: the module's store by default, none (null) for a rehearsal. */
+    draftStore?: DraftStore | null,
   ) {
     super();
-    this.slots = new PhotoSlots(store, this, { photoType, draft: { form } });
+    this.slots = new PhotoSlots(store, this, { photoType, draft: { form }, draftStore });
   }
 
   override onReady(): Promise<void> {

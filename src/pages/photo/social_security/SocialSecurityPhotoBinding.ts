@@ -1,4 +1,6 @@
+import { ScreenStates } from '@/core/base/ScreenState';
 import type { Binding } from '@/core/navigator/Navigator';
+import { PhotosApi } from '@/data/api/photos';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { SocialSecurityPhotoLogic } from './SocialSecurityPhotoLogic';
 import { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
@@ -10,5 +12,17 @@ export class SocialSecurityPhotoBinding implements Binding {
 
   prefetch(): Promise<unknown> {
     return SocialSecurityPhotoLogic.prefetch();
+  }
+
+  rehearse(scope: RouteScope): void {
+    const state = new SocialSecurityPhotoState();
+    state.socialImgList.value = PhotosApi.queryFileImg.decode({
+      data: [
+        { sysMaterialId: 1, materialName: '示例', url: '' },
+        { sysMaterialId: 2, materialName: '示例', url: '' },
+      ],
+    });
+    state.screen.value = ScreenStates.ready;
+    scope.lazyPut(SocialSecurityPhotoLogic, () => new SocialSecurityPhotoLogic(state, null));
   }
 }

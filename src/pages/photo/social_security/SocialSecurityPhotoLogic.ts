@@ -9,6 +9,9 @@ import { PhotosApi, encodeMaterials, type SocialSecurityModel } from '@/data/api
 import { tr } from '@/res/strings';
 import { PhotoScreenLogic } from '../shared/PhotoScreenLogic';
 import type { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
+import type { DraftStore } from '@/platform/draftStore';
+import { DraftKeeper } from '@/core/draft/DraftKeeper';
+import { inTurn } from '@/core/utils/afterFrame';
 
 export const WHITE_BACKGROUND_MATERIAL = '一寸白底照片';
 export const UNNAMED_MATERIAL = '证件照片';
@@ -30,7 +33,10 @@ function materialSlots(state: SocialSecurityPhotoState): SlotStore<number> {
 }
 
 export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSecurityModel[]> {
-  constructor(readonly state: SocialSecurityPhotoState) {
+  constructor(
+    readonly state: SocialSecurityPhotoState,
+    draftStore?: DraftStore | null,
+  ) {
     super(
       state.screen,
       PhotosApi.queryFileImg,
@@ -40,12 +46,13 @@ export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSec
         return model ? materialPhotoType(model) : PhotoType.system;
       },
       RouteNames.socialSecurityPhoto,
+      draftStore,
     );
   }
 
-  /** The read onReady sends, started ahead of the push. */
+  /** The read onReady sends and the screen's draft, started ahead of the push. */
   static prefetch(): Promise<unknown> {
-    return prefetchApi(PhotosApi.queryFileImg);
+    return inTurn([() => prefetchApi(PhotosApi.queryFileImg), () => DraftKeeper.prefetch({ form: RouteNames.socialSecurityPhoto })]);
   }
 
   querySocialSecurityPic(): Promise<void> {

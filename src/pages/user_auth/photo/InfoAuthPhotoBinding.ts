@@ -11,4 +11,13 @@ export class InfoAuthPhotoBinding implements Binding {
   prefetch(): Promise<unknown> {
     return InfoAuthPhotoLogic.prefetch();
   }
+
+  /** The upload view, with the document-type row and the sample pictures. */
+  rehearse(scope: RouteScope): void {
+    const state = new InfoAuthPhotoState();
+    state.isWaiting.value = false;
+    state.showStatusResult.value = false;
+    state.showIdentityType.value = true;
+    scope.lazyPut(InfoAuthPhotoLogic, () => new InfoAuthPhotoLogic(state, undefined, null));
+  }
 }

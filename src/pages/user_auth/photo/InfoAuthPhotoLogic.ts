@@ -16,6 +16,8 @@ import { tr } from '@/res/strings';
 import { AUTH_STATUS_LOADING, AuthButtonTexts, UNKNOWN_STATUS, statusLook } from '../authStatus';
 import { ID_CARD_TYPE, PHOTO_KEYS, PhotoKeys, isPhotoKey, type InfoAuthPhotoState, type PhotoKey } from './InfoAuthPhotoState';
 import { inTurn } from '@/core/utils/afterFrame';
+import type { DraftStore } from '@/platform/draftStore';
+import { DraftKeeper } from '@/core/draft/DraftKeeper';
 
 /** The title the verification page is opened with; events of other flows are not ours. */
 export const AUTH_WEB_TITLE = '实名认证';
@@ -47,12 +49,15 @@ export class InfoAuthPhotoLogic extends BaseController {
   constructor(
     readonly state: InfoAuthPhotoState,
     select?: PhotoSelector,
+    /** Where drafts are kept: the module's store by default, none (null) for a rehearsal. */
+    draftStore?: DraftStore | null,
   ) {
     super();
     this.slots = new PhotoSlots(recordSlots(state.photos, PHOTO_KEYS), this, {
       photoType: (key) => (key === PhotoKeys.selfie ? PhotoType.system : PhotoType.idCard),
       select,
       draft: { form: RouteNames.userAuth },
+      draftStore,
     });
   }
 
@@ -71,7 +76,7 @@ export class InfoAuthPhotoLogic extends BaseController {
    * photos on file that an upload view shows next.
    */
   static prefetch(): Promise<unknown> {
-    return inTurn([() => prefetchApi(AuthApi.status), () => prefetchApi(AuthApi.queryUserAuthInfo)]);
+    return inTurn([() => prefetchApi(AuthApi.status), () => prefetchApi(AuthApi.queryUserAuthInfo), () => DraftKeeper.prefetch({ form: RouteNames.userAuth })]);
   }
 
   override onReady(): Promise<void> {
