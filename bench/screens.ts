@@ -123,17 +123,20 @@ export function installWatcher(): void {
         if (!layer || layer.querySelector('[aria-busy="true"]')) return false;
         return layer.querySelector(selector) !== null;
       };
-      const frame = (): void => {
+      // Checked in the first task after each frame's rendering, so a page whose mark that frame
+      // set (the page host sets it in a frame callback of its own) counts in that frame, not the
+      // next one.
+      const check = (): void => {
         if (!done()) {
           requestAnimationFrame(frame);
           return;
         }
-        // The first task after this frame's rendering: the content is on screen.
+        performance.mark('bench:content');
+        resolve(performance.now());
+      };
+      const frame = (): void => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          performance.mark('bench:content');
-          resolve(performance.now());
-        };
+        channel.port1.onmessage = check;
         channel.port2.postMessage(null);
       };
       requestAnimationFrame(frame);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Navigator, type Binding, type RouteDef } from './Navigator';
-import type { RouteScope } from './RouteScope';
+import { RouteScope } from './RouteScope';
 
 const Page = defineComponent({ render: () => null });
 
@@ -69,6 +69,16 @@ describe('Navigator', () => {
     entry?.scope.ready();
     nav.pop();
     expect(Logic.log).toEqual(['init /a', 'ready /a', 'close /a']);
+  });
+
+  it('builds logic in a rehearsal scope without starting, readying or closing it', () => {
+    Logic.log = [];
+    const scope = new RouteScope({ name: '/a', argument: undefined }, { lifecycle: false });
+    scope.lazyPut(Logic, () => new Logic('/a'));
+    expect(scope.find(Logic).id).toBe('/a');
+    scope.ready();
+    scope.dispose();
+    expect(Logic.log).toEqual([]);
   });
 
   it('pops until a name, and replaces the whole stack closing every logic', async () => {

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { useSuite, withSimulator, type Sim } from './support';
+
+/** Screens that load on open, what shows their content, and the read they open with. */
+const SCREENS = [
+  { route: '/contract_signed', content: '[data-testid="contract-row"], [data-testid="contract-empty"]', read: '**/api/data/contract/appList.json' },
+  { route: '/roster_list', content: '[data-testid="roster-row"]', read: '**/api/data/roster/queryOrder.json' },
+  { route: '/info_register_basic_1', content: '[data-testid="register-page"] .register-rows > *', read: '**/api/data/roster/queryRosterData.json' },
+  { route: '/info_register_identity_photo', content: '[data-testid="photo-save"]', read: '**/api/data/auth/queryPic.json' },
+] as const;
+
+declare global {
+  interface Window {
+    __loadingSeen?: boolean;
+  }
+}
+
+/** Notes, from now on, whether the route's layer ever shows a loading view. */
+async function watchLoading(sim: Sim, route: string): Promise<void> {
+  await sim.frame().evaluate((name) => {
+    window.__loadingSeen = false;
+    const seen = (): boolean => document.querySelector(`.nav-layer[data-route="${name}"] [aria-busy="true"], .nav-layer[data-route="${name}"] [data-testid="register-loading"]`) !== null;
+    new MutationObserver(() => {
+      if (seen()) window.__loadingSeen = true;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+  }, route);
+}
+
+const warmedUp = (sim: Sim): Promise<boolean> => sim.frame().evaluate(() => performance.getEntriesByName('vexel:warmed-up').length > 0);
+
+describe.each([{ env: 'debug' }, { env: 'prod' }])('a host push whose replies came in during its wait, in $env', (query) => {
+  const suite = useSuite();
+  it.each(SCREENS)('draws $route with its content in its first frame, never its loading view', async ({ route, content }) => {
+    await withSimulator(suite, query, async (sim) => {
+      await expect.poll(() => warmedUp(sim), { timeout: 15000 }).toBe(true);
+      await watchLoading(sim, route);
+      await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
+      await sim.module.locator(`.nav-layer[data-route="${route}"]`).locator(content).first().waitFor({ state: 'attached', timeout: 8000 });
+      expect(await sim.frame().evaluate(() => window.__loadingSeen)).toBe(false);
+    });
+  });
+});
+
+describe('a host push whose replies are late', () => {
+  const suite = useSuite();
+  it('opens with the loading view after its wait, then shows the content', async () => {
+    const { route, content, read } = SCREENS[1];
+    await withSimulator(suite, async (sim) => {
+      await sim.context.route(read, async (request) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await request.continue();
+      });
+      await watchLoading(sim, route);
+      const asked = Date.now();
+      await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
+      const layer = sim.module.locator(`.nav-layer[data-route="${route}"]`);
+      await layer.locator('[aria-busy="true"]').waitFor({ state: 'attached', timeout: 5000 });
+      // Not held beyond the wait for the read-ahead: the page is up long before the reply.
+      expect(Date.now() - asked).toBeLessThan(1400);
+      await layer.locator(content).first().waitFor({ state: 'attached', timeout: 8000 });
+      expect(await sim.frame().evaluate(() => window.__loadingSeen)).toBe(true);
+    });
+  });
+});
+
+describe('the idle rehearsals', () => {
+  const suite = useSuite();
+  it('send nothing and leave nothing in the page; a rehearsed screen then opens as usual', async () => {
+    await withSimulator(suite, async (sim) => {
+      const reads: string[] = [];
+      sim.page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith('/api/')) reads.push(path);
+      });
+      await expect.poll(() => warmedUp(sim), { timeout: 15000 }).toBe(true);
+      expect(reads).toEqual([]);
+      const left = await sim.frame().evaluate(() => ({
+        boxes: [...document.body.children].filter((el) => el.getAttribute('aria-hidden') === 'true' && (el as HTMLElement).inert).length,
+        layers: document.querySelectorAll('.nav-layer').length,
+      }));
+      expect(left).toEqual({ boxes: 0, layers: 1 });
+      await sim.page.evaluate(() => window.hostSim.pushRoute('/roster_list'));
+      await sim.module.getByTestId('roster-row').first().waitFor({ state: 'visible', timeout: 8000 });
+    });
+  });
+});
