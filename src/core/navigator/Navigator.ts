@@ -23,6 +23,8 @@ export interface Binding {
 export const READ_AHEAD_WAIT_MS = 400;
 /** How long a page whose replies are in waits for its logic to take them before it is drawn. */
 export const PREPARE_WAIT_MS = 150;
+/** A logic part up to this long is followed by its page's render in the same task. */
+const SAME_TASK_MS = 12;
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -280,7 +282,7 @@ export class Navigator {
   /**
    * `withData`: the route's replies fetched ahead are in, so its logic starts (and takes them)
    * before the page is drawn, and the page's first frame shows the content instead of a loading
-   * view followed by a second render. The page is drawn in a task after the logic's, each short.
+   * view followed by a second render.
    */
   private load(entry: PageEntry, withData = false): void {
     const def = this.routes.get(entry.name);
@@ -296,8 +298,11 @@ export class Navigator {
         entry.component.value = route.page;
         return;
       }
+      const began = performance.now();
       entry.preparing = Promise.race([entry.scope.start(), delay(PREPARE_WAIT_MS)])
-        .then(() => delay(0))
+        // A short logic part leaves room for the page in the same task (one frame sooner); a
+        // long one gets a task of its own for the page, so the two never make one long task.
+        .then(() => (performance.now() - began > SAME_TASK_MS ? delay(0) : undefined))
         .then(() => {
           entry.preparing = null;
           if (!entry.scope.isClosed) entry.component.value = route.page;

@@ -282,6 +282,23 @@ describe('reads sent ahead of their screen', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it.each([{ test: true }, { test: false }])(
+    "are read as they arrive, the server's refusal told only when a request takes them (test environment: $test)",
+    async ({ test }) => {
+      HttpAddress.choose(test);
+      serve((request) => {
+        const reply = '{"code":300,"msg":"岗位已变更"}';
+        return { status: 200, data: test ? reply : encipher(reply, request.headers.timestamp ?? '') };
+      });
+      // Settled means read: deciphered and parsed, nothing shown yet.
+      await service().prefetch('/data/a.json');
+      expect(toasts).toEqual([]);
+      const envelope = await service().requestAsync('/data/a.json');
+      expect(envelope).toMatchObject({ code: 300, msg: '岗位已变更' });
+      expect(toasts).toEqual(['岗位已变更']);
+    },
+  );
+
   it('show a failure only when a request takes it, and not at all when none does', async () => {
     HttpAddress.choose(true);
     const seen = serve(() => ({ status: 500, data: '', statusText: 'Internal Server Error' }));

@@ -23,8 +23,11 @@ export const EARLY_REPLY_MS = 2000;
 interface EarlyReply {
   readonly until: number;
   readonly ticket: string;
-  /** A failure is shown only when a request takes the reply: by then its screen is up. */
-  readonly reply: Promise<{ reply: HclReply | null; failure: NetworkFailure | null }>;
+  /**
+   * Read (deciphered and parsed) as it arrives; a failure, and the server's message, are shown
+   * only when a request takes the reply: by then its screen is up.
+   */
+  readonly reply: Promise<{ show: () => ResultData; failure: NetworkFailure | null }>;
 }
 
 /** Every backend call of the module goes through here. */
@@ -62,9 +65,10 @@ export class HclNetWorkTypeService {
 
   /** Yields the envelope; network and server failures yield an envelope without code. */
   async requestAsync(path: string, queryParameters?: Record<string, unknown>): Promise<ResultData> {
-    const reply = await (this.takeEarly(path, queryParameters) ?? this.send(path, queryParameters));
-    // Deciphered and shown here, not when fetched ahead: a failure's toast belongs to the screen that asked.
-    return ServerDataFilter.processDataAsync(reply);
+    const early = this.takeEarly(path, queryParameters);
+    // Shown here, not when fetched ahead: a failure's toast belongs to the screen that asked.
+    if (early) return (await early)();
+    return ServerDataFilter.processDataAsync(await this.send(path, queryParameters));
   }
 
   /**
@@ -82,7 +86,7 @@ export class HclNetWorkTypeService {
     let failure: NetworkFailure | null = null;
     const reply = this.send(path, queryParameters, (failed) => {
       failure = failed;
-    }).then((got) => ({ reply: got, failure }));
+    }).then(async (got) => ({ show: await ServerDataFilter.readAsync(got), failure }));
     this.early.set(key, { until: now + EARLY_REPLY_MS, ticket: currentCredentials().velmoraAuthTicket, reply });
     return reply.then(
       () => undefined,
@@ -90,16 +94,16 @@ export class HclNetWorkTypeService {
     );
   }
 
-  private takeEarly(path: string, queryParameters?: Record<string, unknown>): Promise<HclReply | null> | null {
+  private takeEarly(path: string, queryParameters?: Record<string, unknown>): Promise<() => ResultData> | null {
     if (this.early.size === 0) return null;
     const key = earlyKey(path, queryParameters);
     const entry = this.early.get(key);
     if (!entry) return null;
     this.early.delete(key);
     if (entry.until <= Date.now() || entry.ticket !== currentCredentials().velmoraAuthTicket) return null;
-    return entry.reply.then(({ reply, failure }) => {
+    return entry.reply.then(({ show, failure }) => {
       if (failure) HclException.init(failure);
-      return reply;
+      return show;
     });
   }
 

@@ -44,31 +44,54 @@ export class ServerDataFilter {
 
   /** `deciphered`: the reply's plain text when the caller has already deciphered it. */
   static processData(reply: HclReply | null, deciphered?: string): ResultData {
-    let envelope: ResultData | null = null;
-    try {
-      envelope = ServerDataFilter.build(reply, deciphered);
-      if (reply && shouldToast(reply.status, envelope)) Toaster.error(envelope.msg ?? '');
-      return envelope;
-    } catch (error) {
-      XLogUtil.wLog(errorText(error));
-      return envelope ?? ResultData.empty();
-    }
+    return ServerDataFilter.read(reply, deciphered)();
   }
 
   /** As processData, deciphering on WebCrypto where the page has it; each reply with its own request's key. */
   static async processDataAsync(reply: HclReply | null): Promise<ResultData> {
+    return (await ServerDataFilter.readAsync(reply))();
+  }
+
+  /**
+   * Deciphers and parses the reply now and leaves to the returned step what the employee sees
+   * (the error toast) and the failure's log line: a reply fetched ahead is read while the push
+   * waits, and told only when its screen takes it.
+   */
+  static async readAsync(reply: HclReply | null): Promise<() => ResultData> {
     const sendTime = reply?.extra.sendTime;
     if (!reply || HttpAddress.isTest || typeof reply.data !== 'string' || typeof sendTime !== 'number' || !Number.isInteger(sendTime) || sendTime === 0) {
-      return ServerDataFilter.processData(reply);
+      return ServerDataFilter.read(reply);
     }
     let plain: string;
     try {
       plain = await AESKits.decryptAsync(sendTime, reply.data.trim());
     } catch (error) {
-      XLogUtil.wLog(errorText(error));
-      return ResultData.empty();
+      return () => {
+        XLogUtil.wLog(errorText(error));
+        return ResultData.empty();
+      };
     }
-    return ServerDataFilter.processData(reply, plain);
+    return ServerDataFilter.read(reply, plain);
+  }
+
+  private static read(reply: HclReply | null, deciphered?: string): () => ResultData {
+    let envelope: ResultData;
+    try {
+      envelope = ServerDataFilter.build(reply, deciphered);
+    } catch (error) {
+      return () => {
+        XLogUtil.wLog(errorText(error));
+        return ResultData.empty();
+      };
+    }
+    return () => {
+      try {
+        if (reply && shouldToast(reply.status, envelope)) Toaster.error(envelope.msg ?? '');
+      } catch (error) {
+        XLogUtil.wLog(errorText(error));
+      }
+      return envelope;
+    };
   }
 
   private static build(reply: HclReply | null, deciphered?: string): ResultData {
