@@ -71,7 +71,7 @@ interface ScreenSample {
   files: string[];
   /** Module files fetched while idle after start-up, before the first open. */
   idleFiles: string[];
-  /** Module files fetched up to the root screen. */
+  /** Module files fetched up to the module's own root screen. */
   startupFiles: string[];
 }
 
@@ -267,7 +267,7 @@ export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: P
       .catch(() => null);
     const warmUpMs = warmedUp === null ? NaN : warmedUp - startupMs;
     await page.waitForTimeout(200);
-    const startupFiles = await moduleFiles(frame, startupMs);
+    const startupFiles = await moduleFiles(frame, await markTime(frame, 'vexel:root-mounted'));
     const idleFiles = (await moduleFiles(frame)).filter((file) => !startupFiles.includes(file));
 
     const cpuProfile = profileTo !== undefined && process.env.VEXEL_BENCH_CPU === '1';
@@ -457,7 +457,7 @@ export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_
       goal: `≤ ${STARTUP_GOAL_X.toFixed(1)}x blank`,
       ok: startup <= STARTUP_GOAL_X * blank,
     },
-    { name: 'fetched up to the root screen, JS+CSS (gzip)', value: kb(initial), unit: 'KB', goal: `≤ ${INITIAL_GOAL_KB} KB`, ok: initial <= INITIAL_GOAL_KB * 1024 },
+    { name: "fetched up to the module's root screen, JS+CSS (gzip)", value: kb(initial), unit: 'KB', goal: `≤ ${INITIAL_GOAL_KB} KB`, ok: initial <= INITIAL_GOAL_KB * 1024 },
     { name: `shared code fetched while idle after start-up, ${idleFiles.size} files (gzip)`, value: kb(idle), unit: 'KB' },
     { name: 'root screen → idle warm-up done (code, rehearsals; 4x CPU)', value: round(warmUp), unit: 'ms' },
   ];
