@@ -1,6 +1,6 @@
-import { defineComponent, h, markRaw, provide, render, shallowRef, type Component } from 'vue';
+import { defineComponent, h, markRaw, provide, render, shallowRef, watch, type Component } from 'vue';
 import { outOfSightBox } from '@/core/base/outOfSight';
-import type { PageEntry, RouteDef } from './Navigator';
+import { navigator, type PageEntry, type RouteDef } from './Navigator';
 import { PAGE_ENTRY } from './context';
 import { RouteScope } from './RouteScope';
 
@@ -20,14 +20,18 @@ const RehearsalHost = defineComponent({
   },
 });
 
+/** Only the root screen is open: rehearsals are for the first open, and never run beside a page. */
+const onlyRoot = (): boolean => navigator.stack.length <= 1;
+
 /**
  * Draws the route's page once out of sight with its binding's sample state, lays it out, and
- * removes it after a frame; routes without a rehearsal are left alone. No request, draft or
- * listener comes of it: the scope starts nothing.
+ * removes it after a frame, or at once when a page is pushed meanwhile; routes without a
+ * rehearsal, and any while a page is open, are left alone. No request, draft or listener comes
+ * of it: the scope starts nothing.
  */
 export async function rehearse(def: RouteDef, doc: Document = document): Promise<void> {
   const [page, binding] = await Promise.all([def.page(), def.binding?.()]);
-  if (!binding?.rehearse) return;
+  if (!binding?.rehearse || !onlyRoot()) return;
   const route = { name: def.name, argument: undefined };
   const scope = new RouteScope(route, { lifecycle: false });
   binding.rehearse(scope);
@@ -44,13 +48,22 @@ export async function rehearse(def: RouteDef, doc: Document = document): Promise
     settle: () => undefined,
   };
   const box = outOfSightBox(doc);
-  try {
-    render(h(RehearsalHost, { entry, page: markRaw(page) }), box);
-    void box.offsetHeight;
-    await frame();
-  } finally {
+  let done = false;
+  const takeDown = (): void => {
+    if (done) return;
+    done = true;
+    stop();
     render(null, box);
     box.remove();
     scope.dispose();
+  };
+  // A push takes the copy down in the same moment, before the pushed page is drawn.
+  const stop = watch(() => navigator.stack.length, takeDown, { flush: 'sync' });
+  try {
+    render(h(RehearsalHost, { entry, page: markRaw(page) }), box);
+    if (!done) void box.offsetHeight;
+    if (!done) await frame();
+  } finally {
+    takeDown();
   }
 }

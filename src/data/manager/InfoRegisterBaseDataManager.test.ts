@@ -71,6 +71,19 @@ describe('InfoRegisterBaseDataManager', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
+  it('hands over once the first page shown is filled, before the others; every page is filled when the load ends', async () => {
+    // Page 1 has nothing shown here: the first page shown is page 3, whose company rule shows its targets.
+    script([entry('company'), entry('job'), entry('bank'), entry('socialSecurityType')], { company: '维克索', job: '仓管', bank: '3', socialSecurityType: '2' });
+    const seen: Record<string, string>[] = [];
+    const values = (): Record<string, string> => Object.fromEntries(['company', 'job', 'bank', 'socialSecurityType'].map((key) => [key, field(manager, key).valueText]));
+    const loaded = await manager.requestData({ isSupplementInfo: false, contractId: '' }, () => seen.push({ routes: manager.pageRoutes.join(' '), ...values() }));
+    expect(loaded.ok).toBe(true);
+    expect(seen).toEqual([{ routes: '/info_register_basic_3 /info_register_basic_4', company: '维克索', job: '仓管', bank: '', socialSecurityType: '' }]);
+    expect(values()).toMatchObject({ bank: '3', socialSecurityType: '2' });
+    expect(field(manager, 'electronicPhoto').isShow.value).toBe(true);
+    expect(manager.pageRoutes).toEqual(['/info_register_basic_3', '/info_register_basic_4']);
+  });
+
   it('drops pages without visible fields from the routes; show 1 stays hidden even when required', async () => {
     script([entry('name'), entry('socialSecurityAccount'), entry('mobile', { show: 1, required: 2 }), 'not an object'], { name: '李晓梅', mobile: '13800000000' });
     expect(await load(manager)).toBe(true);

@@ -167,7 +167,7 @@ export class InfoRegisterBaseDataManager {
    * is this load's from the start, and no earlier commit counts any more; the new pages replace
    * the old ones only when both loads succeed, so a bad reply leaves the pages as they were.
    */
-  async requestData(mode: RegisterMode): Promise<RegisterLoad> {
+  async requestData(mode: RegisterMode, onFirstPage?: () => void): Promise<RegisterLoad> {
     this.committedContractId = '';
     this.isSupplementInfo = mode.isSupplementInfo;
     this.contractId = mode.isSupplementInfo ? mode.contractId : '';
@@ -194,7 +194,7 @@ export class InfoRegisterBaseDataManager {
     await new Promise((resolve) => setTimeout(resolve, 0));
     const data = await callApi(RegistrationApi.queryRosterData);
     if (!data.ok) return { ok: false, failure: 'rosterData' };
-    this.fillPages(pages, { ...data.value });
+    await this.fillPages(pages, { ...data.value }, onFirstPage);
     return { ok: true, pages };
   }
 
@@ -209,24 +209,38 @@ export class InfoRegisterBaseDataManager {
     }
   }
 
-  private fillPages(pages: RegisterDataModel[][], data: Record<string, unknown>): void {
+  /**
+   * Fills the first page shown, hands over (`onFirstPage`: its rows can be drawn), then fills the
+   * others in a task of their own. The rules act within their page, and a rule's source is shown
+   * wherever it shows a target, so which pages are shown is known from the configuration alone.
+   */
+  private async fillPages(pages: RegisterDataModel[][], data: Record<string, unknown>, onFirstPage?: () => void): Promise<void> {
     const status = data.thirdStatus;
     const thirdStatus = typeof status === 'number' ? status : UNKNOWN_THIRD_STATUS;
     const fill = (field: RegisterDataModel): void => {
       field.thirdStatus = thirdStatus;
       field.setValue(rosterText(data[field.key]));
     };
-    for (const page of pages) {
+    const fillPage = (page: readonly RegisterDataModel[]): void => {
       for (const field of page) {
         if (!field.isShow.value) continue;
         fill(field);
         // A field switched on by a rule takes its value too, also when it stands earlier in its page.
         for (const dependent of applyLoadRules(pages, field)) if (dependent.isShow.value) fill(dependent);
       }
-    }
+    };
     this.rosterData = data;
     this.setPages(pages);
     this.pageRoutes = REGISTER_PAGE_ROUTES.filter((_route, index) => (pages[index] ?? []).some((field) => field.isShow.value));
+    const first = Math.max(0, REGISTER_PAGE_ROUTES.indexOf(this.pageRoutes[0] ?? RouteNames.infoRegisterBasic1));
+    fillPage(pages[first] ?? []);
+    if (onFirstPage) {
+      onFirstPage();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    pages.forEach((page, index) => {
+      if (index !== first) fillPage(page);
+    });
   }
 
   /** Checks a whole page without stopping early, so every failing field shows its message. */

@@ -18,12 +18,13 @@ let events: string[];
 /** Page 1 loaded in the ordinary mode: every field shown, all four pages. */
 async function loadedPage(): Promise<InfoRegisterBasicLogic> {
   const manager = InfoRegisterBaseDataManager.instance();
-  vi.spyOn(manager, 'requestData').mockImplementation(async () => {
+  vi.spyOn(manager, 'requestData').mockImplementation(async (_mode, onFirstPage) => {
     const pages = defaultPages();
     for (const field of pages.flat()) field.isShow.value = true;
     const [one = [], two = [], three = [], four = []] = pages;
     [manager.pageList1, manager.pageList2, manager.pageList3, manager.pageList4] = [one, two, three, four];
     manager.pageRoutes = [...REGISTER_PAGE_ROUTES];
+    onFirstPage?.();
     return { ok: true, pages };
   });
   const logic = new InfoRegisterBasicLogic(new InfoRegisterBasicState());

@@ -96,18 +96,24 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     const state = this.state;
     state.screen.value = ScreenStates.loading;
     state.isLoadFinish.value = false;
-    const result = await this.manager.requestData({ isSupplementInfo: state.isSupplementInfo, contractId: state.contractId });
+    // The rows of the page shown are drawn as soon as that page is filled; the others follow.
+    const showRows = (): void => {
+      if (this.isClosed) return;
+      state.isLoadFinish.value = true;
+      this.showFirstShownPage();
+      this.rebuildBar();
+      state.screen.value = ScreenStates.ready;
+      drawable?.();
+    };
+    const result = await this.manager.requestData({ isSupplementInfo: state.isSupplementInfo, contractId: state.contractId }, showRows);
     if (this.isClosed) return;
-    state.isLoadFinish.value = result.ok;
     if (!result.ok) {
+      state.isLoadFinish.value = false;
       // The request layer already told why; the page offers a retry.
       state.screen.value = ScreenStates.error('');
       return;
     }
-    this.showFirstShownPage();
-    this.rebuildBar();
-    state.screen.value = ScreenStates.ready;
-    drawable?.();
+    // Every page is filled now: the draft's base is the server's values of all of them.
     await this.restoreDraft();
     if (this.isClosed) return;
     this.privacyPending = !state.isSupplementInfo && Application.isInfoShowPrivacyAgreement;
