@@ -15,6 +15,7 @@ async function compare(): Promise<void> {
   const servers = [await serve(dirA), await serve(dirB)];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
+    const startups: number[][] = [[], []];
     console.log(`${'route'.padEnd(40)} ${'task A/B'.padStart(14)} ${'1st A/B'.padStart(14)} ${'2nd A/B'.padStart(14)} ${'blank A/B'.padStart(12)}`);
     for (const route of routes) {
       const figures = [[], []] as { task: number; first: number; again: number; blank: number }[][];
@@ -22,12 +23,14 @@ async function compare(): Promise<void> {
         for (const [i, server] of servers.entries()) {
           const sample = await sampleScreen(browser, server, route);
           figures[i]?.push({ task: sample.first.longestTaskMs, first: sample.first.contentMs, again: sample.again?.contentMs ?? NaN, blank: sample.blankMs });
+          startups[i]?.push(sample.startupMs);
         }
       }
       const pair = (pick: (f: { task: number; first: number; again: number; blank: number }) => number): string =>
         figures.map((list) => median(list.map(pick)).toFixed(0)).join('/');
       console.log(`${route.padEnd(40)} ${pair((f) => f.task).padStart(14)} ${pair((f) => f.first).padStart(14)} ${pair((f) => f.again).padStart(14)} ${pair((f) => f.blank).padStart(12)}`);
     }
+    console.log(`${'start-up to the root screen'.padEnd(40)} ${startups.map((list) => median(list).toFixed(0)).join('/').padStart(14)}`);
   } finally {
     await browser.close();
     for (const server of servers) await server.close();

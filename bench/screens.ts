@@ -259,15 +259,21 @@ export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: P
     await page.waitForFunction(() => (window as unknown as { bench: { started: boolean } }).bench.started);
     await frame.evaluate(installWatcher);
     await page.waitForTimeout(IDLE_AFTER_START_MS);
+    // A build before the page's own root screen marked its root screen once, and its warm-up's
+    // end not at all (compare.ts runs such builds): it is opened after the fixed wait.
+    const mounted = await frame.evaluate(() => performance.getEntriesByName('vexel:root-mounted').at(-1)?.startTime ?? null);
     // The screens are opened once the idle warm-up is over, as a user's first tap usually is;
     // how long it takes is a figure of its own.
-    const warmedUp = await frame
-      .waitForFunction(() => performance.getEntriesByName('vexel:warmed-up').at(-1)?.startTime ?? null, null, { polling: 50, timeout: WARM_UP_WAIT_MS })
-      .then((handle) => handle.jsonValue() as Promise<number>)
-      .catch(() => null);
+    const warmedUp =
+      mounted === null
+        ? null
+        : await frame
+            .waitForFunction(() => performance.getEntriesByName('vexel:warmed-up').at(-1)?.startTime ?? null, null, { polling: 50, timeout: WARM_UP_WAIT_MS })
+            .then((handle) => handle.jsonValue() as Promise<number>)
+            .catch(() => null);
     const warmUpMs = warmedUp === null ? NaN : warmedUp - startupMs;
     await page.waitForTimeout(200);
-    const startupFiles = await moduleFiles(frame, await markTime(frame, 'vexel:root-mounted'));
+    const startupFiles = await moduleFiles(frame, mounted ?? startupMs);
     const idleFiles = (await moduleFiles(frame)).filter((file) => !startupFiles.includes(file));
 
     const cpuProfile = profileTo !== undefined && process.env.VEXEL_BENCH_CPU === '1';

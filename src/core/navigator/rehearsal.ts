@@ -1,8 +1,8 @@
 import { defineComponent, h, markRaw, provide, render, shallowRef, watch, type Component } from 'vue';
 import { outOfSightBox } from '@/core/base/outOfSight';
 import { navigator, type PageEntry, type RouteDef } from './Navigator';
-import { PAGE_ENTRY } from './context';
 import { RouteScope } from './RouteScope';
+import { PAGE_ENTRY } from './context';
 
 // A hidden document draws no frames: the timer ends the rehearsal anyway.
 const frame = (): Promise<void> =>

@@ -1,16 +1,16 @@
+import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { callApi, prefetchApi } from '@/core/network/api/callApi';
 import { isLosslessNumber } from '@/core/network/other/LosslessJson';
 import { RouteNames, type RouteName } from '@/core/routes/RouteNames';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { StringUtils } from '@/core/utils/StringUtils';
-import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
+import { inTurn } from '@/core/utils/afterFrame';
 import { RegistrationApi } from '@/data/api/registration';
 import { CityData } from '@/data/manager/CityData';
 import { applyLoadRules } from '@/data/manager/registerFieldRules';
 import { DataKind, RegisterDataModel } from '@/data/model/RegisterDataModel';
 import type { RosterConfigModel } from '@/data/model/RosterConfigModel';
 import { tr } from '@/res/strings';
-import { inTurn } from '@/core/utils/afterFrame';
 
 /** No status known: nothing is locked. */
 export const UNKNOWN_THIRD_STATUS = -99;

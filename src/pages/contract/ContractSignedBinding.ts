@@ -1,7 +1,7 @@
 import { ScreenStates } from '@/core/base/ScreenState';
 import type { Binding } from '@/core/navigator/Navigator';
-import { ContractApi } from '@/data/api/contract';
 import type { RouteScope } from '@/core/navigator/RouteScope';
+import { ContractApi } from '@/data/api/contract';
 import { ContractSignedLogic } from './ContractSignedLogic';
 import { ContractSignedState } from './ContractSignedState';
 

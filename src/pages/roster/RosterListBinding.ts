@@ -1,7 +1,7 @@
 import { ScreenStates } from '@/core/base/ScreenState';
 import type { Binding } from '@/core/navigator/Navigator';
-import { RosterApi } from '@/data/api/roster';
 import type { RouteScope } from '@/core/navigator/RouteScope';
+import { RosterApi } from '@/data/api/roster';
 import { RosterListLogic } from './RosterListLogic';
 import { RosterListState } from './RosterListState';
 

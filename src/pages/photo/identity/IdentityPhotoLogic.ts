@@ -1,14 +1,14 @@
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
+import { DraftKeeper } from '@/core/draft/DraftKeeper';
 import { callApi, prefetchApi } from '@/core/network/api/callApi';
 import { RouteNames } from '@/core/routes/RouteNames';
-import { PhotoType } from '@/core/utils/photo/cropRule';
+import { inTurn } from '@/core/utils/afterFrame';
 import { recordSlots } from '@/core/utils/photo/PhotoSlots';
+import { PhotoType } from '@/core/utils/photo/cropRule';
 import { IDENTITY_SLOTS, PhotosApi, type IdentityPhotos, type IdentitySlot } from '@/data/api/photos';
 import type { DraftStore } from '@/platform/draftStore';
 import { PhotoScreenLogic } from '../shared/PhotoScreenLogic';
 import type { IdentityPhotoLogicState } from './IdentityPhotoState';
-import { DraftKeeper } from '@/core/draft/DraftKeeper';
-import { inTurn } from '@/core/utils/afterFrame';
 
 export class IdentityPhotoLogic extends PhotoScreenLogic<IdentitySlot, Partial<IdentityPhotos>> {
   constructor(

@@ -1,7 +1,7 @@
 import { ScreenStates } from '@/core/base/ScreenState';
 import type { Binding } from '@/core/navigator/Navigator';
-import { PhotosApi } from '@/data/api/photos';
 import type { RouteScope } from '@/core/navigator/RouteScope';
+import { PhotosApi } from '@/data/api/photos';
 import { SocialSecurityPhotoLogic } from './SocialSecurityPhotoLogic';
 import { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
 

@@ -1,17 +1,18 @@
 import { Application } from '@/core/Application';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
+import { DraftKeeper } from '@/core/draft/DraftKeeper';
+import { navigator } from '@/core/navigator/Navigator';
 import { callApi, prefetchApi } from '@/core/network/api/callApi';
 import { RouteNames } from '@/core/routes/RouteNames';
-import { PhotoType } from '@/core/utils/photo/cropRule';
+import { afterNextFrame, inTurn } from '@/core/utils/afterFrame';
 import type { SlotStore } from '@/core/utils/photo/PhotoSlots';
+import { PhotoType } from '@/core/utils/photo/cropRule';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { PhotosApi, encodeMaterials, type SocialSecurityModel } from '@/data/api/photos';
+import type { DraftStore } from '@/platform/draftStore';
 import { tr } from '@/res/strings';
 import { PhotoScreenLogic } from '../shared/PhotoScreenLogic';
 import type { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
-import type { DraftStore } from '@/platform/draftStore';
-import { DraftKeeper } from '@/core/draft/DraftKeeper';
-import { inTurn } from '@/core/utils/afterFrame';
 
 export const WHITE_BACKGROUND_MATERIAL = '一寸白底照片';
 export const UNNAMED_MATERIAL = '证件照片';
@@ -33,6 +34,9 @@ function materialSlots(state: SocialSecurityPhotoState): SlotStore<number> {
 }
 
 export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSecurityModel[]> {
+  private privacyPending = false;
+  private pageDrawn = false;
+
   constructor(
     readonly state: SocialSecurityPhotoState,
     draftStore?: DraftStore | null,
@@ -63,8 +67,24 @@ export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSec
   protected show(list: SocialSecurityModel[]): ScreenState {
     if (list.length === 0) return ScreenStates.empty;
     this.state.socialImgList.value = list;
-    this.showPrivacyAgreement();
+    // The notice opens after the materials' first frame: opened with them, its layout and
+    // theirs made one long task.
+    this.privacyPending = Application.isSShShowPrivacyAgreement;
+    if (this.pageDrawn) afterNextFrame(() => this.takePendingPrivacy());
     return ScreenStates.ready;
+  }
+
+  /** The page has drawn its first frame. */
+  onPageDrawn(): void {
+    this.pageDrawn = true;
+    this.takePendingPrivacy();
+  }
+
+  /** Left for the next visit when a picker or dialog opened above the page meanwhile. */
+  private takePendingPrivacy(): void {
+    if (!this.privacyPending || this.isClosed || navigator.top?.name !== RouteNames.socialSecurityPhoto) return;
+    this.privacyPending = false;
+    this.showPrivacyAgreement();
   }
 
   /** Once per run of the module, on the first load with materials. */

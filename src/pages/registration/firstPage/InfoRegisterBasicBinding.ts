@@ -1,9 +1,9 @@
 import { ScreenStates } from '@/core/base/ScreenState';
 import type { Binding } from '@/core/navigator/Navigator';
+import type { RouteScope } from '@/core/navigator/RouteScope';
 import { InfoRegisterBaseDataManager, defaultPages } from '@/data/manager/InfoRegisterBaseDataManager';
 import { RosterConfigModel } from '@/data/model/RosterConfigModel';
 import { firstPageLabels } from '../common/registerPages';
-import type { RouteScope } from '@/core/navigator/RouteScope';
 import { InfoRegisterBasicLogic } from './InfoRegisterBasicLogic';
 import { InfoRegisterBasicState } from './InfoRegisterBasicState';
 

@@ -1,21 +1,21 @@
-import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
+import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { DraftKeeper } from '@/core/draft/DraftKeeper';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
+import { inTurn } from '@/core/utils/afterFrame';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import { InfoRegisterBaseDataManager, REGISTER_PAGE_ROUTES } from '@/data/manager/InfoRegisterBaseDataManager';
-import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { registerDraftSlot } from '@/data/manager/registerDraft';
+import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { tr } from '@/res/strings';
 import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
 import { RegisterDraft } from '../common/registerDraft';
 import { firstPageLabels, pageRouteAt } from '../common/registerPages';
 import { registerPageStep, type RegisterStep } from '../common/registerSteps';
 import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
-import { inTurn } from '@/core/utils/afterFrame';
 
 /** The first page: loads the configuration and the data for all four pages. */
 export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[typeof RouteNames.infoRegisterBasic1], InfoRegisterBasicState> {

@@ -1,7 +1,7 @@
 import { ScreenStates } from '@/core/base/ScreenState';
 import type { Binding } from '@/core/navigator/Navigator';
-import { AuthApi } from '@/data/api/auth';
 import type { RouteScope } from '@/core/navigator/RouteScope';
+import { AuthApi } from '@/data/api/auth';
 import { PersonalInfoLogic, rehearsalLogic } from './PersonalInfoLogic';
 import { PersonalInfoState } from './PersonalInfoState';
 

@@ -6,8 +6,9 @@ import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { LogUtil } from '@/core/utils/LogUtil';
-import { Access } from '@/core/utils/photo/Access';
 import { openableAddress } from '@/core/utils/WebAddress';
+import { inTurn } from '@/core/utils/afterFrame';
+import { Access } from '@/core/utils/photo/Access';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { isEditable } from '@/core/widget/register/RegisterRowField';
 import { AuthApi } from '@/data/api/auth';
@@ -16,7 +17,6 @@ import type { UserAuthInfoModel } from '@/data/model/UserAuthInfoModel';
 import { hostBridge } from '@/platform/host';
 import { UiTexts } from '@/res/strings';
 import type { PersonalInfoState } from './PersonalInfoState';
-import { inTurn } from '@/core/utils/afterFrame';
 
 const TAG = 'userAuth';
 const VERIFY_TITLE = '实名认证';

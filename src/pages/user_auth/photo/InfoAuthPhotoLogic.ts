@@ -1,23 +1,23 @@
 import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
+import { DraftKeeper } from '@/core/draft/DraftKeeper';
 import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent, type Subscription } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
-import { PhotoType } from '@/core/utils/photo/cropRule';
+import { inTurn } from '@/core/utils/afterFrame';
 import { PhotoSlots, recordSlots, type PhotoSelector } from '@/core/utils/photo/PhotoSlots';
+import { PhotoType } from '@/core/utils/photo/cropRule';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { AuthApi, failedKeyOf, type AuthReturnParams } from '@/data/api/auth';
 import type { AuthStatusModel } from '@/data/model/AuthStatusModel';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
+import type { DraftStore } from '@/platform/draftStore';
 import { tr } from '@/res/strings';
 import { AUTH_STATUS_LOADING, AuthButtonTexts, UNKNOWN_STATUS, statusLook } from '../authStatus';
 import { ID_CARD_TYPE, PHOTO_KEYS, PhotoKeys, isPhotoKey, type InfoAuthPhotoState, type PhotoKey } from './InfoAuthPhotoState';
-import { inTurn } from '@/core/utils/afterFrame';
-import type { DraftStore } from '@/platform/draftStore';
-import { DraftKeeper } from '@/core/draft/DraftKeeper';
 
 /** The title the verification page is opened with; events of other flows are not ours. */
 export const AUTH_WEB_TITLE = '实名认证';
