@@ -38,7 +38,7 @@ export const CONTENT: Readonly<Record<HostOpenable, string>> = {
   [RouteNames.identityPhoto]: '[data-testid="identity-photo"] [data-testid="photo-save"]',
   [RouteNames.socialSecurityPhoto]: '[data-testid="social-security-photo"], [data-testid="screen-empty"]',
   [RouteNames.contractSigned]: '[data-testid="contract-row"], [data-testid="contract-empty"]',
-  [RouteNames.userAuth]: '[data-testid="auth-upload"], [data-testid="auth-result"], [data-testid="auth-waiting"]',
+  [RouteNames.userAuth]: '[data-testid="auth-upload"], [data-testid="auth-result"]',
   [RouteNames.userAuthPersonalInfo]: '[data-testid="auth-info-rows"]',
   [RouteNames.userAuthStatusResult]: '[data-testid="auth-result"]',
   [RouteNames.salaryLogin]: '[data-testid="salary-mobile"]',

@@ -63,6 +63,23 @@ describe('a host push whose replies are late', () => {
   });
 });
 
+describe('a tab of the contract list whose reply is late', () => {
+  const suite = useSuite();
+  it('shows its progress, never "没有待签署的合同～", until the rows come', async () => {
+    await withSimulator(suite, async (sim) => {
+      await sim.context.route(SCREENS[0].read, async (request) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await request.continue();
+      });
+      await sim.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
+      await sim.module.getByTestId('contract-loading').waitFor({ state: 'attached', timeout: 5000 });
+      expect(await sim.module.getByTestId('contract-empty').count()).toBe(0);
+      await sim.module.getByTestId('contract-row').first().waitFor({ state: 'attached', timeout: 8000 });
+      expect(await sim.module.getByTestId('contract-loading').count()).toBe(0);
+    });
+  });
+});
+
 describe('the idle rehearsals', () => {
   const suite = useSuite();
   it('send nothing and leave nothing in the page; a rehearsed screen then opens as usual', async () => {
