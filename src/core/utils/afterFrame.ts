@@ -26,13 +26,14 @@ export function inTurn(steps: readonly (() => Promise<unknown> | void)[]): Promi
     const run = (index: number): void => {
       const step = steps[index];
       if (!step) {
-        void Promise.allSettled(started).then(() => done());
+        void Promise.all(started).then(() => done());
         return;
       }
+      // Only the settling counts: a step's failure is its caller's to report, never an unhandled one.
       try {
-        started.push(Promise.resolve(step()));
-      } catch (error) {
-        started.push(Promise.reject(error));
+        started.push(Promise.resolve(step()).catch(() => undefined));
+      } catch {
+        // As a rejected step.
       }
       setTimeout(() => run(index + 1), 0);
     };
