@@ -220,12 +220,17 @@ describe('Navigator', () => {
       await flush();
       expect(nav.topPage?.component.value).toBe(Page);
       expect(late.log).toEqual([]);
-      // The read-ahead is the next push's only: a later push of the route without one opens as usual.
+      // The read-ahead is the next push's only: a later push of the route without one opens as usual,
+      // also after a push that was refused (the route already on top) took it.
       late.reply.resolve();
+      nav.prefetch('/late');
+      await flush();
+      void nav.push('/late');
       nav.pop();
       void nav.push('/late');
       await flush();
       expect(nav.topPage?.component.value).toBe(Page);
+      expect(late.log).toEqual([]);
       void nav.push('/plain');
       await flush();
       expect(nav.topPage?.component.value).toBe(Page);

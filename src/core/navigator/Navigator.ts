@@ -114,6 +114,9 @@ export class Navigator {
 
   /** Pushes a page by name; resolves with the result it is popped with. A name equal to the top page is refused. */
   push<T = unknown>(name: string, rawArgument?: unknown): Promise<T | undefined> {
+    // A read-ahead counts for this push only, refused or not: a later one may find its replies gone.
+    const ahead = this.readAhead.get(name);
+    this.readAhead.delete(name);
     if (this.topPage?.name === name) return Promise.resolve(undefined);
     const argument = this.hooks.parseArgument(name, rawArgument);
     return new Promise<T | undefined>((resolve) => {
@@ -132,8 +135,6 @@ export class Navigator {
       // One not-found page at a time: a later unknown name replaces the earlier one.
       if (!this.routes.has(name)) this.closeNotFound();
       this.stack.push(entry);
-      const ahead = this.readAhead.get(name);
-      this.readAhead.delete(name);
       this.load(entry, ahead?.settled === true);
     });
   }
