@@ -94,6 +94,7 @@ const FRAMES: Readonly<Record<Exclude<Scope, 'host'>, string>> = {
 
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 const STEADY_MS = 5000;
+const FIND_MS = 5000;
 
 /**
  * Resolves true once the element keeps its box over two frames and is what its centre hits.
@@ -119,12 +120,24 @@ export function webDriverDriver(browser: WebdriverIO.Browser, onClose: () => voi
     await browser.switchToFrame(null);
     if (scope !== 'host') await browser.switchToFrame(await browser.findElement('css selector', FRAMES[scope]));
   };
+  // Waits for the element as Playwright's locators do: a route is on the stack a moment before
+  // its page is drawn.
   const element = async (scope: Scope, selector: string): Promise<string> => {
-    await enter(scope);
-    const found = await browser.findElement('css selector', selector);
-    const id = (found as Record<string, string>)[ELEMENT_KEY];
-    if (!id) throw new Error(`no ${selector} in ${scope}`);
-    return id;
+    const deadline = Date.now() + FIND_MS;
+    for (;;) {
+      let failure: unknown = null;
+      try {
+        await enter(scope);
+        const found = await browser.findElement('css selector', selector);
+        const id = (found as Record<string, string>)[ELEMENT_KEY];
+        if (id) return id;
+      } catch (error) {
+        // a frame being replaced answers with an error for a moment
+        failure = error;
+      }
+      if (Date.now() > deadline) throw new Error(`no ${selector} in ${scope}${failure ? ` (${String(failure)})` : ''}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   };
   return {
     engine: 'webkit',
