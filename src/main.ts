@@ -41,15 +41,11 @@ function main(): void {
   void AppStartup.init(() => {
     ChannelManager.register();
     // While idle: the city names the forms show (read in a worker, so no form open waits for
-    // it), then the screens with a rehearsal drawn once out of sight (which loads their code),
-    // then every other screen's code, a few files at a time (one per idle slice took over a
-    // second at 4x CPU).
+    // it), then every screen's code, each screen with a rehearsal drawn once out of sight.
     const screens = AppPages.routes.filter((route) => route.name !== RouteNames.home);
     const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames());
-    const rehearsals = screens.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
-    const loaders = screens.flatMap((route) => (route.binding ? [route.page, route.binding] : [route.page]));
-    const code = Array.from({ length: Math.ceil(loaders.length / 6) }, (_, i) => () => Promise.all(loaders.slice(i * 6, i * 6 + 6).map((load) => load())));
-    warmUpSharedViews(document, [cityNames, ...rehearsals, ...code]);
+    const screenSteps = screens.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
+    warmUpSharedViews(document, [cityNames, ...screenSteps]);
   });
 }
 

@@ -24,10 +24,10 @@ const RehearsalHost = defineComponent({
 const onlyRoot = (): boolean => navigator.stack.length <= 1;
 
 /**
- * Draws the route's page once out of sight with its binding's sample state, lays it out, and
- * removes it after a frame, or at once when a page is pushed meanwhile; routes without a
- * rehearsal, and any while a page is open, are left alone. No request, draft or listener comes
- * of it: the scope starts nothing.
+ * Loads the route's code, then draws its page once out of sight with its binding's sample state,
+ * lays it out, and removes it after a frame, or at once when a page is pushed meanwhile; routes
+ * without a rehearsal, and any while a page is open, only load. No request, draft or listener
+ * comes of it: the scope starts nothing.
  */
 export async function rehearse(def: RouteDef, doc: Document = document): Promise<void> {
   const [page, binding] = await Promise.all([def.page(), def.binding?.()]);
