@@ -80,16 +80,54 @@ describe('a tab of the contract list whose reply is late', () => {
   });
 });
 
+/** What each rehearsed screen shows once drawn with its sample. */
+const REHEARSED = {
+  '/info_register_basic_1': 'register-page',
+  '/info_register_identity_photo': 'identity-photo',
+  '/info_register_social_security_photo': 'social-security-photo',
+  '/user_auth': 'auth-upload',
+  '/user_auth_personal_info': 'auth-info-rows',
+  '/roster_list': 'roster-row',
+  '/contract_signed': 'contract-row',
+} as const;
+
+declare global {
+  interface Window {
+    __drawnOutOfSight?: string[];
+  }
+}
+
+/** Notes the test ids of everything drawn into the out-of-sight boxes, from the module's start. */
+function recordOutOfSight(): void {
+  const drawn: string[] = [];
+  window.__drawnOutOfSight = drawn;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const box = record.target instanceof Element ? record.target.closest('body > [aria-hidden="true"]') : null;
+      if (!box) continue;
+      for (const node of record.addedNodes) {
+        if (node instanceof Element) drawn.push(...[node, ...node.querySelectorAll('[data-testid]')].map((el) => el.getAttribute('data-testid') ?? '').filter(Boolean));
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
 describe('the idle rehearsals', () => {
   const suite = useSuite();
-  it('send nothing and leave nothing in the page; a rehearsed screen then opens as usual', async () => {
+  it('draw each rehearsed screen with its sample, send nothing and leave nothing; a rehearsed screen then opens as usual', async () => {
     await withSimulator(suite, async (sim) => {
       const reads: string[] = [];
       sim.page.on('request', (request) => {
         const path = new URL(request.url()).pathname;
         if (path.startsWith('/api/')) reads.push(path);
       });
+      // From the module's start: the warm-up may be under way when the simulator reports it started.
+      await sim.context.addInitScript(recordOutOfSight);
+      await sim.page.reload();
+      await sim.page.waitForFunction(() => window.hostSim !== undefined && window.hostSim.moduleStarted);
       await expect.poll(() => warmedUp(sim), { timeout: 15000 }).toBe(true);
+      const drawn = new Set(await sim.frame().evaluate(() => window.__drawnOutOfSight ?? []));
+      expect(Object.entries(REHEARSED).filter(([, testId]) => !drawn.has(testId))).toEqual([]);
       expect(reads).toEqual([]);
       const left = await sim.frame().evaluate(() => ({
         boxes: [...document.body.children].filter((el) => el.getAttribute('aria-hidden') === 'true' && (el as HTMLElement).inert).length,

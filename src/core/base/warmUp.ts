@@ -3,6 +3,7 @@ import BaseView from './BaseView.vue';
 import CustomBtn from '@/core/widget/CustomBtn.vue';
 import { sp } from '@/res/size';
 import { OUT_OF_SIGHT, outOfSightBox } from './outOfSight';
+import { LogUtil, errorText } from '@/core/utils/LogUtil';
 
 // The first Chinese glyph a renderer lays out sets up its font fallback (about 30 ms at 4x CPU):
 // the warm-up frame carries some, so that cost falls in idle time and not in the first screen.
@@ -81,7 +82,11 @@ function runSteps(doc: Document, steps: readonly ((doc: Document) => Promise<unk
     if (deadline && deadline.timeRemaining() > STEP_BUDGET_MS) runSteps(doc, steps, step + 1, deadline);
     else warmUpShared(doc, steps, step + 1);
   };
-  next(doc).then(then, then);
+  next(doc).then(then, (error: unknown) => {
+    // Not shown to anyone, but a step that always fails would otherwise go unseen.
+    LogUtil.wLog('warm-up', `step ${step} failed: ${errorText(error)}`);
+    then();
+  });
 }
 
 /**

@@ -17,7 +17,7 @@ export class ContractSignedBinding implements Binding {
   rehearse(scope: RouteScope): void {
     const state = new ContractSignedState();
     const sample = { contractCode: '示例', contractTypeDesc: '劳动合同', contractState: -1, perfectState: 2, contractStartDate: '2024-03-05', contractEndDate: '2025-03-04' };
-    state.contractLists.value = [ContractApi.appList.decode({ contracts: [sample, { ...sample, contractId: 2 }] }), [], []];
+    state.contractLists.value = [ContractApi.appList.decode([sample, { ...sample, contractId: 2 }]), [], []];
     state.screens.value = [ScreenStates.ready, ScreenStates.ready, ScreenStates.ready];
     scope.lazyPut(ContractSignedLogic, () => new ContractSignedLogic(state));
   }

@@ -16,12 +16,10 @@ export class RosterListBinding implements Binding {
 
   rehearse(scope: RouteScope): void {
     const state = new RosterListState();
-    state.rosters.value = RosterApi.queryOrder.decode({
-      positions: [
-        { name: '示例', value: 1, optionDefault: 1 },
-        { name: '示例', value: 2, optionDefault: 0 },
-      ],
-    });
+    state.rosters.value = RosterApi.queryOrder.decode([
+      { name: '示例', value: 1, optionDefault: 1 },
+      { name: '示例', value: 2, optionDefault: 0 },
+    ]);
     state.screen.value = ScreenStates.ready;
     scope.lazyPut(RosterListLogic, () => new RosterListLogic(state));
   }

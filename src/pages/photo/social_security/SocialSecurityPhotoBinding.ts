@@ -16,12 +16,10 @@ export class SocialSecurityPhotoBinding implements Binding {
 
   rehearse(scope: RouteScope): void {
     const state = new SocialSecurityPhotoState();
-    state.socialImgList.value = PhotosApi.queryFileImg.decode({
-      data: [
-        { sysMaterialId: 1, materialName: '示例', url: '' },
-        { sysMaterialId: 2, materialName: '示例', url: '' },
-      ],
-    });
+    state.socialImgList.value = PhotosApi.queryFileImg.decode([
+      { sysMaterialId: 1, materialName: '示例', url: '' },
+      { sysMaterialId: 2, materialName: '示例', url: '' },
+    ]);
     state.screen.value = ScreenStates.ready;
     scope.lazyPut(SocialSecurityPhotoLogic, () => new SocialSecurityPhotoLogic(state, null));
   }
