@@ -109,7 +109,7 @@ export function countRequests(): void {
 
 /**
  * Installed in the module frame: resolves with the time the route's page had drawn its content
- * (selector present, nothing busy, no request out), taken after that frame painted.
+ * (selector present and in sight, nothing busy, no request out), taken after that frame painted.
  */
 export function installWatcher(): void {
   window.__benchWatch = (route, selector) =>
@@ -121,7 +121,9 @@ export function installWatcher(): void {
         const layers = [...document.querySelectorAll(`.nav-layer[data-route="${route}"]`)];
         const layer = layers[layers.length - 1];
         if (!layer || layer.querySelector('[aria-busy="true"]')) return false;
-        return layer.querySelector(selector) !== null;
+        const content = layer.querySelector(selector);
+        // In sight too: a page pushed ahead of its time is drawn out of sight first.
+        return content !== null && (typeof content.checkVisibility !== 'function' || content.checkVisibility({ visibilityProperty: true, opacityProperty: true }));
       };
       // Checked in the first task after each frame's rendering, so a page whose mark that frame
       // set (the page host sets it in a frame callback of its own) counts in that frame, not the

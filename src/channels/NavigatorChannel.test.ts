@@ -74,6 +74,29 @@ describe('a host push', () => {
     expect(at.push).toEqual([PUSH_DELAY_MS]);
   });
 
+  it.each([
+    { what: 'in before the wait ends: pushed then, shown at its end', replyMs: 80, pushAt: 80, staged: true },
+    { what: 'in after it: pushed when they come', replyMs: 260, pushAt: 260, staged: false },
+  ])('replies $what', async ({ replyMs, pushAt, staged }) => {
+    const { at } = play(30, 'tk');
+    const start = Date.now();
+    // The replies come `replyMs` after the host's request.
+    const replies = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.max(0, replyMs - (Date.now() - start))));
+    vi.spyOn(navigator, 'readAheadDone').mockImplementation(() => replies().then(() => true));
+    vi.spyOn(navigator, 'readAheadIn').mockImplementation(replies);
+    let shownAt: number | null = null;
+    vi.mocked(navigator.push).mockImplementation((_name, _argument, options) => {
+      at.push?.push(Date.now() - start);
+      void options?.hiddenUntil?.then(() => (shownAt = Date.now() - start));
+      return Promise.resolve(undefined);
+    });
+    const handled = NavigatorChannel.handle('pushRoute', '/roster_list');
+    await vi.advanceTimersByTimeAsync(400);
+    await handled;
+    expect(at.push).toEqual([pushAt]);
+    expect(shownAt).toBe(staged ? PUSH_DELAY_MS : null);
+  });
+
   it('sends nothing ahead and opens nothing when the host has no user', async () => {
     const { at } = play(30, '');
     const handled = NavigatorChannel.handle('pushRoute', '/roster_list');

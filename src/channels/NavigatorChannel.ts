@@ -51,6 +51,12 @@ export class NavigatorChannel implements ChannelRegister {
       const name = NavigatorUtil.getPageName(args);
       // The push follows for sure now: the screen's first reads go out during the wait.
       navigator.prefetch(name);
+      // Replies in before the wait ends: the page is pushed now, drawn out of sight, and shown
+      // when the wait ends, so what is left then is one frame.
+      if (await Promise.race([navigator.readAheadDone(name), waited.then(() => false)])) {
+        void navigator.push(name, undefined, { hiddenUntil: waited });
+        return;
+      }
       await waited;
       // Opened with its content where the replies come in soon enough, else with its loading view.
       await navigator.readAheadIn(name);

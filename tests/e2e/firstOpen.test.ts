@@ -28,15 +28,58 @@ async function watchLoading(sim: Sim, route: string): Promise<void> {
 
 const warmedUp = (sim: Sim): Promise<boolean> => sim.frame().evaluate(() => performance.getEntriesByName('vexel:warmed-up').length > 0);
 
+interface SeenFrame {
+  /** Since the host's request, null before it. */
+  at: number | null;
+  root: boolean;
+  layer: boolean;
+  page: boolean;
+}
+
+declare global {
+  interface Window {
+    __frames?: SeenFrame[];
+  }
+}
+
+/** Notes, each frame until the route's content is in sight, what is in sight. */
+async function watchFrames(sim: Sim, route: string, content: string): Promise<void> {
+  await sim.frame().evaluate(
+    ({ name, selector }) => {
+      const frames: SeenFrame[] = [];
+      window.__frames = frames;
+      const before = performance.getEntriesByName('vexel:host-request').length;
+      const inSight = (el: Element | null | undefined): boolean => !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+      const tick = (): void => {
+        const asked = performance.getEntriesByName('vexel:host-request');
+        const layer = document.querySelector(`.nav-layer[data-route="${name}"]`);
+        const page = inSight(layer?.querySelector(selector));
+        frames.push({ at: asked.length > before ? performance.now() - (asked.at(-1)?.startTime ?? 0) : null, root: inSight(document.querySelector('.nav-layer[data-route="/tarn"] > *')), layer: layer !== null, page });
+        if (!page) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    { name: route, selector: content },
+  );
+}
+
 describe.each([{ env: 'debug' }, { env: 'prod' }])('a host push whose replies came in during its wait, in $env', (query) => {
   const suite = useSuite();
-  it.each(SCREENS)('draws $route with its content in its first frame, never its loading view', async ({ route, content }) => {
+  it.each(SCREENS)('draws $route with its content in its first frame, never its loading view, the root in sight until then', async ({ route, content }) => {
     await withSimulator(suite, query, async (sim) => {
       await expect.poll(() => warmedUp(sim), { timeout: 15000 }).toBe(true);
       await watchLoading(sim, route);
+      await watchFrames(sim, route, content);
       await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
-      await sim.module.locator(`.nav-layer[data-route="${route}"]`).locator(content).first().waitFor({ state: 'attached', timeout: 8000 });
+      await sim.module.locator(`.nav-layer[data-route="${route}"]`).locator(content).first().waitFor({ state: 'visible', timeout: 8000 });
       expect(await sim.frame().evaluate(() => window.__loadingSeen)).toBe(false);
+      // Until the watch's own frame has seen it too.
+      await expect.poll(() => sim.frame().evaluate(() => window.__frames?.at(-1)?.page)).toBe(true);
+      const frames = await sim.frame().evaluate(() => window.__frames ?? []);
+      // Shown when the wait ends, not before, even where it was drawn ahead of it; until then the
+      // root screen stays, with no empty frame between the two.
+      expect(frames.filter((frame) => frame.page && (frame.at ?? 0) < 200)).toEqual([]);
+      expect(frames.filter((frame) => !frame.page && !frame.root)).toEqual([]);
     });
   });
 });

@@ -237,6 +237,66 @@ describe('Navigator', () => {
       expect(plain.log).toEqual([]);
     });
 
+    it('a staged push draws the page with its data out of sight; it, a back and a popup it asks for wait until it is shown', async () => {
+      const nav = await setUp();
+      const a = aheadRoute('/ahead');
+      nav.setRoutes([route('/tarn'), a.def]);
+      nav.prefetch('/ahead');
+      a.reply.resolve();
+      expect(await nav.readAheadDone('/ahead')).toBe(true);
+      const shownAt = deferred();
+      void nav.push('/ahead', undefined, { hiddenUntil: shownAt.promise });
+      a.firstLoad.resolve();
+      await flush();
+      const entry = nav.topPage;
+      if (!entry) throw new Error('no page');
+      // Everything but the showing is done ahead.
+      expect(a.log).toEqual(['init', 'ready', 'loaded']);
+      expect(entry.component.value).toBe(Page);
+      expect(entry.staged.value).toBe(true);
+      entry.willPop = vi.fn(async () => true);
+      const back = nav.systemBack();
+      const popup = nav.showPopup(Page);
+      await flush();
+      expect(names(nav)).toEqual(['/tarn', '/ahead']);
+      expect(entry.willPop).not.toHaveBeenCalled();
+
+      shownAt.resolve();
+      await flush();
+      expect(entry.staged.value).toBe(false);
+      // As if both came once the page was shown: the popup opens above it, and the back closes
+      // the popup first.
+      await back;
+      expect(await popup).toBeUndefined();
+      expect(names(nav)).toEqual(['/tarn', '/ahead']);
+      expect(entry.willPop).not.toHaveBeenCalled();
+      await nav.systemBack();
+      expect(entry.willPop).toHaveBeenCalledOnce();
+      expect(names(nav)).toEqual(['/tarn']);
+    });
+
+    it("a staged page's popups are dropped if the page leaves before it is shown", async () => {
+      const nav = await setUp();
+      const a = aheadRoute('/ahead');
+      nav.setRoutes([route('/tarn'), a.def]);
+      nav.prefetch('/ahead');
+      a.reply.resolve();
+      await nav.readAheadDone('/ahead');
+      const shownAt = deferred();
+      void nav.push('/ahead', undefined, { hiddenUntil: shownAt.promise });
+      await flush();
+      const popup = nav.showPopup(Page);
+      nav.pop();
+      shownAt.resolve();
+      expect(await popup).toBeUndefined();
+      expect(names(nav)).toEqual(['/tarn']);
+    });
+
+    it('says at once when a route has no read-ahead', async () => {
+      const nav = await setUp();
+      expect(await nav.readAheadDone('/a')).toBe(false);
+    });
+
     it("draws the page after the wait even if the first load never ends, and a back meanwhile waits for the page's check", async () => {
       vi.useFakeTimers();
       try {

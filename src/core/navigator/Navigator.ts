@@ -50,6 +50,11 @@ export interface PageEntry extends EntryBase {
   willPop: (() => Promise<boolean>) | null;
   /** Set while the logic takes the replies fetched ahead, before the page is drawn. */
   preparing: Promise<void> | null;
+  /**
+   * True while the page is pushed ahead of its time (see push's `hiddenUntil`): it and what
+   * opens above it are drawn and laid out, but out of sight and reach.
+   */
+  readonly staged: ShallowRef<boolean>;
 }
 
 export interface PopupEntry extends EntryBase {
@@ -85,6 +90,8 @@ export class Navigator {
   private readonly loaded = new Map<string, LoadedRoute>();
   /** Read-aheads by route: the promise, and whether it settled. Taken by the route's next push. */
   private readonly readAhead = new Map<string, { done: Promise<void>; settled: boolean }>();
+  /** Staged pages, each with the moment it is shown. */
+  private readonly reveals = new Map<PageEntry, { shown: Promise<void>; popups: ((open: boolean) => void)[] }>();
   private hooks: NavigatorHooks = { notFound: () => undefined, notFoundPage: null, parseArgument: (_name, raw) => raw };
   private backInProgress = false;
 
@@ -112,8 +119,13 @@ export class Navigator {
     return undefined;
   }
 
-  /** Pushes a page by name; resolves with the result it is popped with. A name equal to the top page is refused. */
-  push<T = unknown>(name: string, rawArgument?: unknown): Promise<T | undefined> {
+  /**
+   * Pushes a page by name; resolves with the result it is popped with. A name equal to the top
+   * page is refused. With `hiddenUntil` the page is pushed now but shown only when that settles:
+   * its logic, render and layout run before then, out of sight (a host push whose replies came
+   * in during its wait).
+   */
+  push<T = unknown>(name: string, rawArgument?: unknown, { hiddenUntil }: { hiddenUntil?: Promise<unknown> } = {}): Promise<T | undefined> {
     // A read-ahead counts for this push only, refused or not: a later one may find its replies gone.
     const ahead = this.readAhead.get(name);
     this.readAhead.delete(name);
@@ -130,17 +142,46 @@ export class Navigator {
         loadError: shallowRef(null),
         willPop: null,
         preparing: null,
+        staged: shallowRef(false),
         settle: (result) => resolve(result as T | undefined),
       };
       // One not-found page at a time: a later unknown name replaces the earlier one.
       if (!this.routes.has(name)) this.closeNotFound();
       this.stack.push(entry);
       this.load(entry, ahead?.settled === true);
+      // A page opened with its data stays out of sight until drawn with it, so what shows until
+      // then is the page below, not an empty one.
+      const waits = [hiddenUntil, entry.preparing].filter((wait) => wait !== undefined && wait !== null);
+      if (waits.length > 0) this.stage(entry, Promise.all(waits));
+    });
+  }
+
+  private stage(entry: PageEntry, until: Promise<unknown>): void {
+    const shown = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    const popups: ((open: boolean) => void)[] = [];
+    entry.staged.value = true;
+    this.reveals.set(entry, { shown, popups });
+    // The page's popups open as it is shown, before anything that waited for the showing (a back
+    // pressed meanwhile), so they stand where they would have.
+    void shown.then(() => {
+      entry.staged.value = false;
+      this.reveals.delete(entry);
+      const open = this.stack.includes(entry);
+      for (const popup of popups) popup(open);
     });
   }
 
   /** Opens a dialog, sheet or picker above the current page. */
   showPopup<T = unknown>(component: Component, props: Record<string, unknown> = {}, dismissible = true): Promise<T | undefined> {
+    // A popup asked for by a staged page opens when the page is shown: it would otherwise wait,
+    // unfocused, out of sight. If the page is gone by then, so is its popup.
+    const staged = this.topPage && this.reveals.get(this.topPage);
+    if (staged) {
+      return new Promise<T | undefined>((resolve) => staged.popups.push((open) => resolve(open ? this.showPopup<T>(component, props, dismissible) : undefined)));
+    }
     return new Promise<T | undefined>((resolve) => {
       this.stack.push({
         kind: 'popup',
@@ -201,6 +242,12 @@ export class Navigator {
       return true;
     }
     if (this.stack.length <= 1) return false;
+    // Taken when the page is shown, as if pressed then: a popup it opens then is closed first.
+    const staged = this.reveals.get(top);
+    if (staged) {
+      await staged.shown;
+      return this.systemBack();
+    }
     if (this.backInProgress) return true;
     this.backInProgress = true;
     try {
@@ -213,8 +260,10 @@ export class Navigator {
 
   /** Title-bar back and system back of a page: leave only if its will-pop check allows. */
   async maybePop(entry: PageEntry): Promise<void> {
-    // The page's own check exists once it is drawn.
+    // The page's own check exists once it is drawn; a back never closes a page not yet shown.
     if (entry.preparing) await entry.preparing;
+    const staged = this.reveals.get(entry);
+    if (staged) await staged.shown;
     const allowed = entry.willPop ? await entry.willPop() : true;
     if (allowed && this.top === entry) this.pop();
   }
@@ -251,6 +300,12 @@ export class Navigator {
         ahead.settled = true;
       });
     this.readAhead.set(name, ahead);
+  }
+
+  /** Resolves true once the route's read-ahead is in; false at once when it has none. */
+  readAheadDone(name: string): Promise<boolean> {
+    const ahead = this.readAhead.get(name);
+    return ahead ? ahead.done.then(() => true) : Promise.resolve(false);
   }
 
   /** Settles once the route's read-ahead is in, or after `waitMs`, whichever is first. */

@@ -45,6 +45,7 @@ export async function rehearse(def: RouteDef, doc: Document = document): Promise
     loadError: shallowRef(null),
     willPop: null,
     preparing: null,
+    staged: shallowRef(false),
     settle: () => undefined,
   };
   const box = outOfSightBox(doc);
