@@ -75,7 +75,8 @@ describe('a host push', () => {
   });
 
   it.each([
-    { what: 'in before the wait ends: pushed then, shown at its end', replyMs: 80, pushAt: 80, staged: true },
+    // Pushed in the task after the reply's (a zero timer is 1 ms here).
+    { what: 'in before the wait ends: pushed then, shown at its end', replyMs: 80, pushAt: 81, staged: true },
     { what: 'in after it: pushed when they come', replyMs: 260, pushAt: 260, staged: false },
   ])('replies $what', async ({ replyMs, pushAt, staged }) => {
     const { at } = play(30, 'tk');

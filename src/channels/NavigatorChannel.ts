@@ -54,6 +54,8 @@ export class NavigatorChannel implements ChannelRegister {
       // Replies in before the wait ends: the page is pushed now, drawn out of sight, and shown
       // when the wait ends, so what is left then is one frame.
       if (await Promise.race([navigator.readAheadDone(name), waited.then(() => false)])) {
+        // In a task of its own: the last reply's task has read it already.
+        await delay(0);
         void navigator.push(name, undefined, { hiddenUntil: waited });
         return;
       }
