@@ -44,8 +44,9 @@ function main(): void {
     // it), then every screen's code, each screen with a rehearsal drawn once out of sight.
     const screens = AppPages.routes.filter((route) => route.name !== RouteNames.home);
     const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames());
-    // The drafts' worker starts here, not in the first form's open (its script is a file of its own).
-    const drafts = (): Promise<unknown> => import('@/platform/draftStore').then((m) => m.draftStore());
+    // The drafts' worker starts here, and opens its database with a read of a slot no form uses,
+    // not in the first form's open (a form's read-ahead waits for its draft).
+    const drafts = (): Promise<unknown> => import('@/platform/draftStore').then((m) => m.draftStore()?.read({ form: '(warm-up)' }));
     const screenSteps = screens.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
     warmUpSharedViews(document, [cityNames, drafts, ...screenSteps]);
   });
