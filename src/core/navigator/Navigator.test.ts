@@ -248,6 +248,8 @@ describe('Navigator', () => {
       void nav.push('/ahead', undefined, { hiddenUntil: shownAt.promise });
       a.firstLoad.resolve();
       await flush();
+      // The logic's task, then the page's own.
+      await flush();
       const entry = nav.topPage;
       if (!entry) throw new Error('no page');
       // Everything but the showing is done ahead.

@@ -148,7 +148,7 @@ export class Navigator {
       // One not-found page at a time: a later unknown name replaces the earlier one.
       if (!this.routes.has(name)) this.closeNotFound();
       this.stack.push(entry);
-      this.load(entry, ahead?.settled === true);
+      this.load(entry, ahead?.settled === true, hiddenUntil !== undefined);
       // A page opened with its data stays out of sight until drawn with it, so what shows until
       // then is the page below, not an empty one.
       const waits = [hiddenUntil, entry.preparing].filter((wait) => wait !== undefined && wait !== null);
@@ -338,9 +338,9 @@ export class Navigator {
   /**
    * `withData`: the route's replies fetched ahead are in, so its logic starts (and takes them)
    * before the page is drawn, and the page's first frame shows the content instead of a loading
-   * view followed by a second render.
+   * view followed by a second render. `early`: pushed during the host's wait.
    */
-  private load(entry: PageEntry, withData = false): void {
+  private load(entry: PageEntry, withData = false, early = false): void {
     const def = this.routes.get(entry.name);
     if (!def) {
       this.hooks.notFound(entry.name);
@@ -357,8 +357,9 @@ export class Navigator {
       const began = performance.now();
       entry.preparing = Promise.race([entry.scope.start(), delay(PREPARE_WAIT_MS)])
         // A short logic part leaves room for the page in the same task (one frame sooner); a
-        // long one gets a task of its own for the page, so the two never make one long task.
-        .then(() => (performance.now() - began > SAME_TASK_MS ? delay(0) : undefined))
+        // long one gets a task of its own for the page, so the two never make one long task. Drawn
+        // during the wait (`early`), the page always gets its own: no frame waits for it.
+        .then(() => (early || performance.now() - began > SAME_TASK_MS ? delay(0) : undefined))
         .then(() => {
           entry.preparing = null;
           if (!entry.scope.isClosed) entry.component.value = route.page;
