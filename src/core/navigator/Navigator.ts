@@ -1,4 +1,5 @@
 import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { RouteScope } from './RouteScope';
 
@@ -163,15 +164,20 @@ export class Navigator {
     );
     const popups: ((open: boolean) => void)[] = [];
     entry.staged.value = true;
-    this.reveals.set(entry, { shown, popups });
-    // The page's popups open as it is shown, before anything that waited for the showing (a back
-    // pressed meanwhile), so they stand where they would have.
-    void shown.then(() => {
-      entry.staged.value = false;
-      this.reveals.delete(entry);
-      const open = this.stack.includes(entry);
-      for (const popup of popups) popup(open);
-    });
+    // The page's popups open after its first frame in sight (that frame is the page's alone),
+    // and before anything that waited for the showing (a back pressed meanwhile), so they stand
+    // where they would have on a page pushed then.
+    const settled = shown
+      .then(() => {
+        entry.staged.value = false;
+        return new Promise<void>((resolve) => afterNextFrame(resolve));
+      })
+      .then(() => {
+        this.reveals.delete(entry);
+        const open = this.stack.includes(entry);
+        for (const popup of popups) popup(open);
+      });
+    this.reveals.set(entry, { shown: settled, popups });
   }
 
   /** Opens a dialog, sheet or picker above the current page. */
