@@ -188,17 +188,23 @@ describe('Navigator', () => {
       return { def, reply, firstLoad, log };
     }
 
+    /** The root open and `/ahead`'s read-ahead in. */
+    async function repliesIn(): Promise<{ nav: Navigator; a: ReturnType<typeof aheadRoute> }> {
+      const nav = await setUp();
+      const a = aheadRoute('/ahead');
+      nav.setRoutes([route('/tarn'), a.def]);
+      nav.prefetch('/ahead');
+      a.reply.resolve();
+      return { nav, a };
+    }
+
     async function pushed(nav: Navigator, name: string): Promise<void> {
       await nav.readAheadIn(name, 50);
       void nav.push(name);
     }
 
     it('starts the logic before the page, which is drawn only after its first load', async () => {
-      const nav = await setUp();
-      const a = aheadRoute('/ahead');
-      nav.setRoutes([route('/tarn'), a.def]);
-      nav.prefetch('/ahead');
-      a.reply.resolve();
+      const { nav, a } = await repliesIn();
       await pushed(nav, '/ahead');
       await flush();
       const entry = nav.topPage;
@@ -238,11 +244,7 @@ describe('Navigator', () => {
     });
 
     it('a staged push draws the page with its data out of sight; it, a back and a popup it asks for wait until it is shown', async () => {
-      const nav = await setUp();
-      const a = aheadRoute('/ahead');
-      nav.setRoutes([route('/tarn'), a.def]);
-      nav.prefetch('/ahead');
-      a.reply.resolve();
+      const { nav, a } = await repliesIn();
       expect(await nav.readAheadDone('/ahead')).toBe(true);
       const shownAt = deferred();
       void nav.push('/ahead', undefined, { hiddenUntil: shownAt.promise });
@@ -278,11 +280,7 @@ describe('Navigator', () => {
     });
 
     it("a staged page's popups are dropped if the page leaves before it is shown", async () => {
-      const nav = await setUp();
-      const a = aheadRoute('/ahead');
-      nav.setRoutes([route('/tarn'), a.def]);
-      nav.prefetch('/ahead');
-      a.reply.resolve();
+      const { nav } = await repliesIn();
       await nav.readAheadDone('/ahead');
       const shownAt = deferred();
       void nav.push('/ahead', undefined, { hiddenUntil: shownAt.promise });

@@ -91,8 +91,8 @@ export class Navigator {
   private readonly loaded = new Map<string, LoadedRoute>();
   /** Read-aheads by route: the promise, and whether it settled. Taken by the route's next push. */
   private readonly readAhead = new Map<string, { done: Promise<void>; settled: boolean }>();
-  /** Staged pages, each with the moment it is shown. */
-  private readonly reveals = new Map<PageEntry, { shown: Promise<void>; popups: ((open: boolean) => void)[] }>();
+  /** Staged pages: when each is shown and its popups opened, and those popups waiting for it. */
+  private readonly reveals = new Map<PageEntry, { settled: Promise<void>; popups: ((open: boolean) => void)[] }>();
   private hooks: NavigatorHooks = { notFound: () => undefined, notFoundPage: null, parseArgument: (_name, raw) => raw };
   private backInProgress = false;
 
@@ -177,12 +177,12 @@ export class Navigator {
         const open = this.stack.includes(entry);
         for (const popup of popups) popup(open);
       });
-    this.reveals.set(entry, { shown: settled, popups });
+    this.reveals.set(entry, { settled, popups });
   }
 
   /** Opens a dialog, sheet or picker above the current page. */
   showPopup<T = unknown>(component: Component, props: Record<string, unknown> = {}, dismissible = true): Promise<T | undefined> {
-    // A popup asked for by a staged page opens when the page is shown: it would otherwise wait,
+    // A popup asked for by a staged page opens once the page is in sight: it would otherwise wait,
     // unfocused, out of sight. If the page is gone by then, so is its popup.
     const staged = this.topPage && this.reveals.get(this.topPage);
     if (staged) {
@@ -251,7 +251,7 @@ export class Navigator {
     // Taken when the page is shown, as if pressed then: a popup it opens then is closed first.
     const staged = this.reveals.get(top);
     if (staged) {
-      await staged.shown;
+      await staged.settled;
       return this.systemBack();
     }
     if (this.backInProgress) return true;
@@ -269,7 +269,7 @@ export class Navigator {
     // The page's own check exists once it is drawn; a back never closes a page not yet shown.
     if (entry.preparing) await entry.preparing;
     const staged = this.reveals.get(entry);
-    if (staged) await staged.shown;
+    if (staged) await staged.settled;
     const allowed = entry.willPop ? await entry.willPop() : true;
     if (allowed && this.top === entry) this.pop();
   }
