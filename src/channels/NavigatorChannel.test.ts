@@ -6,8 +6,8 @@ import type { BridgeMessage } from '@/platform/bridge/messages';
 import { Channels, SERVED_CHANNELS } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { UserManager } from '@/data/manager/UserManager';
-import { navigator } from '@/core/navigator/Navigator';
-import { NavigatorChannel, PUSH_DELAY_MS } from './NavigatorChannel';
+import { PUSH_DELAY_MS, hostPush } from '@/core/navigator/hostPush';
+import { NavigatorChannel } from './NavigatorChannel';
 
 afterEach(() => {
   setHostBridge(null);
@@ -41,11 +41,11 @@ describe('NavigatorChannel', () => {
 describe('a host push', () => {
   beforeAll(() => loadTestSettings());
 
-  /** The user check answers after `checkMs`; push and prefetch are recorded with the time they came. */
+  /** The user check answers after `checkMs`; the request's start and its go-ahead are recorded with their times. */
   function play(checkMs: number, ticket: string): { at: Record<string, number[]> } {
     vi.useFakeTimers();
     const start = Date.now();
-    const at: Record<string, number[]> = { push: [], prefetch: [] };
+    const at: Record<string, number[]> = { begin: [], go: [] };
     const users = UserManager.instance();
     vi.spyOn(users, 'checkUserInfo').mockImplementation(
       () =>
@@ -56,46 +56,20 @@ describe('a host push', () => {
           }, checkMs),
         ),
     );
-    vi.spyOn(navigator, 'preload').mockImplementation(() => undefined);
-    vi.spyOn(navigator, 'prefetch').mockImplementation(() => void at.prefetch?.push(Date.now() - start));
-    vi.spyOn(navigator, 'push').mockImplementation(() => {
-      at.push?.push(Date.now() - start);
-      return Promise.resolve(undefined);
+    vi.spyOn(hostPush, 'begin').mockImplementation(() => {
+      at.begin?.push(Date.now() - start);
+      return { go: () => Promise.resolve(void at.go?.push(Date.now() - start)) };
     });
     return { at };
   }
 
-  it.each([{ checkMs: 30 }, { checkMs: 150 }])('opens the page $checkMs ms after a user check within the wait, at the wait\'s end', async ({ checkMs }) => {
+  it.each([{ checkMs: 30 }, { checkMs: 150 }])('starts the wait with the request and goes ahead once the user check ($checkMs ms) passed', async ({ checkMs }) => {
     const { at } = play(checkMs, 'tk');
-    const handled = NavigatorChannel.handle('pushRoute', '/roster_list');
+    const handled = NavigatorChannel.handle('pushRoute', '/roster_list?from=host');
     await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS + 10);
     await handled;
-    expect(at.prefetch).toEqual([checkMs]);
-    expect(at.push).toEqual([PUSH_DELAY_MS]);
-  });
-
-  it.each([
-    // Pushed in the task after the reply's (a zero timer is 1 ms here).
-    { what: 'in before the wait ends: pushed then, shown at its end', replyMs: 80, pushAt: 81, staged: true },
-    { what: 'in after it: pushed when they come', replyMs: 260, pushAt: 260, staged: false },
-  ])('replies $what', async ({ replyMs, pushAt, staged }) => {
-    const { at } = play(30, 'tk');
-    const start = Date.now();
-    // The replies come `replyMs` after the host's request.
-    const replies = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.max(0, replyMs - (Date.now() - start))));
-    vi.spyOn(navigator, 'readAheadDone').mockImplementation(() => replies().then(() => true));
-    vi.spyOn(navigator, 'readAheadIn').mockImplementation(replies);
-    let shownAt: number | null = null;
-    vi.mocked(navigator.push).mockImplementation((_name, _argument, options) => {
-      at.push?.push(Date.now() - start);
-      void options?.hiddenUntil?.then(() => (shownAt = Date.now() - start));
-      return Promise.resolve(undefined);
-    });
-    const handled = NavigatorChannel.handle('pushRoute', '/roster_list');
-    await vi.advanceTimersByTimeAsync(400);
-    await handled;
-    expect(at.push).toEqual([pushAt]);
-    expect(shownAt).toBe(staged ? PUSH_DELAY_MS : null);
+    expect(at).toEqual({ begin: [0], go: [checkMs] });
+    expect(hostPush.begin).toHaveBeenCalledWith('/roster_list');
   });
 
   it('sends nothing ahead and opens nothing when the host has no user', async () => {
@@ -104,6 +78,6 @@ describe('a host push', () => {
     const outcome = handled.catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS + 10);
     expect(await outcome).toMatchObject({ message: 'pushRoute userMap empty' });
-    expect(at).toEqual({ push: [], prefetch: [] });
+    expect(at).toEqual({ begin: [0], go: [] });
   });
 });

@@ -4,15 +4,10 @@ import { Channels } from '@/platform/channels';
 import { hostBridge } from '@/platform/host';
 import { NOT_IMPLEMENTED, PlatformError } from '@/platform/bridge/messages';
 import { settingsProblems } from '@/platform/settings';
-import { navigator } from '@/core/navigator/Navigator';
+import { hostPush } from '@/core/navigator/hostPush';
 import { reportUncaught } from '@/core/utils/ErrorFunnel';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { UserManager } from '@/data/manager/UserManager';
-
-/** Wait before a host-requested page is pushed. */
-export const PUSH_DELAY_MS = 200;
-
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The host's navigation requests: answered at once, acted on afterwards. */
 export class NavigatorChannel implements ChannelRegister {
@@ -28,10 +23,9 @@ export class NavigatorChannel implements ChannelRegister {
   }
 
   static async handle(method: string, args: unknown): Promise<void> {
-    // The wait counts from the request, so the user check with the host runs within it.
-    const waited = delay(PUSH_DELAY_MS);
-    // The screen's code loads during the wait instead of after it.
-    if (method === 'pushRoute' && typeof args === 'string') navigator.preload(NavigatorUtil.getPageName(args));
+    // The wait counts from the request, so the user check with the host runs within it; the
+    // screen's code loads during it too.
+    const request = method === 'pushRoute' && typeof args === 'string' ? hostPush.begin(NavigatorUtil.getPageName(args)) : null;
     const users = UserManager.instance();
     await users.checkUserInfo();
     if (users.isEmptyUser) {
@@ -39,30 +33,16 @@ export class NavigatorChannel implements ChannelRegister {
       throw new PlatformError(NOT_IMPLEMENTED, 'pushRoute userMap empty');
     }
     if (method === 'pushRoute') {
-      if (typeof args !== 'string') {
+      if (!request) {
         throw new TypeError(`pushRoute expects a route name text, got ${args === null ? 'null' : typeof args}`);
       }
       const problems = settingsProblems();
       if (problems.length > 0) {
         // Without valid settings every request would go nowhere; stay on the root screen.
-        LogUtil.wLog('navigator', `settings invalid, ${args} not opened: ${problems.join('; ')}`);
+        LogUtil.wLog('navigator', `settings invalid, ${String(args)} not opened: ${problems.join('; ')}`);
         return;
       }
-      const name = NavigatorUtil.getPageName(args);
-      // The push follows for sure now: the screen's first reads go out during the wait.
-      navigator.prefetch(name);
-      // Replies in before the wait ends: the page is pushed now, drawn out of sight, and shown
-      // when the wait ends, so what is left then is one frame.
-      if (await Promise.race([navigator.readAheadDone(name), waited.then(() => false)])) {
-        // In a task of its own: the last reply's task has read it already.
-        await delay(0);
-        void navigator.push(name, undefined, { hiddenUntil: waited });
-        return;
-      }
-      await waited;
-      // Opened with its content where the replies come in soon enough, else with its loading view.
-      await navigator.readAheadIn(name);
-      void navigator.push(name);
+      await request.go();
       return;
     }
     if (method === 'popRoute') return;

@@ -13,6 +13,7 @@ export class Application {
 
   /** Leaves the module: pops the current page (when one lies below) and hands control to the host. */
   static outTn(): void {
+    navigator.leave();
     if (navigator.stack.length > 1) navigator.pop();
     NavigatorUtil.systemPop((tag, log) => LogUtil.nativeLog(tag, log));
   }

@@ -1,4 +1,7 @@
 import type { RouteAware, RouteInfo, ScopedLifecycle } from '@/core/navigator/RouteScope';
+import type { ApiResult } from '@/core/network/api/callApi';
+import type { RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
+import { callRead, type Read } from '@/core/network/api/readAhead';
 import { Toaster } from './Toaster';
 
 /**
@@ -9,15 +12,52 @@ export abstract class BaseController<A = undefined> implements ScopedLifecycle, 
   private routeInfo: RouteInfo = { name: '', argument: undefined };
   private readonly running = new Set<string>();
   private closed = false;
+  /** Whether the page has been in sight: null while it is prepared off the stack. */
+  private inSight: boolean | null = true;
   private readonly lifecycleListener = (): void => this.didChangeAppLifecycleState(document.visibilityState);
 
   bindRoute(route: RouteInfo): void {
     this.routeInfo = route;
+    this.inSight = route.shown === undefined ? true : null;
+    void route.shown?.then((shown) => (this.inSight = shown));
   }
 
   /** The argument the route was pushed with, already checked against the route's type. */
   get argument(): A | undefined {
     return this.routeInfo.argument as A | undefined;
+  }
+
+  /**
+   * Sends one of the screen's declared first reads, or takes its reply when it was read for this
+   * very push during the host's wait (once: a later call sends again).
+   */
+  protected callRead<T>(read: Read<T>): Promise<ApiResult<T>> {
+    return callRead(read, this.readAhead);
+  }
+
+  /** The replies read for this push during the host's wait, for reads made on the screen's behalf. */
+  protected get readAhead(): RepliesAhead | null {
+    return this.routeInfo.readAhead ?? null;
+  }
+
+  /**
+   * Settles once the page is in sight: at once for a page pushed, after its first frame in sight
+   * for one prepared during a host's wait (false if it was dropped unseen). A dialog or push the
+   * first load opens by itself waits for it.
+   */
+  protected whenShown(): Promise<boolean> {
+    return this.routeInfo.shown ?? Promise.resolve(true);
+  }
+
+  /** Runs `run` now if the page is in sight, else once it is (never if it closes unseen). */
+  protected afterShown(run: () => void): void {
+    if (this.inSight === true) {
+      run();
+      return;
+    }
+    void this.whenShown().then((shown) => {
+      if (shown && !this.closed) run();
+    });
   }
 
   /** True once the route left the stack: late replies must not touch the screen or navigate. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { Navigator, type Binding, type RouteDef } from './Navigator';
+import { Navigator, PREPARE_WAIT_MS, type Binding, type RouteDef } from './Navigator';
 import { RouteScope } from './RouteScope';
 
 const Page = defineComponent({ render: () => null });
@@ -159,16 +159,15 @@ describe('Navigator', () => {
     expect(Logic.log).toEqual(['init /a', 'close /a']);
   });
 
-  describe('a push after a read-ahead', () => {
+  describe('a page prepared off the stack', () => {
     function deferred(): { promise: Promise<void>; resolve: () => void } {
       let resolve = (): void => undefined;
       const promise = new Promise<void>((done) => (resolve = done));
       return { promise, resolve };
     }
 
-    /** A route whose read-ahead and first load settle when the test says. */
-    function aheadRoute(name: string) {
-      const reply = deferred();
+    /** A route whose first load settles when the test says. */
+    function slowRoute(name: string) {
       const firstLoad = deferred();
       const log: string[] = [];
       class Screen {
@@ -179,148 +178,74 @@ describe('Navigator', () => {
           log.push('ready');
           return firstLoad.promise.then(() => void log.push('loaded'));
         }
+        onClose(): void {
+          log.push('close');
+        }
       }
-      const binding: Binding = {
-        dependencies: (scope: RouteScope) => scope.lazyPut(Screen, () => new Screen()),
-        prefetch: () => reply.promise,
-      };
+      const binding: Binding = { dependencies: (scope: RouteScope) => scope.lazyPut(Screen, () => new Screen()) };
       const def: RouteDef = { name, page: () => Promise.resolve(Page), binding: () => Promise.resolve(binding) };
-      return { def, reply, firstLoad, log };
+      return { def, firstLoad, log };
     }
 
-    /** The root open and `/ahead`'s read-ahead in. */
-    async function repliesIn(): Promise<{ nav: Navigator; a: ReturnType<typeof aheadRoute> }> {
+    const noReplies = { take: () => null };
+
+    it('starts its logic before its page, draws it after the first load, and is pushed already drawn', async () => {
       const nav = await setUp();
-      const a = aheadRoute('/ahead');
+      const a = slowRoute('/ahead');
       nav.setRoutes([route('/tarn'), a.def]);
-      nav.prefetch('/ahead');
-      a.reply.resolve();
-      return { nav, a };
-    }
-
-    async function pushed(nav: Navigator, name: string): Promise<void> {
-      await nav.readAheadIn(name, 50);
-      void nav.push(name);
-    }
-
-    it('starts the logic before the page, which is drawn only after its first load', async () => {
-      const { nav, a } = await repliesIn();
-      await pushed(nav, '/ahead');
+      const prepared = nav.prepare('/ahead', noReplies);
       await flush();
-      const entry = nav.topPage;
       expect(a.log).toEqual(['init', 'ready']);
-      expect(entry?.component.value).toBeNull();
+      expect(prepared.entry.component.value).toBeNull();
       a.firstLoad.resolve();
-      await entry?.preparing;
-      expect(a.log).toEqual(['init', 'ready', 'loaded']);
-      expect(entry?.component.value).toBe(Page);
+      expect(await prepared.drawn).toBe(true);
+      expect(prepared.entry.component.value).toBe(Page);
+      // Out of the stack's way until pushed: what is in sight stays the top page.
+      expect(names(nav)).toEqual(['/tarn']);
+      void nav.pushPrepared(prepared);
+      expect(names(nav)).toEqual(['/tarn', '/ahead']);
+      expect(nav.topPage).toBe(prepared.entry);
+      expect(prepared.entry.prepared.value).toBe(false);
+      expect(nav.preparing).toEqual([]);
     });
 
-    it('opens as usual, logic after the page, when the replies are late or no read-ahead ran', async () => {
+    it('is dropped, logic closed, when its push would repeat the top page or the module is left', async () => {
       const nav = await setUp();
-      const late = aheadRoute('/late');
-      const plain = aheadRoute('/plain');
-      nav.setRoutes([route('/tarn'), late.def, plain.def]);
-      nav.prefetch('/late');
-      await pushed(nav, '/late');
-      await flush();
-      expect(nav.topPage?.component.value).toBe(Page);
-      expect(late.log).toEqual([]);
-      // The read-ahead is the next push's only: a later push of the route without one opens as usual,
-      // also after a push that was refused (the route already on top) took it.
-      late.reply.resolve();
-      nav.prefetch('/late');
-      await flush();
-      void nav.push('/late');
-      nav.pop();
-      void nav.push('/late');
-      await flush();
-      expect(nav.topPage?.component.value).toBe(Page);
-      expect(late.log).toEqual([]);
-      void nav.push('/plain');
-      await flush();
-      expect(nav.topPage?.component.value).toBe(Page);
-      expect(plain.log).toEqual([]);
-    });
-
-    it('a staged push draws the page with its data out of sight; it, a back and a popup it asks for wait until it is shown', async () => {
-      const { nav, a } = await repliesIn();
-      expect(await nav.readAheadDone('/ahead')).toBe(true);
-      const shownAt = deferred();
-      void nav.push('/ahead', undefined, { hiddenUntil: shownAt.promise });
+      const a = slowRoute('/ahead');
+      nav.setRoutes([route('/tarn'), a.def]);
+      void nav.push('/ahead');
+      const repeated = nav.prepare('/ahead', noReplies);
       a.firstLoad.resolve();
-      await flush();
-      // The logic's task, then the page's own.
-      await flush();
-      const entry = nav.topPage;
-      if (!entry) throw new Error('no page');
-      // Everything but the showing is done ahead.
-      expect(a.log).toEqual(['init', 'ready', 'loaded']);
-      expect(entry.component.value).toBe(Page);
-      expect(entry.staged.value).toBe(true);
-      entry.willPop = vi.fn(async () => true);
-      const back = nav.systemBack();
-      const popup = nav.showPopup(Page);
-      await flush();
+      await repeated.drawn;
+      await expect(nav.pushPrepared(repeated)).resolves.toBeUndefined();
       expect(names(nav)).toEqual(['/tarn', '/ahead']);
-      expect(entry.willPop).not.toHaveBeenCalled();
+      expect(repeated.entry.scope.isClosed).toBe(true);
 
-      shownAt.resolve();
+      nav.pop();
+      const left = nav.prepare('/ahead', noReplies);
       await flush();
-      expect(entry.staged.value).toBe(false);
-      // As if both came once the page was shown: the popup opens above it, and the back closes
-      // the popup first.
-      await back;
-      expect(await popup).toBeUndefined();
-      expect(names(nav)).toEqual(['/tarn', '/ahead']);
-      expect(entry.willPop).not.toHaveBeenCalled();
-      await nav.systemBack();
-      expect(entry.willPop).toHaveBeenCalledOnce();
+      nav.leave();
+      expect(await left.drawn).toBe(false);
+      expect(nav.preparing).toEqual([]);
+      void nav.pushPrepared(left);
       expect(names(nav)).toEqual(['/tarn']);
     });
 
-    it("a staged page's popups are dropped if the page leaves before it is shown", async () => {
-      const { nav } = await repliesIn();
-      await nav.readAheadDone('/ahead');
-      const shownAt = deferred();
-      void nav.push('/ahead', undefined, { hiddenUntil: shownAt.promise });
-      await flush();
-      const popup = nav.showPopup(Page);
-      nav.pop();
-      shownAt.resolve();
-      expect(await popup).toBeUndefined();
-      expect(names(nav)).toEqual(['/tarn']);
-    });
-
-    it('says at once when a route has no read-ahead', async () => {
-      const nav = await setUp();
-      expect(await nav.readAheadDone('/a')).toBe(false);
-    });
-
-    it("draws the page after the wait even if the first load never ends, and a back meanwhile waits for the page's check", async () => {
+    it('is drawn as it stands when its first load does not end in time', async () => {
       vi.useFakeTimers();
       try {
         const nav = new Navigator();
-        const a = aheadRoute('/stuck');
+        const a = slowRoute('/stuck');
         nav.setRoutes([route('/tarn'), a.def]);
         void nav.push('/tarn');
-        await vi.runAllTimersAsync();
-        nav.prefetch('/stuck');
-        a.reply.resolve();
-        await vi.runAllTimersAsync();
-        void nav.push('/stuck');
-        await vi.advanceTimersByTimeAsync(1);
-        const entry = nav.topPage;
-        if (!entry) throw new Error('no page');
-        const back = nav.systemBack();
-        await vi.advanceTimersByTimeAsync(1);
-        expect(names(nav)).toEqual(['/tarn', '/stuck']);
-        entry.willPop = vi.fn(async () => false);
-        await vi.advanceTimersByTimeAsync(200);
-        expect(entry.component.value).toBe(Page);
-        await back;
-        expect(entry.willPop).toHaveBeenCalledOnce();
-        expect(names(nav)).toEqual(['/tarn', '/stuck']);
+        const prepared = nav.prepare('/stuck', noReplies);
+        let drawn: boolean | null = null;
+        void prepared.drawn.then((value) => (drawn = value));
+        await vi.advanceTimersByTimeAsync(PREPARE_WAIT_MS - 10);
+        expect(drawn).toBeNull();
+        await vi.advanceTimersByTimeAsync(150);
+        expect(drawn).toBe(true);
+        expect(a.log).toEqual(['init', 'ready']);
       } finally {
         vi.useRealTimers();
       }

@@ -1,17 +1,18 @@
 import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
 import { afterNextFrame } from '@/core/utils/afterFrame';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
+import type { FirstRead } from '@/core/network/api/readAhead';
+import type { RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
 import { RouteScope } from './RouteScope';
 
 /** Registers a screen's logic for its route. */
 export interface Binding {
   dependencies(scope: RouteScope): void;
   /**
-   * Starts the reads the screen asks for as it opens, when its push is sure to follow (the
-   * host's push waits before the page opens). Reads only, with the parameters the screen sends.
-   * The promise, if any, settles once their replies are in: the page then opens with its data.
+   * What the screen's first load reads, declared once beside that load (which sends the same
+   * declaration): a host's push reads it during its wait, and the load takes the replies.
    */
-  prefetch?(): Promise<unknown> | void;
+  firstReads?(): readonly FirstRead[];
   /**
    * Registers, in a scope that runs no lifecycle, the logic with sample state the page is drawn
    * with once out of sight while idle (see rehearsal): the first real open finds its code
@@ -20,12 +21,8 @@ export interface Binding {
   rehearse?(scope: RouteScope): void;
 }
 
-/** How long a host push may wait beyond its own wait for the screen's read-ahead. */
-export const READ_AHEAD_WAIT_MS = 400;
-/** How long a page whose replies are in waits for its logic to take them before it is drawn. */
+/** How long a page prepared with its replies waits for its logic to take them before it is drawn. */
 export const PREPARE_WAIT_MS = 150;
-/** A logic part up to this long is followed by its page's render in the same task. */
-const SAME_TASK_MS = 12;
 
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -35,6 +32,8 @@ export interface RouteDef {
   readonly page: () => Promise<Component>;
   readonly binding?: () => Promise<Binding>;
 }
+
+let nextKey = 1;
 
 interface EntryBase {
   readonly key: number;
@@ -49,13 +48,38 @@ export interface PageEntry extends EntryBase {
   readonly component: ShallowRef<Component | null>;
   readonly loadError: ShallowRef<unknown>;
   willPop: (() => Promise<boolean>) | null;
-  /** Set while the logic takes the replies fetched ahead, before the page is drawn. */
-  preparing: Promise<void> | null;
   /**
-   * True while the page is pushed ahead of its time (see push's `hiddenUntil`): it and what
-   * opens above it are drawn and laid out, but out of sight and reach.
+   * True while the page is prepared off the stack during a host's wait: drawn and laid out, but
+   * out of sight and reach, and seen by nothing that reads the stack.
    */
-  readonly staged: ShallowRef<boolean>;
+  readonly prepared: ShallowRef<boolean>;
+}
+
+/** Builds a page entry: every push, every page prepared ahead and every rehearsal starts here. */
+export function createPageEntry(
+  name: string,
+  argument: unknown,
+  options: { scope?: RouteScope; readAhead?: RepliesAhead | null; shown?: Promise<boolean>; settle?: (result: unknown) => void; prepared?: boolean } = {},
+): PageEntry {
+  return {
+    kind: 'page',
+    key: nextKey++,
+    name,
+    argument,
+    scope: options.scope ?? new RouteScope({ name, argument, readAhead: options.readAhead ?? null, shown: options.shown }),
+    component: shallowRef(null),
+    loadError: shallowRef(null),
+    willPop: null,
+    prepared: shallowRef(options.prepared ?? false),
+    settle: options.settle ?? (() => undefined),
+  };
+}
+
+/** A page prepared during a host's wait (see Navigator.prepare). */
+export interface PreparedPage {
+  readonly entry: PageEntry;
+  /** True once the page is drawn with its data and painted; false when it could not be. */
+  readonly drawn: Promise<boolean>;
 }
 
 export interface PopupEntry extends EntryBase {
@@ -82,19 +106,21 @@ interface LoadedRoute {
   binding: Binding | null;
 }
 
-let nextKey = 1;
 
 /** One stack of page and popup routes; no browser history. */
 export class Navigator {
   readonly stack: Entry[] = shallowReactive<Entry[]>([]);
+  /**
+   * Pages prepared during a host's wait, drawn out of sight above the stack. Not on the stack:
+   * the top page, back, popups and pushes see only pages that were pushed.
+   */
+  readonly preparing: PageEntry[] = shallowReactive<PageEntry[]>([]);
   private routes = new Map<string, RouteDef>();
   private readonly loaded = new Map<string, LoadedRoute>();
-  /** Read-aheads by route: the promise, and whether it settled. Taken by the route's next push. */
-  private readonly readAhead = new Map<string, { done: Promise<void>; settled: boolean }>();
-  /** Staged pages: when each is shown and its popups opened, and those popups waiting for it. */
-  private readonly reveals = new Map<PageEntry, { settled: Promise<void>; popups: ((open: boolean) => void)[] }>();
+  private readonly shownOf = new Map<PageEntry, (shown: boolean) => void>();
   private hooks: NavigatorHooks = { notFound: () => undefined, notFoundPage: null, parseArgument: (_name, raw) => raw };
   private backInProgress = false;
+  private leaveCount = 0;
 
   setRoutes(routes: readonly RouteDef[], hooks?: Partial<NavigatorHooks>): void {
     this.routes = new Map(routes.map((route) => [route.name, route]));
@@ -120,74 +146,102 @@ export class Navigator {
     return undefined;
   }
 
+  /** How often the module was left; a host request that began before a leave pushes nothing. */
+  get leaves(): number {
+    return this.leaveCount;
+  }
+
   /**
    * Pushes a page by name; resolves with the result it is popped with. A name equal to the top
-   * page is refused. With `hiddenUntil` the page is pushed now but shown only when that settles:
-   * its logic, render and layout run before then, out of sight (a host push whose replies came
-   * in during its wait).
+   * page is refused. `readAhead`: the replies read for this push, for its first load to take.
    */
-  push<T = unknown>(name: string, rawArgument?: unknown, { hiddenUntil }: { hiddenUntil?: Promise<unknown> } = {}): Promise<T | undefined> {
-    // A read-ahead counts for this push only, refused or not: a later one may find its replies gone.
-    const ahead = this.readAhead.get(name);
-    this.readAhead.delete(name);
+  push<T = unknown>(name: string, rawArgument?: unknown, { readAhead }: { readAhead?: RepliesAhead | null } = {}): Promise<T | undefined> {
     if (this.topPage?.name === name) return Promise.resolve(undefined);
     const argument = this.hooks.parseArgument(name, rawArgument);
     return new Promise<T | undefined>((resolve) => {
-      const entry: PageEntry = {
-        kind: 'page',
-        key: nextKey++,
-        name,
-        argument,
-        scope: new RouteScope({ name, argument }),
-        component: shallowRef(null),
-        loadError: shallowRef(null),
-        willPop: null,
-        preparing: null,
-        staged: shallowRef(false),
-        settle: (result) => resolve(result as T | undefined),
-      };
-      // One not-found page at a time: a later unknown name replaces the earlier one.
-      if (!this.routes.has(name)) this.closeNotFound();
-      this.stack.push(entry);
-      this.load(entry, ahead?.settled === true, hiddenUntil !== undefined);
-      // A page opened with its data stays out of sight until drawn with it, so what shows until
-      // then is the page below, not an empty one.
-      const waits = [hiddenUntil, entry.preparing].filter((wait) => wait !== undefined && wait !== null);
-      if (waits.length > 0) this.stage(entry, Promise.all(waits));
+      const entry = createPageEntry(name, argument, { readAhead, settle: (result) => resolve(result as T | undefined) });
+      this.place(entry);
+      this.load(entry);
     });
   }
 
-  private stage(entry: PageEntry, until: Promise<unknown>): void {
-    const shown = until.then(
-      () => undefined,
-      () => undefined,
-    );
-    const popups: ((open: boolean) => void)[] = [];
-    entry.staged.value = true;
-    // The page's popups open after its first frame in sight (that frame is the page's alone),
-    // and before anything that waited for the showing (a back pressed meanwhile), so they stand
-    // where they would have on a page pushed then.
-    const settled = shown
-      .then(() => {
-        entry.staged.value = false;
-        return new Promise<void>((resolve) => afterNextFrame(resolve));
+  /**
+   * Builds a host-requested page off the stack with the replies read for it: its logic takes
+   * them, then the page is drawn and painted out of sight and reach, with the page in sight still
+   * live. `pushPrepared` then puts it on the stack as a push would, shown in its first frame.
+   */
+  prepare(name: string, readAhead: RepliesAhead): PreparedPage {
+    let shown: (value: boolean) => void = () => undefined;
+    const entry = createPageEntry(name, this.hooks.parseArgument(name, undefined), {
+      readAhead,
+      prepared: true,
+      shown: new Promise<boolean>((resolve) => (shown = resolve)),
+    });
+    this.shownOf.set(entry, shown);
+    this.preparing.push(entry);
+    const def = this.routes.get(name);
+    const drawn = (def ? (this.loaded.get(name) ? Promise.resolve(this.loaded.get(name) as LoadedRoute) : this.fetch(def)) : Promise.reject(new Error(`no route ${name}`)))
+      .then(async (route) => {
+        if (entry.scope.isClosed) return false;
+        route.binding?.dependencies(entry.scope);
+        // The first load takes the replies; one that does not end soon is drawn as it stands.
+        await Promise.race([entry.scope.start(), delay(PREPARE_WAIT_MS)]);
+        // The page in a task of its own: the replies' task and the render's never make one long task.
+        await delay(0);
+        if (entry.scope.isClosed) return false;
+        entry.component.value = route.page;
+        await new Promise<void>((resolve) => afterNextFrame(resolve));
+        return !entry.scope.isClosed && entry.loadError.value === null;
       })
-      .then(() => {
-        this.reveals.delete(entry);
-        const open = this.stack.includes(entry);
-        for (const popup of popups) popup(open);
-      });
-    this.reveals.set(entry, { settled, popups });
+      .catch(() => false);
+    return { entry, drawn };
+  }
+
+  /** Pushes a prepared page, already drawn: refused (and dropped) as a push equal to the top page is. */
+  pushPrepared<T = unknown>(prepared: PreparedPage): Promise<T | undefined> {
+    const { entry } = prepared;
+    const index = this.preparing.indexOf(entry);
+    if (index < 0) return Promise.resolve(undefined);
+    if (this.topPage?.name === entry.name) {
+      this.dropPrepared(prepared);
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      (entry as { settle: (result: unknown) => void }).settle = (result) => resolve(result as T | undefined);
+      // Off the preparing list and onto the stack in one tick: the layer keeps its place and its
+      // paint, and only turns opaque.
+      this.preparing.splice(index, 1);
+      entry.prepared.value = false;
+      this.place(entry);
+      const shown = this.shownOf.get(entry);
+      this.shownOf.delete(entry);
+      // Its popups and follow-up pushes open after its first frame in sight, which is its alone.
+      afterNextFrame(() => shown?.(this.stack.includes(entry)));
+    });
+  }
+
+  /** Drops a prepared page, with its logic and the replies it took. */
+  dropPrepared(prepared: PreparedPage): void {
+    const index = this.preparing.indexOf(prepared.entry);
+    if (index < 0) return;
+    this.preparing.splice(index, 1);
+    this.close(prepared.entry, undefined);
+  }
+
+  /** The module is being left: what is prepared is dropped, and no earlier host request pushes. */
+  leave(): void {
+    this.leaveCount++;
+    for (const entry of [...this.preparing]) this.dropPrepared({ entry, drawn: Promise.resolve(false) });
+  }
+
+  private place(entry: PageEntry): void {
+    // One not-found page at a time: a later unknown name replaces the earlier one.
+    if (!this.routes.has(entry.name)) this.closeNotFound();
+    this.stack.push(entry);
   }
 
   /** Opens a dialog, sheet or picker above the current page. */
   showPopup<T = unknown>(component: Component, props: Record<string, unknown> = {}, dismissible = true): Promise<T | undefined> {
-    // A popup asked for by a staged page opens once the page is in sight: it would otherwise wait,
-    // unfocused, out of sight. If the page is gone by then, so is its popup.
-    const staged = this.topPage && this.reveals.get(this.topPage);
-    if (staged) {
-      return new Promise<T | undefined>((resolve) => staged.popups.push((open) => resolve(open ? this.showPopup<T>(component, props, dismissible) : undefined)));
-    }
     return new Promise<T | undefined>((resolve) => {
       this.stack.push({
         kind: 'popup',
@@ -237,8 +291,9 @@ export class Navigator {
   }
 
   /**
-   * The host's back key: closes the top popup first, else asks the top page's will-pop check.
-   * False means only the root is left, so the host should close the module.
+   * The host's back key, acting on what is in sight when it is pressed: closes the top popup
+   * first, else asks the top page's will-pop check. False means only the root is left, so the
+   * host closes the module: nothing prepared meanwhile is pushed.
    */
   async systemBack(): Promise<boolean> {
     const top = this.top;
@@ -247,12 +302,9 @@ export class Navigator {
       if (top.dismissible) this.closePopup(top.key);
       return true;
     }
-    if (this.stack.length <= 1) return false;
-    // Taken when the page is shown, as if pressed then: a popup it opens then is closed first.
-    const staged = this.reveals.get(top);
-    if (staged) {
-      await staged.settled;
-      return this.systemBack();
+    if (this.stack.length <= 1) {
+      this.leave();
+      return false;
     }
     if (this.backInProgress) return true;
     this.backInProgress = true;
@@ -266,10 +318,6 @@ export class Navigator {
 
   /** Title-bar back and system back of a page: leave only if its will-pop check allows. */
   async maybePop(entry: PageEntry): Promise<void> {
-    // The page's own check exists once it is drawn; a back never closes a page not yet shown.
-    if (entry.preparing) await entry.preparing;
-    const staged = this.reveals.get(entry);
-    if (staged) await staged.settled;
     const allowed = entry.willPop ? await entry.willPop() : true;
     if (allowed && this.top === entry) this.pop();
   }
@@ -282,43 +330,18 @@ export class Navigator {
     this.fetch(def).catch(() => undefined);
   }
 
-  /**
-   * As preload, then lets the route's binding start its reads; for a push that is sure to follow.
-   * The route's next push opens the page with the replies if they are in by then.
-   */
-  prefetch(name: string): void {
+  /** The route's declared first reads, once its code is in; null without any (or when it fails to load). */
+  async firstReadsOf(name: string): Promise<readonly FirstRead[] | null> {
     const def = this.routes.get(name);
-    if (!def?.binding) return;
-    const start = (route: LoadedRoute): Promise<unknown> => {
-      try {
-        return Promise.resolve(route.binding?.prefetch?.());
-      } catch (error) {
-        // Only time is lost: the screen sends its own requests.
-        LogUtil.wLog('navigator', `prefetch of ${name} failed: ${errorText(error)}`);
-        return Promise.resolve();
-      }
-    };
-    const ready = this.loaded.get(name);
-    const ahead = { settled: false, done: Promise.resolve() };
-    ahead.done = (ready ? start(ready) : this.fetch(def).then(start))
-      .catch(() => undefined)
-      .then(() => {
-        ahead.settled = true;
-      });
-    this.readAhead.set(name, ahead);
-  }
-
-  /** Resolves true once the route's read-ahead is in; false at once when it has none. */
-  readAheadDone(name: string): Promise<boolean> {
-    const ahead = this.readAhead.get(name);
-    return ahead ? ahead.done.then(() => true) : Promise.resolve(false);
-  }
-
-  /** Settles once the route's read-ahead is in, or after `waitMs`, whichever is first. */
-  readAheadIn(name: string, waitMs = READ_AHEAD_WAIT_MS): Promise<void> {
-    const ahead = this.readAhead.get(name);
-    if (!ahead || ahead.settled) return Promise.resolve();
-    return Promise.race([ahead.done, delay(waitMs)]);
+    if (!def?.binding) return null;
+    try {
+      const route = this.loaded.get(name) ?? (await this.fetch(def));
+      return route.binding?.firstReads?.() ?? null;
+    } catch (error) {
+      // Only time is lost: the screen sends its own requests.
+      LogUtil.wLog('navigator', `first reads of ${name} unavailable: ${errorText(error)}`);
+      return null;
+    }
   }
 
   private async fetch(def: RouteDef): Promise<LoadedRoute> {
@@ -337,16 +360,16 @@ export class Navigator {
   }
 
   private close(entry: Entry, result: unknown): void {
-    if (entry.kind === 'page') entry.scope.dispose();
+    if (entry.kind === 'page') {
+      entry.scope.dispose();
+      this.shownOf.get(entry)?.(false);
+      this.shownOf.delete(entry);
+    }
     entry.settle(result);
   }
 
-  /**
-   * `withData`: the route's replies fetched ahead are in, so its logic starts (and takes them)
-   * before the page is drawn, and the page's first frame shows the content instead of a loading
-   * view followed by a second render. `early`: pushed during the host's wait.
-   */
-  private load(entry: PageEntry, withData = false, early = false): void {
+  /** Draws a pushed page: its logic after its first frame (PageHost readies it). */
+  private load(entry: PageEntry): void {
     const def = this.routes.get(entry.name);
     if (!def) {
       this.hooks.notFound(entry.name);
@@ -356,20 +379,7 @@ export class Navigator {
     const show = (route: LoadedRoute): void => {
       if (entry.scope.isClosed) return;
       route.binding?.dependencies(entry.scope);
-      if (!withData || !route.binding) {
-        entry.component.value = route.page;
-        return;
-      }
-      const began = performance.now();
-      entry.preparing = Promise.race([entry.scope.start(), delay(PREPARE_WAIT_MS)])
-        // A short logic part leaves room for the page in the same task (one frame sooner); a
-        // long one gets a task of its own for the page, so the two never make one long task. Drawn
-        // during the wait (`early`), the page always gets its own: no frame waits for it.
-        .then(() => (early || performance.now() - began > SAME_TASK_MS ? delay(0) : undefined))
-        .then(() => {
-          entry.preparing = null;
-          if (!entry.scope.isClosed) entry.component.value = route.page;
-        });
+      entry.component.value = route.page;
     };
     // A screen loaded before (or preloaded while the host request waited) opens in the same tick.
     const ready = this.loaded.get(def.name);

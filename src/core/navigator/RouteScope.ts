@@ -1,3 +1,5 @@
+import type { RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
+
 /** Anything a scope can hold may hook into the route's life. */
 export interface ScopedLifecycle {
   onInit?(): void;
@@ -9,6 +11,10 @@ export interface ScopedLifecycle {
 export interface RouteInfo {
   readonly name: string;
   readonly argument: unknown;
+  /** The replies read for this push during the host's wait, for its first load to take. */
+  readonly readAhead?: RepliesAhead | null;
+  /** Settles once the page is in sight (true) or gone unseen (false); absent: in sight when pushed. */
+  readonly shown?: Promise<boolean>;
 }
 
 /** Looked up by class. */

@@ -1,6 +1,6 @@
-import { defineComponent, h, markRaw, provide, render, shallowRef, watch, type Component } from 'vue';
+import { defineComponent, h, markRaw, provide, render, watch, type Component } from 'vue';
 import { outOfSightBox } from '@/core/base/outOfSight';
-import { navigator, type PageEntry, type RouteDef } from './Navigator';
+import { createPageEntry, navigator, type PageEntry, type RouteDef } from './Navigator';
 import { RouteScope } from './RouteScope';
 import { PAGE_ENTRY } from './context';
 
@@ -21,7 +21,7 @@ const RehearsalHost = defineComponent({
 });
 
 /** Only the root screen is open: rehearsals are for the first open, and never run beside a page. */
-const onlyRoot = (): boolean => navigator.stack.length <= 1;
+const onlyRoot = (): boolean => navigator.stack.length <= 1 && navigator.preparing.length === 0;
 
 /**
  * Loads the route's code, then draws its page once out of sight with its binding's sample state,
@@ -35,19 +35,8 @@ export async function rehearse(def: RouteDef, doc: Document = document): Promise
   const route = { name: def.name, argument: undefined };
   const scope = new RouteScope(route, { lifecycle: false });
   binding.rehearse(scope);
-  const entry: PageEntry = {
-    kind: 'page',
-    key: -1,
-    name: def.name,
-    argument: undefined,
-    scope,
-    component: shallowRef(markRaw(page)),
-    loadError: shallowRef(null),
-    willPop: null,
-    preparing: null,
-    staged: shallowRef(false),
-    settle: () => undefined,
-  };
+  const entry = createPageEntry(def.name, undefined, { scope });
+  entry.component.value = markRaw(page);
   const box = outOfSightBox(doc);
   let done = false;
   const takeDown = (): void => {
@@ -58,8 +47,8 @@ export async function rehearse(def: RouteDef, doc: Document = document): Promise
     box.remove();
     scope.dispose();
   };
-  // A push takes the copy down in the same moment, before the pushed page is drawn.
-  const stop = watch(() => navigator.stack.length, takeDown, { flush: 'sync' });
+  // A push or a page prepared takes the copy down in the same moment, before the pushed page is drawn.
+  const stop = watch(() => navigator.stack.length + navigator.preparing.length, takeDown, { flush: 'sync' });
   try {
     render(h(RehearsalHost, { entry, page: markRaw(page) }), box);
     if (!done) void box.offsetHeight;

@@ -1,10 +1,10 @@
-import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
-import { callApi, prefetchApi } from '@/core/network/api/callApi';
+import { HclNetWorkTypeService, type RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
+import { callApi } from '@/core/network/api/callApi';
+import { callRead, read, type FirstRead } from '@/core/network/api/readAhead';
 import { isLosslessNumber } from '@/core/network/other/LosslessJson';
 import { RouteNames, type RouteName } from '@/core/routes/RouteNames';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { StringUtils } from '@/core/utils/StringUtils';
-import { inTurn } from '@/core/utils/afterFrame';
 import { RegistrationApi } from '@/data/api/registration';
 import { CityData } from '@/data/manager/CityData';
 import { applyLoadRules } from '@/data/manager/registerFieldRules';
@@ -114,6 +114,9 @@ export type RegisterCommit =
 
 type RosterPayload = { readonly ok: true; readonly payload: Record<string, unknown> } | { readonly ok: false; readonly field: RegisterDataModel };
 
+const ORDINARY_CONFIG = read(RegistrationApi.queryRosterConfig, {});
+const ROSTER_DATA = read(RegistrationApi.queryRosterData);
+
 /** Turns the server's per-employee configuration and data into the four registration pages, checks them and commits them. */
 export class InfoRegisterBaseDataManager {
   private static one: InfoRegisterBaseDataManager | null = null;
@@ -151,15 +154,11 @@ export class InfoRegisterBaseDataManager {
   }
 
   /**
-   * Starts what requestData loads in the ordinary mode (the city names, the configuration and
-   * the roster data) ahead of the first page's push; requestData then takes the replies.
+   * What requestData loads in the ordinary mode, in its order: the city names, the configuration
+   * and the roster data (also read ahead during a host push's wait).
    */
-  static prefetch(): Promise<unknown> {
-    return inTurn([
-      () => CityData.instance().preNames(),
-      () => prefetchApi(RegistrationApi.queryRosterConfig, {}),
-      () => prefetchApi(RegistrationApi.queryRosterData),
-    ]);
+  static firstReads(): FirstRead[] {
+    return [() => CityData.instance().preNames(), ORDINARY_CONFIG, ROSTER_DATA];
   }
 
   /**
@@ -167,7 +166,7 @@ export class InfoRegisterBaseDataManager {
    * is this load's from the start, and no earlier commit counts any more; the new pages replace
    * the old ones only when both loads succeed, so a bad reply leaves the pages as they were.
    */
-  async requestData(mode: RegisterMode, onFirstPage?: () => void): Promise<RegisterLoad> {
+  async requestData(mode: RegisterMode, onFirstPage?: () => void, ahead?: RepliesAhead | null): Promise<RegisterLoad> {
     this.committedContractId = '';
     this.isSupplementInfo = mode.isSupplementInfo;
     this.contractId = mode.isSupplementInfo ? mode.contractId : '';
@@ -186,13 +185,13 @@ export class InfoRegisterBaseDataManager {
     }
     const config = mode.isSupplementInfo
       ? await callApi(RegistrationApi.supplementInfo, { contractId: this.contractId })
-      : await callApi(RegistrationApi.queryRosterConfig, {});
+      : await callRead(ORDINARY_CONFIG, ahead);
     if (!config.ok) return { ok: false, failure: 'configuration' };
     for (const entry of config.value) InfoRegisterBaseDataManager.applyConfig(pages, entry);
     // The data reply (often fetched ahead, so already in) is handled in a task of its own:
     // both replies and the first rows in one task made it a long one.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const data = await callApi(RegistrationApi.queryRosterData);
+    const data = await callRead(ROSTER_DATA, ahead);
     if (!data.ok) return { ok: false, failure: 'rosterData' };
     await this.fillPages(pages, { ...data.value }, onFirstPage);
     return { ok: true, pages };

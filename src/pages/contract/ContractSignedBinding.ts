@@ -4,14 +4,15 @@ import type { RouteScope } from '@/core/navigator/RouteScope';
 import { ContractApi } from '@/data/api/contract';
 import { ContractSignedLogic } from './ContractSignedLogic';
 import { ContractSignedState } from './ContractSignedState';
+import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class ContractSignedBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(ContractSignedLogic, () => new ContractSignedLogic(new ContractSignedState()));
   }
 
-  prefetch(): Promise<unknown> {
-    return ContractSignedLogic.prefetch();
+  firstReads(): readonly FirstRead[] {
+    return ContractSignedLogic.firstReads();
   }
 
   rehearse(scope: RouteScope): void {

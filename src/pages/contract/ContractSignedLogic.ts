@@ -1,7 +1,8 @@
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
-import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
+import { callApi, failureText } from '@/core/network/api/callApi';
+import { read, type FirstRead } from '@/core/network/api/readAhead';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
@@ -53,6 +54,9 @@ export function signResultQuery(address: string): { transaction_id: string | nul
 /** The first tab's state, loaded as the list opens. */
 const SIGN_AWAIT_CODE: ContractStateCode = -1;
 
+/** One tab's list. */
+const tabRead = (code: ContractStateCode) => read(ContractApi.appList, { contractState: code });
+
 export class ContractSignedLogic extends BaseController {
   private readonly loadSeq: [number, number, number] = [0, 0, 0];
   private loadsInFlight = 0;
@@ -68,9 +72,9 @@ export class ContractSignedLogic extends BaseController {
     super.onInit();
   }
 
-  /** The read onReady sends (the first tab), started ahead of the push. */
-  static prefetch(): Promise<unknown> {
-    return prefetchApi(ContractApi.appList, { contractState: SIGN_AWAIT_CODE });
+  /** What the first load reads (also read ahead during a host push's wait): the first tab. */
+  static firstReads(): FirstRead[] {
+    return [tabRead(SIGN_AWAIT_CODE)];
   }
 
   override onReady(): Promise<void> {
@@ -98,7 +102,7 @@ export class ContractSignedLogic extends BaseController {
     if (this.loadsInFlight === 1) this.showLoadingNextFrame('查询中...', () => this.loadsInFlight > 0);
     let result;
     try {
-      result = await callApi(ContractApi.appList, { contractState: code });
+      result = await this.callRead(tabRead(code));
     } finally {
       // The overlay stays while another load is still out.
       if (--this.loadsInFlight === 0) this.hideLoading();

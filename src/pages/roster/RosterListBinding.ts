@@ -4,14 +4,15 @@ import type { RouteScope } from '@/core/navigator/RouteScope';
 import { RosterApi } from '@/data/api/roster';
 import { RosterListLogic } from './RosterListLogic';
 import { RosterListState } from './RosterListState';
+import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class RosterListBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(RosterListLogic, () => new RosterListLogic(new RosterListState()));
   }
 
-  prefetch(): Promise<unknown> {
-    return RosterListLogic.prefetch();
+  firstReads(): readonly FirstRead[] {
+    return RosterListLogic.firstReads();
   }
 
   rehearse(scope: RouteScope): void {

@@ -1,6 +1,7 @@
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
-import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
+import { callApi, failureText } from '@/core/network/api/callApi';
+import { read, type FirstRead } from '@/core/network/api/readAhead';
 import { Application } from '@/core/Application';
 import { RosterApi } from '@/data/api/roster';
 import type { OrderModel } from '@/data/model/OrderModel';
@@ -11,14 +12,16 @@ export function isMarked(index: number, roster: OrderModel, switchedIndex: numbe
   return switchedIndex === -1 ? roster.optionDefault === 1 : index === switchedIndex;
 }
 
+const POSITIONS = read(RosterApi.queryOrder);
+
 export class RosterListLogic extends BaseController {
   constructor(readonly state: RosterListState) {
     super();
   }
 
-  /** The read onReady sends, started ahead of the push. */
-  static prefetch(): Promise<unknown> {
-    return prefetchApi(RosterApi.queryOrder);
+  /** What the first load reads (also read ahead during a host push's wait). */
+  static firstReads(): FirstRead[] {
+    return [POSITIONS];
   }
 
   override onReady(): Promise<void> {
@@ -40,7 +43,7 @@ export class RosterListLogic extends BaseController {
 
   private async load(): Promise<void> {
     const state = this.state;
-    const result = await this.withLoading('查询中...', () => callApi(RosterApi.queryOrder));
+    const result = await this.withLoading('查询中...', () => this.callRead(POSITIONS));
     if (this.isClosed) return;
     if (result.ok) {
       state.rosters.value = result.value;

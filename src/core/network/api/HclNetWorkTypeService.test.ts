@@ -12,7 +12,8 @@ import { UserManager } from '@/data/manager/UserManager';
 import { Channels } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { putPhoto, removePhoto } from '@/platform/photoStore';
-import { EARLY_REPLY_MS, HclNetWorkTypeService, UPLOAD_PATH } from './HclNetWorkTypeService';
+import { HclNetWorkTypeService, UPLOAD_PATH } from './HclNetWorkTypeService';
+import { ReadAhead, type Read } from './readAhead';
 import { DecodeError, read } from './decode';
 
 const FIXED = 'Vx9';
@@ -243,42 +244,47 @@ describe('headers', () => {
 });
 
 describe('reads sent ahead of their screen', () => {
-  it.each([{ test: true }, { test: false }])('are taken by the identical request, which sends nothing itself (test environment: $test)', async ({ test }) => {
+  /** The replies of one push, read for these paths and parameters. */
+  const readAhead = (...reads: [string, Record<string, unknown>?][]): ReadAhead =>
+    new ReadAhead(reads.map(([path, params]) => ({ api: { path, decode: (data: unknown) => data }, params }) as unknown as Read));
+
+  it.each([{ test: true }, { test: false }])('are taken by the identical request of their push, which sends nothing itself (test environment: $test)', async ({ test }) => {
     HttpAddress.choose(test);
     const seen = serve((request) => {
       const reply = '{"code":200,"data":"早"}';
       return { status: 200, data: test ? reply : encipher(reply, request.headers.timestamp ?? '') };
     });
-    service().prefetch('/data/a.json', { n: 1 });
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
-    const envelope = await service().requestAsync('/data/a.json', { n: 1 });
+    const ahead = readAhead(['/data/a.json', { n: 1 }]);
+    expect(await ahead.done).toBe(true);
+    const envelope = await service().requestAsync('/data/a.json', { n: 1 }, ahead);
     expect(envelope).toMatchObject({ code: 200, data: '早' });
     expect(seen).toHaveLength(1);
+    expect(ahead.untaken).toEqual([]);
   });
 
   it.each([
-    { name: 'other parameters', path: '/data/a.json', params: { n: 2 }, before: () => undefined },
-    { name: 'another path', path: '/data/b.json', params: { n: 1 }, before: () => undefined },
-    { name: 'a changed ticket', path: '/data/a.json', params: { n: 1 }, before: () => void (UserManager.instance().loginUser.velmoraAuthTicket = 'other') },
-    { name: 'a request after the window', path: '/data/a.json', params: { n: 1 }, before: () => void vi.spyOn(Date, 'now').mockReturnValue(Date.now() + EARLY_REPLY_MS) },
-  ])('are not taken by $name: that request sends its own', async ({ path, params, before }) => {
+    { name: 'other parameters', path: '/data/a.json', params: { n: 2 }, withAhead: true, before: () => undefined },
+    { name: 'another path', path: '/data/b.json', params: { n: 1 }, withAhead: true, before: () => undefined },
+    { name: 'a changed ticket', path: '/data/a.json', params: { n: 1 }, withAhead: true, before: () => void (UserManager.instance().loginUser.velmoraAuthTicket = 'other') },
+    // Another screen's identical read, or a later one of this screen after a refused push.
+    { name: 'a request outside the push', path: '/data/a.json', params: { n: 1 }, withAhead: false, before: () => undefined },
+  ])('are not taken by $name: that request sends its own', async ({ path, params, withAhead, before }) => {
     HttpAddress.choose(true);
     const seen = serve(() => ok({ code: 200 }));
-    service().prefetch('/data/a.json', { n: 1 });
+    const ahead = readAhead(['/data/a.json', { n: 1 }]);
+    await ahead.done;
     before();
-    await service().requestAsync(path, params);
-    expect(seen.map((request) => request.url.slice(request.url.lastIndexOf('/')))).toEqual(expect.arrayContaining(['/a.json', path.slice(path.lastIndexOf('/'))]));
-    expect(seen).toHaveLength(2);
+    await service().requestAsync(path, params, withAhead ? ahead : null);
+    expect(seen.map((request) => request.url.slice(request.url.lastIndexOf('/')))).toEqual(['/a.json', path.slice(path.lastIndexOf('/'))]);
   });
 
   it('are taken once: the same request again goes out', async () => {
     HttpAddress.choose(true);
     const seen = serve(() => ok({ code: 200 }));
-    service().prefetch('/data/a.json');
-    service().prefetch('/data/a.json');
-    await service().requestAsync('/data/a.json');
+    const ahead = readAhead(['/data/a.json']);
+    await service().requestAsync('/data/a.json', undefined, ahead);
     expect(seen).toHaveLength(1);
-    await service().requestAsync('/data/a.json');
+    await service().requestAsync('/data/a.json', undefined, ahead);
     expect(seen).toHaveLength(2);
   });
 
@@ -290,10 +296,11 @@ describe('reads sent ahead of their screen', () => {
         const reply = '{"code":300,"msg":"岗位已变更"}';
         return { status: 200, data: test ? reply : encipher(reply, request.headers.timestamp ?? '') };
       });
-      // Settled means read: deciphered and parsed, nothing shown yet.
-      await service().prefetch('/data/a.json');
+      // Settled means read: deciphered and parsed, nothing shown yet, and known not to be clean.
+      const ahead = readAhead(['/data/a.json']);
+      expect(await ahead.done).toBe(false);
       expect(toasts).toEqual([]);
-      const envelope = await service().requestAsync('/data/a.json');
+      const envelope = await service().requestAsync('/data/a.json', undefined, ahead);
       expect(envelope).toMatchObject({ code: 300, msg: '岗位已变更' });
       expect(toasts).toEqual(['岗位已变更']);
     },
@@ -302,15 +309,16 @@ describe('reads sent ahead of their screen', () => {
   it('show a failure only when a request takes it, and not at all when none does', async () => {
     HttpAddress.choose(true);
     const seen = serve(() => ({ status: 500, data: '', statusText: 'Internal Server Error' }));
-    service().prefetch('/data/a.json');
-    service().prefetch('/data/b.json');
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    const ahead = readAhead(['/data/a.json'], ['/data/b.json']);
+    expect(await ahead.done).toBe(false);
+    expect(seen).toHaveLength(2);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(toasts).toEqual([]);
-    const envelope = await service().requestAsync('/data/a.json');
+    const envelope = await service().requestAsync('/data/a.json', undefined, ahead);
     expect(envelope.code).toBeUndefined();
     expect(toasts).toEqual(['错误码:500\n错误信息:服务器内部错误']);
     expect(analysis().some((line) => line.log.startsWith('Fail:') && line.log.includes('500服务器内部错误'))).toBe(true);
+    expect(ahead.untaken).toEqual(['/data/b.json']);
   });
 });
 

@@ -14,20 +14,23 @@ import { UPLOAD_PATH } from './Endpoints';
 
 export { UPLOAD_PATH };
 
-const earlyKey = (path: string, queryParameters?: Record<string, unknown>): string =>
+/** A request's identity for a reply read ahead: its path and its body. */
+export const requestKey = (path: string, queryParameters?: Record<string, unknown>): string =>
   `${path}\n${queryParameters ? stringifyJson(queryParameters) : '{}'}`;
 
-/** How long a reply fetched ahead waits for the request it stands in for. */
-export const EARLY_REPLY_MS = 2000;
-
-interface EarlyReply {
-  readonly until: number;
-  readonly ticket: string;
+/** A reply read ahead of the request it stands in for. */
+export interface EarlyReply {
   /**
-   * Read (deciphered and parsed) as it arrives; a failure, and the server's message, are shown
-   * only when a request takes the reply: by then its screen is up.
+   * Read (deciphered and parsed) as it arrives, with the envelope's code; a failure, and the
+   * server's message, are shown only when the request takes the reply: by then its screen is up.
    */
-  readonly reply: Promise<{ show: () => ResultData; failure: NetworkFailure | null }>;
+  readonly reply: Promise<{ code: number | undefined }>;
+  take(): Promise<() => ResultData>;
+}
+
+/** Replies read ahead for one push (see ReadAhead). */
+export interface RepliesAhead {
+  take(path: string, params?: Record<string, unknown>): Promise<() => ResultData> | null;
 }
 
 /** Every backend call of the module goes through here. */
@@ -36,8 +39,6 @@ export class HclNetWorkTypeService {
   readonly header: Record<string, string> = {};
   /** Of the last upload. */
   timestamp = 0;
-  /** Replies fetched ahead, by path and body, each taken by the first identical request. */
-  private readonly early = new Map<string, EarlyReply>();
 
   private constructor() {
     this._init();
@@ -63,48 +64,34 @@ export class HclNetWorkTypeService {
     this.header.authSource = user.authSource;
   }
 
-  /** Yields the envelope; network and server failures yield an envelope without code. */
-  async requestAsync(path: string, queryParameters?: Record<string, unknown>): Promise<ResultData> {
-    const early = this.takeEarly(path, queryParameters);
-    // Shown here, not when fetched ahead: a failure's toast belongs to the screen that asked.
+  /**
+   * Yields the envelope; network and server failures yield an envelope without code. With
+   * `ahead`, a reply read for this very request during the host's wait is taken instead of sending.
+   */
+  async requestAsync(path: string, queryParameters?: Record<string, unknown>, ahead?: RepliesAhead | null): Promise<ResultData> {
+    const early = ahead?.take(path, queryParameters);
+    // Shown here, not when read ahead: a failure's toast belongs to the screen that asked.
     if (early) return (await early)();
     return ServerDataFilter.processDataAsync(await this.send(path, queryParameters));
   }
 
   /**
    * Sends a read ahead of the screen that will ask for it (the host's push waits before the
-   * page opens). Only for reads: the reply is used by the first identical request within
-   * EARLY_REPLY_MS under the same ticket, or dropped. Settles (never rejects) once the reply,
-   * or its failure, is in.
+   * page opens). Only for reads; the reply belongs to whoever holds the returned handle.
    */
-  prefetch(path: string, queryParameters?: Record<string, unknown>): Promise<void> {
-    const now = Date.now();
-    for (const [key, entry] of this.early) if (entry.until <= now) this.early.delete(key);
-    const key = earlyKey(path, queryParameters);
-    const pending = this.early.get(key);
-    if (pending) return pending.reply.then(() => undefined);
+  readEarly(path: string, queryParameters?: Record<string, unknown>): EarlyReply {
     let failure: NetworkFailure | null = null;
-    const reply = this.send(path, queryParameters, (failed) => {
+    const read = this.send(path, queryParameters, (failed) => {
       failure = failed;
-    }).then(async (got) => ({ show: await ServerDataFilter.readAsync(got), failure }));
-    this.early.set(key, { until: now + EARLY_REPLY_MS, ticket: currentCredentials().velmoraAuthTicket, reply });
-    return reply.then(
-      () => undefined,
-      () => undefined,
-    );
-  }
-
-  private takeEarly(path: string, queryParameters?: Record<string, unknown>): Promise<() => ResultData> | null {
-    if (this.early.size === 0) return null;
-    const key = earlyKey(path, queryParameters);
-    const entry = this.early.get(key);
-    if (!entry) return null;
-    this.early.delete(key);
-    if (entry.until <= Date.now() || entry.ticket !== currentCredentials().velmoraAuthTicket) return null;
-    return entry.reply.then(({ show, failure }) => {
-      if (failure) HclException.init(failure);
-      return show;
-    });
+    }).then((got) => ServerDataFilter.readAsync(got));
+    return {
+      reply: read.then(({ code }) => ({ code: failure ? undefined : code })),
+      take: () =>
+        read.then(({ show }) => {
+          if (failure) HclException.init(failure);
+          return show;
+        }),
+    };
   }
 
   private async send(path: string, queryParameters?: Record<string, unknown>, deferFailure?: (failure: NetworkFailure) => void): Promise<HclReply | null> {

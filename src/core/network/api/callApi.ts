@@ -1,4 +1,4 @@
-import { HclNetWorkTypeService } from './HclNetWorkTypeService';
+import { HclNetWorkTypeService, type RepliesAhead } from './HclNetWorkTypeService';
 import { DecodeError } from './decode';
 import type { EndpointPath } from './Endpoints';
 import type { ResultData } from '@/core/network/other/ResultData';
@@ -31,8 +31,9 @@ export type ApiResult<T> =
   | { readonly ok: false; readonly reason: 'refused'; readonly envelope: ResultData }
   | { readonly ok: false; readonly reason: 'invalid'; readonly envelope: ResultData; readonly error: DecodeError };
 
-export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?: P): Promise<ApiResult<T>> {
-  const envelope = await HclNetWorkTypeService.instance().requestAsync(api.path, params as Record<string, unknown> | undefined);
+/** `ahead`: the replies read for this screen's push; the call takes its own if it is among them. */
+export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?: P, ahead?: RepliesAhead | null): Promise<ApiResult<T>> {
+  const envelope = await HclNetWorkTypeService.instance().requestAsync(api.path, params as Record<string, unknown> | undefined, ahead);
   if (envelope.code !== 200) return { ok: false, reason: 'refused', envelope };
   try {
     return { ok: true, value: api.decode(envelope.data), envelope };
@@ -41,14 +42,6 @@ export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?:
     LogUtil.wLog('api', `unusable reply of ${api.path}: ${error.message}`);
     return { ok: false, reason: 'invalid', envelope, error };
   }
-}
-
-/**
- * Starts a read ahead of the screen that will call it with the same parameters (see
- * HclNetWorkTypeService.prefetch); settles once the reply is in.
- */
-export function prefetchApi<T, P extends object>(api: Endpoint<T, P>, params?: P): Promise<void> {
-  return HclNetWorkTypeService.instance().prefetch(api.path, params as Record<string, unknown> | undefined);
 }
 
 /**

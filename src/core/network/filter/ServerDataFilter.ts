@@ -44,20 +44,20 @@ export class ServerDataFilter {
 
   /** `deciphered`: the reply's plain text when the caller has already deciphered it. */
   static processData(reply: HclReply | null, deciphered?: string): ResultData {
-    return ServerDataFilter.read(reply, deciphered)();
+    return ServerDataFilter.read(reply, deciphered).show();
   }
 
   /** As processData, deciphering on WebCrypto where the page has it; each reply with its own request's key. */
   static async processDataAsync(reply: HclReply | null): Promise<ResultData> {
-    return (await ServerDataFilter.readAsync(reply))();
+    return (await ServerDataFilter.readAsync(reply)).show();
   }
 
   /**
-   * Deciphers and parses the reply now and leaves to the returned step what the employee sees
-   * (the error toast) and the failure's log line: a reply fetched ahead is read while the push
-   * waits, and told only when its screen takes it.
+   * Deciphers and parses the reply now and leaves to `show` what the employee sees (the error
+   * toast) and the failure's log line: a reply read ahead is read while the push waits, and told
+   * only when its screen takes it. `code` is the envelope's, undefined for an unreadable reply.
    */
-  static async readAsync(reply: HclReply | null): Promise<() => ResultData> {
+  static async readAsync(reply: HclReply | null): Promise<{ show: () => ResultData; code: number | undefined }> {
     const sendTime = reply?.extra.sendTime;
     if (!reply || HttpAddress.isTest || typeof reply.data !== 'string' || typeof sendTime !== 'number' || !Number.isInteger(sendTime) || sendTime === 0) {
       return ServerDataFilter.read(reply);
@@ -66,25 +66,29 @@ export class ServerDataFilter {
     try {
       plain = await AESKits.decryptAsync(sendTime, reply.data.trim());
     } catch (error) {
-      return () => {
-        XLogUtil.wLog(errorText(error));
-        return ResultData.empty();
-      };
+      return ServerDataFilter.unreadable(error);
     }
     return ServerDataFilter.read(reply, plain);
   }
 
-  private static read(reply: HclReply | null, deciphered?: string): () => ResultData {
+  private static unreadable(error: unknown): { show: () => ResultData; code: undefined } {
+    return {
+      show: () => {
+        XLogUtil.wLog(errorText(error));
+        return ResultData.empty();
+      },
+      code: undefined,
+    };
+  }
+
+  private static read(reply: HclReply | null, deciphered?: string): { show: () => ResultData; code: number | undefined } {
     let envelope: ResultData;
     try {
       envelope = ServerDataFilter.build(reply, deciphered);
     } catch (error) {
-      return () => {
-        XLogUtil.wLog(errorText(error));
-        return ResultData.empty();
-      };
+      return ServerDataFilter.unreadable(error);
     }
-    return () => {
+    const show = (): ResultData => {
       try {
         if (reply && shouldToast(reply.status, envelope)) Toaster.error(envelope.msg ?? '');
       } catch (error) {
@@ -92,6 +96,7 @@ export class ServerDataFilter {
       }
       return envelope;
     };
+    return { show, code: envelope.code };
   }
 
   private static build(reply: HclReply | null, deciphered?: string): ResultData {

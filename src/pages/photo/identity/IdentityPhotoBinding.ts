@@ -3,14 +3,15 @@ import type { Binding } from '@/core/navigator/Navigator';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { IdentityPhotoLogic } from './IdentityPhotoLogic';
 import { IdentityPhotoLogicState } from './IdentityPhotoState';
+import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class IdentityPhotoBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(IdentityPhotoLogic, () => new IdentityPhotoLogic(new IdentityPhotoLogicState()));
   }
 
-  prefetch(): Promise<unknown> {
-    return IdentityPhotoLogic.prefetch();
+  firstReads(): readonly FirstRead[] {
+    return IdentityPhotoLogic.firstReads();
   }
 
   /** The three empty cards with their sample pictures, which load with it. */

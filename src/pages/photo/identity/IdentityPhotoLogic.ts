@@ -1,8 +1,8 @@
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { DraftKeeper } from '@/core/draft/DraftKeeper';
-import { callApi, prefetchApi } from '@/core/network/api/callApi';
+import { callApi } from '@/core/network/api/callApi';
+import { read, type FirstRead } from '@/core/network/api/readAhead';
 import { RouteNames } from '@/core/routes/RouteNames';
-import { inTurn } from '@/core/utils/afterFrame';
 import { recordSlots } from '@/core/utils/photo/PhotoSlots';
 import { PhotoType } from '@/core/utils/photo/cropRule';
 import { IDENTITY_SLOTS, PhotosApi, type IdentityPhotos, type IdentitySlot } from '@/data/api/photos';
@@ -10,17 +10,19 @@ import type { DraftStore } from '@/platform/draftStore';
 import { PhotoScreenLogic } from '../shared/PhotoScreenLogic';
 import type { IdentityPhotoLogicState } from './IdentityPhotoState';
 
+const PHOTOS_ON_FILE = read(PhotosApi.queryPic);
+
 export class IdentityPhotoLogic extends PhotoScreenLogic<IdentitySlot, Partial<IdentityPhotos>> {
   constructor(
     readonly state: IdentityPhotoLogicState,
     draftStore?: DraftStore | null,
   ) {
-    super(state.screen, PhotosApi.queryPic, recordSlots(state.photos, IDENTITY_SLOTS), (slot) => (slot === 'selfie' ? PhotoType.system : PhotoType.idCard), RouteNames.identityPhoto, draftStore);
+    super(state.screen, PHOTOS_ON_FILE, recordSlots(state.photos, IDENTITY_SLOTS), (slot) => (slot === 'selfie' ? PhotoType.system : PhotoType.idCard), RouteNames.identityPhoto, draftStore);
   }
 
-  /** The read onReady sends and the screen's draft, started ahead of the push. */
-  static prefetch(): Promise<unknown> {
-    return inTurn([() => prefetchApi(PhotosApi.queryPic), () => DraftKeeper.prefetch({ form: RouteNames.identityPhoto })]);
+  /** What the first load reads (also read ahead during a host push's wait): the photos on file and the draft. */
+  static firstReads(): FirstRead[] {
+    return [PHOTOS_ON_FILE, () => DraftKeeper.prefetch({ form: RouteNames.identityPhoto })];
   }
 
   queryUserAuthPic(): Promise<void> {

@@ -1,7 +1,8 @@
 import type { ShallowRef } from 'vue';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
-import { callApi, failureText, type Endpoint } from '@/core/network/api/callApi';
+import { failureText } from '@/core/network/api/callApi';
+import type { Read } from '@/core/network/api/readAhead';
 import type { RouteName } from '@/core/routes/RouteNames';
 import { PhotoSlots, type SlotStore } from '@/core/utils/photo/PhotoSlots';
 import type { PhotoType } from '@/core/utils/photo/cropRule';
@@ -16,7 +17,8 @@ export abstract class PhotoScreenLogic<K extends string | number, T> extends Bas
 
   constructor(
     private readonly screen: ShallowRef<ScreenState>,
-    private readonly read: Endpoint<T, Record<string, never>>,
+    /** The screen's first read (declared with its binding's first reads). */
+    private readonly source: Read<T>,
     store: SlotStore<K>,
     photoType: (key: K) => PhotoType,
     /** The screen's route: its picked photos are kept as that form's draft. */
@@ -40,7 +42,7 @@ export abstract class PhotoScreenLogic<K extends string | number, T> extends Bas
   /** The read; a failure shows the error state with a retry. */
   protected async load(): Promise<void> {
     this.screen.value = ScreenStates.loading;
-    const result = await callApi(this.read);
+    const result = await this.callRead(this.source);
     if (this.isClosed) return;
     if (!result.ok) {
       this.screen.value = ScreenStates.error(failureText(result));

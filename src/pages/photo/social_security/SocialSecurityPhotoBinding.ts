@@ -4,14 +4,15 @@ import type { RouteScope } from '@/core/navigator/RouteScope';
 import { PhotosApi } from '@/data/api/photos';
 import { SocialSecurityPhotoLogic } from './SocialSecurityPhotoLogic';
 import { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
+import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class SocialSecurityPhotoBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(SocialSecurityPhotoLogic, () => new SocialSecurityPhotoLogic(new SocialSecurityPhotoState()));
   }
 
-  prefetch(): Promise<unknown> {
-    return SocialSecurityPhotoLogic.prefetch();
+  firstReads(): readonly FirstRead[] {
+    return SocialSecurityPhotoLogic.firstReads();
   }
 
   rehearse(scope: RouteScope): void {

@@ -2,9 +2,10 @@ import { Application } from '@/core/Application';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { DraftKeeper } from '@/core/draft/DraftKeeper';
 import { navigator } from '@/core/navigator/Navigator';
-import { callApi, prefetchApi } from '@/core/network/api/callApi';
+import { callApi } from '@/core/network/api/callApi';
+import { read, type FirstRead } from '@/core/network/api/readAhead';
 import { RouteNames } from '@/core/routes/RouteNames';
-import { afterNextFrame, inTurn } from '@/core/utils/afterFrame';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 import type { SlotStore } from '@/core/utils/photo/PhotoSlots';
 import { PhotoType } from '@/core/utils/photo/cropRule';
 import { DialogUtils } from '@/core/widget/DialogUtils';
@@ -33,6 +34,8 @@ function materialSlots(state: SocialSecurityPhotoState): SlotStore<number> {
   };
 }
 
+const MATERIALS_ON_FILE = read(PhotosApi.queryFileImg);
+
 export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSecurityModel[]> {
   private privacyPending = false;
   private pageDrawn = false;
@@ -43,7 +46,7 @@ export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSec
   ) {
     super(
       state.screen,
-      PhotosApi.queryFileImg,
+      MATERIALS_ON_FILE,
       materialSlots(state),
       (index) => {
         const model = state.socialImgList.value[index];
@@ -54,9 +57,9 @@ export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSec
     );
   }
 
-  /** The read onReady sends and the screen's draft, started ahead of the push. */
-  static prefetch(): Promise<unknown> {
-    return inTurn([() => prefetchApi(PhotosApi.queryFileImg), () => DraftKeeper.prefetch({ form: RouteNames.socialSecurityPhoto })]);
+  /** What the first load reads (also read ahead during a host push's wait): the materials and the draft. */
+  static firstReads(): FirstRead[] {
+    return [MATERIALS_ON_FILE, () => DraftKeeper.prefetch({ form: RouteNames.socialSecurityPhoto })];
   }
 
   querySocialSecurityPic(): Promise<void> {
@@ -77,7 +80,8 @@ export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSec
   /** The page has drawn its first frame. */
   onPageDrawn(): void {
     this.pageDrawn = true;
-    this.takePendingPrivacy();
+    // A page drawn ahead of its push shows its notice once it is in sight.
+    this.afterShown(() => this.takePendingPrivacy());
   }
 
   /** Left for the next visit when a picker or dialog opened above the page meanwhile. */

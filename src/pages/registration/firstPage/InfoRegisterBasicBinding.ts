@@ -6,14 +6,15 @@ import { RosterConfigModel } from '@/data/model/RosterConfigModel';
 import { firstPageLabels } from '../common/registerPages';
 import { InfoRegisterBasicLogic } from './InfoRegisterBasicLogic';
 import { InfoRegisterBasicState } from './InfoRegisterBasicState';
+import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class InfoRegisterBasicBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(InfoRegisterBasicLogic, () => new InfoRegisterBasicLogic(new InfoRegisterBasicState()));
   }
 
-  prefetch(): Promise<unknown> {
-    return InfoRegisterBasicLogic.prefetch();
+  firstReads(): readonly FirstRead[] {
+    return InfoRegisterBasicLogic.firstReads();
   }
 
   /** The first rows of page 1 as a configuration shows them, on fields of their own. */

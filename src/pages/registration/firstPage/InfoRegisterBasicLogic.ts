@@ -4,7 +4,6 @@ import { DraftKeeper } from '@/core/draft/DraftKeeper';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
-import { inTurn } from '@/core/utils/afterFrame';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import { InfoRegisterBaseDataManager, REGISTER_PAGE_ROUTES } from '@/data/manager/InfoRegisterBaseDataManager';
@@ -16,6 +15,7 @@ import { RegisterDraft } from '../common/registerDraft';
 import { firstPageLabels, pageRouteAt } from '../common/registerPages';
 import { registerPageStep, type RegisterStep } from '../common/registerSteps';
 import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
+import type { FirstRead } from '@/core/network/api/readAhead';
 
 /** The first page: loads the configuration and the data for all four pages. */
 export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[typeof RouteNames.infoRegisterBasic1], InfoRegisterBasicState> {
@@ -25,9 +25,9 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
   private privacyPending = false;
   private rowsDrawn = false;
 
-  /** What the first page loads when the host opens it (the ordinary mode), started ahead of the push. */
-  static prefetch(): Promise<unknown> {
-    return inTurn([() => DraftKeeper.prefetch(registerDraftSlot({ isSupplementInfo: false, contractId: '' })), () => InfoRegisterBaseDataManager.prefetch()]);
+  /** What the first page loads when the host opens it (the ordinary mode): the draft, then the pages' reads. */
+  static firstReads(): FirstRead[] {
+    return [() => DraftKeeper.prefetch(registerDraftSlot({ isSupplementInfo: false, contractId: '' })), ...InfoRegisterBaseDataManager.firstReads()];
   }
 
   override onInit(): void {
@@ -105,7 +105,7 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       state.screen.value = ScreenStates.ready;
       drawable?.();
     };
-    const result = await this.manager.requestData({ isSupplementInfo: state.isSupplementInfo, contractId: state.contractId }, showRows);
+    const result = await this.manager.requestData({ isSupplementInfo: state.isSupplementInfo, contractId: state.contractId }, showRows, this.readAhead);
     if (this.isClosed) return;
     if (!result.ok) {
       state.isLoadFinish.value = false;
@@ -131,6 +131,8 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     const draft = this.draft;
     const page = draft ? await draft.start() : null;
     if (!draft || page === null || this.isClosed) return;
+    // The pages it opens go above this one once it is in sight (it may be drawn ahead, off the stack).
+    if (page > 0 && (!(await this.whenShown()) || this.isClosed)) return;
     let route = this.routeName;
     for (let index = 1; index <= page; index++) {
       const next = pageRouteAt(this.manager.pageRoutes, index);
@@ -151,7 +153,8 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
   private takePendingPrivacy(): boolean {
     if (!this.privacyPending || this.isClosed) return false;
     this.privacyPending = false;
-    this.showPrivacyAgreement();
+    // A page drawn ahead shows its notice once it is in sight.
+    this.afterShown(() => this.showPrivacyAgreement());
     return true;
   }
 

@@ -1,10 +1,12 @@
 import { BaseController } from '@/core/base/BaseController';
 import { Application } from '@/core/Application';
-import { callApi, prefetchApi } from '@/core/network/api/callApi';
+import { read, type FirstRead } from '@/core/network/api/readAhead';
 import { Router } from '@/core/routes/Router';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { RegistrationApi } from '@/data/api/registration';
 import type { InfoRegisterState } from './InfoRegisterState';
+
+const MATERIALS_FLAG = read(RegistrationApi.checkBindPrecept);
 
 /** The registration hub: the sections to complete, the third only when materials apply. */
 export class InfoRegisterLogic extends BaseController {
@@ -12,9 +14,9 @@ export class InfoRegisterLogic extends BaseController {
     super();
   }
 
-  /** The read onReady sends, started ahead of the push. */
-  static prefetch(): Promise<unknown> {
-    return prefetchApi(RegistrationApi.checkBindPrecept);
+  /** What the first load reads (also read ahead during a host push's wait). */
+  static firstReads(): FirstRead[] {
+    return [MATERIALS_FLAG];
   }
 
   override onReady(): Promise<void> {
@@ -24,7 +26,7 @@ export class InfoRegisterLogic extends BaseController {
 
   /** Asked once per opening; any failure keeps the section hidden. */
   async socialMaterial(): Promise<void> {
-    const result = await callApi(RegistrationApi.checkBindPrecept);
+    const result = await this.callRead(MATERIALS_FLAG);
     if (result.ok && !this.isClosed) this.state.socialMaterialFlag.value = result.value;
   }
 

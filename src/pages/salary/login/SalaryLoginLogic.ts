@@ -1,7 +1,8 @@
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
-import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
+import { callApi, failureText } from '@/core/network/api/callApi';
+import { read, type FirstRead } from '@/core/network/api/readAhead';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { DialogUtils } from '@/core/widget/DialogUtils';
@@ -27,6 +28,8 @@ function count(text: string): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
+const ENTRY_CHECK = read(SalaryApi.checkSalary);
+
 export class SalaryLoginLogic extends BaseController {
   /** The one pending countdown step (its cancel); null when idle. */
   private countdownTimer: (() => void) | null = null;
@@ -38,9 +41,9 @@ export class SalaryLoginLogic extends BaseController {
     super();
   }
 
-  /** The read onReady sends, started ahead of the push. */
-  static prefetch(): Promise<unknown> {
-    return prefetchApi(SalaryApi.checkSalary);
+  /** What the first load reads (also read ahead during a host push's wait). */
+  static firstReads(): FirstRead[] {
+    return [ENTRY_CHECK];
   }
 
   override onReady(): Promise<void> {
@@ -57,7 +60,7 @@ export class SalaryLoginLogic extends BaseController {
   async salaryCheck(): Promise<void> {
     await this.exclusive('check-salary', async () => {
       this.state.screen.value = ScreenStates.loading;
-      const result = await this.withLoading('查询中...', () => callApi(SalaryApi.checkSalary));
+      const result = await this.withLoading('查询中...', () => this.callRead(ENTRY_CHECK));
       if (this.isClosed) return;
       if (!result.ok) {
         this.state.screen.value = ScreenStates.error(failureText(result));
@@ -65,7 +68,8 @@ export class SalaryLoginLogic extends BaseController {
       }
       this.state.mobile.value = result.value.mobile;
       this.state.screen.value = ScreenStates.ready;
-      if (result.value.salaryNum === 0) {
+      // Opened by the load itself: once the page is in sight.
+      if (result.value.salaryNum === 0 && (await this.whenShown()) && !this.isClosed) {
         await DialogUtils.showAlert(DialogUtils.rowBtn([tr('know')], () => Application.outTn()), tr('salary_hint'), tr('brisel_hint'));
       }
     });

@@ -4,14 +4,15 @@ import type { RouteScope } from '@/core/navigator/RouteScope';
 import { AuthApi } from '@/data/api/auth';
 import { PersonalInfoLogic, rehearsalLogic } from './PersonalInfoLogic';
 import { PersonalInfoState } from './PersonalInfoState';
+import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class PersonalInfoBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(PersonalInfoLogic, () => new PersonalInfoLogic(new PersonalInfoState()));
   }
 
-  prefetch(): Promise<unknown> {
-    return PersonalInfoLogic.prefetch();
+  firstReads(): readonly FirstRead[] {
+    return PersonalInfoLogic.firstReads();
   }
 
   /** The eight rows of an identity card's record. */

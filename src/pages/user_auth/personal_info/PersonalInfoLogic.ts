@@ -2,12 +2,12 @@ import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
 import { DraftKeeper, applyValues, fieldValues } from '@/core/draft/DraftKeeper';
-import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
+import { callApi, failureText } from '@/core/network/api/callApi';
+import { read, type FirstRead } from '@/core/network/api/readAhead';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { openableAddress } from '@/core/utils/WebAddress';
-import { inTurn } from '@/core/utils/afterFrame';
 import { Access } from '@/core/utils/photo/Access';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { isEditable } from '@/core/widget/register/RegisterRowField';
@@ -22,6 +22,7 @@ const TAG = 'userAuth';
 const VERIFY_TITLE = '实名认证';
 const RECORD_EXTRAS = ['userId', 'selfie', 'portraitId', 'nationalEmblemId', 'mobile'] as const;
 const DRAFT_SLOT = { form: RouteNames.userAuthPersonalInfo };
+const AUTH_INFO = read(AuthApi.queryUserAuthInfo);
 
 /** Permissions, platform and the clock, given in so tests can play them. */
 export interface PersonalInfoDeps {
@@ -54,9 +55,9 @@ export class PersonalInfoLogic extends BaseController {
     this.draft.watch(() => state.dataList.value.map((row) => row.value.value));
   }
 
-  /** What onReady loads, started ahead of the push. */
-  static prefetch(): Promise<unknown> {
-    return inTurn([() => CityData.instance().preNames(), () => prefetchApi(AuthApi.queryUserAuthInfo), () => DraftKeeper.prefetch(DRAFT_SLOT)]);
+  /** What the first load reads (also read ahead during a host push's wait): city names, the record, the draft. */
+  static firstReads(): FirstRead[] {
+    return [() => CityData.instance().preNames(), AUTH_INFO, () => DraftKeeper.prefetch(DRAFT_SLOT)];
   }
 
   override onInit(): void {
@@ -80,7 +81,7 @@ export class PersonalInfoLogic extends BaseController {
     state.screen.value = ScreenStates.loading;
     const result = await this.withLoading('查询中...', async () => {
       await CityData.instance().preNames();
-      return callApi(AuthApi.queryUserAuthInfo);
+      return this.callRead(AUTH_INFO);
     });
     if (this.isClosed) return;
     if (!result.ok) {

@@ -2,14 +2,15 @@ import type { Binding } from '@/core/navigator/Navigator';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { InfoAuthPhotoLogic } from './InfoAuthPhotoLogic';
 import { InfoAuthPhotoState } from './InfoAuthPhotoState';
+import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class InfoAuthPhotoBinding implements Binding {
   dependencies(scope: RouteScope): void {
     scope.lazyPut(InfoAuthPhotoLogic, () => new InfoAuthPhotoLogic(new InfoAuthPhotoState()));
   }
 
-  prefetch(): Promise<unknown> {
-    return InfoAuthPhotoLogic.prefetch();
+  firstReads(): readonly FirstRead[] {
+    return InfoAuthPhotoLogic.firstReads();
   }
 
   /** The upload view, with the document-type row and the sample pictures. */

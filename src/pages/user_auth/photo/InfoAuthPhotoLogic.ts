@@ -2,12 +2,12 @@ import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
 import { DraftKeeper } from '@/core/draft/DraftKeeper';
-import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
+import { callApi, failureText } from '@/core/network/api/callApi';
+import { read, type FirstRead } from '@/core/network/api/readAhead';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent, type Subscription } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
-import { inTurn } from '@/core/utils/afterFrame';
 import { PhotoSlots, recordSlots, type PhotoSelector } from '@/core/utils/photo/PhotoSlots';
 import { PhotoType } from '@/core/utils/photo/cropRule';
 import { DialogUtils } from '@/core/widget/DialogUtils';
@@ -42,6 +42,9 @@ function neededPhotos(identityType: string): readonly PhotoKey[] {
   return identityType === ID_CARD_TYPE ? PHOTO_KEYS : [PhotoKeys.selfie, PhotoKeys.portraitId];
 }
 
+const AUTH_STATUS = read(AuthApi.status);
+const AUTH_INFO = read(AuthApi.queryUserAuthInfo);
+
 export class InfoAuthPhotoLogic extends BaseController {
   listenFddUrlEvent: Subscription | null = null;
   readonly slots: PhotoSlots<PhotoKey>;
@@ -72,11 +75,11 @@ export class InfoAuthPhotoLogic extends BaseController {
   }
 
   /**
-   * The reads the screen sends as it opens, started ahead of the push: the status, and the
-   * photos on file that an upload view shows next.
+   * What the first load reads (also read ahead during a host push's wait): the status, the
+   * photos on file that an upload view shows next, and the draft.
    */
-  static prefetch(): Promise<unknown> {
-    return inTurn([() => prefetchApi(AuthApi.status), () => prefetchApi(AuthApi.queryUserAuthInfo), () => DraftKeeper.prefetch({ form: RouteNames.userAuth })]);
+  static firstReads(): FirstRead[] {
+    return [AUTH_STATUS, AUTH_INFO, () => DraftKeeper.prefetch({ form: RouteNames.userAuth })];
   }
 
   override onReady(): Promise<void> {
@@ -104,7 +107,7 @@ export class InfoAuthPhotoLogic extends BaseController {
     state.isWaiting.value = true;
     state.screen.value = ScreenStates.loading;
     this.clearPhotos();
-    const result = await this.withLoading(AUTH_STATUS_LOADING, () => callApi(AuthApi.status));
+    const result = await this.withLoading(AUTH_STATUS_LOADING, () => this.callRead(AUTH_STATUS));
     if (this.isClosed) return;
     if (!result.ok) {
       state.screen.value = ScreenStates.error(failureText(result));
@@ -141,7 +144,7 @@ export class InfoAuthPhotoLogic extends BaseController {
 
   /** Fills only the slots present at that moment (after a status load there are none). */
   async queryUserAuthInfo(): Promise<void> {
-    const result = await callApi(AuthApi.queryUserAuthInfo);
+    const result = await this.callRead(AUTH_INFO);
     if (!result.ok || this.isClosed) return;
     const info = result.value;
     const next = { ...this.state.photos.value };

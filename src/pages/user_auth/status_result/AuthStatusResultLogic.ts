@@ -1,7 +1,8 @@
 import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
-import { callApi, failureText, prefetchApi } from '@/core/network/api/callApi';
+import { failureText } from '@/core/network/api/callApi';
+import { read, type FirstRead } from '@/core/network/api/readAhead';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
@@ -12,6 +13,8 @@ import type { AuthStatusResultState } from './AuthStatusResultState';
 
 type Args = RouteArgs[typeof RouteNames.userAuthStatusResult];
 
+const AUTH_STATUS = read(AuthApi.status);
+
 /**
  * Shows a status handed over as arguments. The host's pushes carry none: then the page asks the
  * server for the employee's current status, as "/user_auth" does.
@@ -21,9 +24,9 @@ export class AuthStatusResultLogic extends BaseController<Args> {
     super();
   }
 
-  /** The read a host-opened page sends, started ahead of the push. */
-  static prefetch(): Promise<unknown> {
-    return prefetchApi(AuthApi.status);
+  /** What the first load reads (also read ahead during a host push's wait). */
+  static firstReads(): FirstRead[] {
+    return [AUTH_STATUS];
   }
 
   /** Opened without arguments, the status comes from the server: no module page below waits for "去认证". */
@@ -50,7 +53,7 @@ export class AuthStatusResultLogic extends BaseController<Args> {
   async load(): Promise<void> {
     const state = this.state;
     state.screen.value = ScreenStates.loading;
-    const result = await this.withLoading(AUTH_STATUS_LOADING, () => callApi(AuthApi.status));
+    const result = await this.withLoading(AUTH_STATUS_LOADING, () => this.callRead(AUTH_STATUS));
     if (this.isClosed) return;
     if (!result.ok) {
       state.screen.value = ScreenStates.error(failureText(result));

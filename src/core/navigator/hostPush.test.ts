@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { Navigator, PREPARE_WAIT_MS, type Binding, type RouteDef } from './Navigator';
+import type { RouteScope } from './RouteScope';
+import { HostPush, PUSH_DELAY_MS, READ_AHEAD_WAIT_MS } from './hostPush';
+
+const Page = defineComponent({ render: () => null });
+const after = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A route whose first reads take `replyMs` (none: it declares no reads, as the debug screen), and
+ * whose logic records when it started.
+ */
+function screen(name: string, replyMs: number | null, log: string[]): RouteDef {
+  class Logic {
+    onReady(): void {
+      log.push(`logic ${name}`);
+    }
+  }
+  const binding: Binding = {
+    dependencies: (scope: RouteScope) => scope.lazyPut(Logic, () => new Logic()),
+    ...(replyMs === null ? {} : { firstReads: () => [() => after(replyMs)] }),
+  };
+  return { name, page: () => Promise.resolve(Page), binding: () => Promise.resolve(binding) };
+}
+
+interface Play {
+  nav: Navigator;
+  push: HostPush;
+  log: string[];
+  /** The stack's page names. */
+  names(): string[];
+  /** A host request for `name` at `atMs` after the start, its checks passing at once. */
+  request(name: string, atMs: number): void;
+}
+
+function play(routes: Record<string, number | null>): Play {
+  const log: string[] = [];
+  const nav = new Navigator();
+  nav.setRoutes([screen('/tarn', null, log), ...Object.entries(routes).map(([name, replyMs]) => screen(name, replyMs, log))]);
+  void nav.push('/tarn');
+  const push = new HostPush(nav);
+  return {
+    nav,
+    push,
+    log,
+    names: () => nav.stack.map((entry) => entry.name),
+    request: (name, atMs) => {
+      setTimeout(() => void push.begin(name).go(), atMs);
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('host requests', () => {
+  // null: the route reads nothing ahead; a number: its replies come that long after the request.
+  const pairs = [
+    { a: 60, b: 60 },
+    { a: null, b: 60 },
+    { a: 60, b: null },
+    { a: null, b: null },
+    { a: 350, b: 60 },
+    { a: 60, b: 350 },
+  ];
+  const gaps = [0, 50, 150];
+  it.each(pairs.flatMap((pair) => gaps.map((gap) => ({ ...pair, gap }))))('are pushed in the order their waits end: A reads $a, B reads $b, $gap ms apart', async ({ a, b, gap }) => {
+    const p = play({ '/a': a, '/b': b });
+    const pushedAt: Record<string, number> = {};
+    const start = Date.now();
+    p.request('/a', 0);
+    p.request('/b', gap);
+    for (let ms = 0; ms < 1500; ms += 5) {
+      await vi.advanceTimersByTimeAsync(5);
+      for (const name of p.names()) pushedAt[name] ??= Date.now() - start;
+    }
+    expect(p.names()).toEqual(['/tarn', '/a', '/b']);
+    // Never before its own wait ends, and never before the earlier request.
+    expect(pushedAt['/a']).toBeGreaterThanOrEqual(PUSH_DELAY_MS);
+    expect(pushedAt['/b']).toBeGreaterThanOrEqual(gap + PUSH_DELAY_MS);
+    expect(pushedAt['/b']).toBeGreaterThanOrEqual(pushedAt['/a'] ?? Infinity);
+    // Replies in time cost nothing beyond the wait but a frame; late ones at most the grace.
+    const limit = (replyMs: number | null, from: number): number => from + PUSH_DELAY_MS + (replyMs !== null && replyMs > PUSH_DELAY_MS ? READ_AHEAD_WAIT_MS + PREPARE_WAIT_MS + 120 : 5);
+    expect(pushedAt['/a']).toBeLessThanOrEqual(limit(a, 0));
+  });
+
+  it('prepare a page off the stack: until its wait ends the stack holds only what was pushed', async () => {
+    const p = play({ '/a': 40 });
+    p.request('/a', 0);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS - 20);
+    // Drawn with its data (its logic ran), but neither on the stack nor the top page.
+    expect(p.log).toEqual(['logic /a']);
+    expect(p.names()).toEqual(['/tarn']);
+    expect(p.nav.topPage?.name).toBe('/tarn');
+    expect(p.nav.preparing.map((entry) => [entry.name, entry.component.value === Page, entry.prepared.value])).toEqual([['/a', true, true]]);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(p.names()).toEqual(['/tarn', '/a']);
+    expect(p.nav.preparing).toEqual([]);
+    expect(p.nav.topPage?.prepared.value).toBe(false);
+  });
+
+  it('the same route twice: pushed once, the second prepared page dropped', async () => {
+    const p = play({ '/a': 40 });
+    p.request('/a', 0);
+    p.request('/a', 50);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(p.names()).toEqual(['/tarn', '/a']);
+    expect(p.nav.preparing).toEqual([]);
+  });
+
+  it('a back during the wait acts on the page in sight, and the push then comes on top', async () => {
+    const p = play({ '/a': 40, '/x': null });
+    void p.nav.push('/x');
+    await vi.advanceTimersByTimeAsync(1);
+    p.request('/a', 0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await p.nav.systemBack()).toBe(true);
+    expect(p.names()).toEqual(['/tarn']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.names()).toEqual(['/tarn', '/a']);
+  });
+
+  it.each([
+    { what: 'a back on the root screen', leave: (nav: Navigator) => nav.systemBack() },
+    { what: 'leaving the module from a page', leave: (nav: Navigator) => nav.leave() },
+  ])('$what during the wait drops what is prepared and pushes nothing', async ({ leave }) => {
+    const p = play({ '/a': 40, '/b': null });
+    p.request('/a', 0);
+    p.request('/b', 20);
+    await vi.advanceTimersByTimeAsync(120);
+    expect(p.nav.preparing).toHaveLength(1);
+    await leave(p.nav);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(p.names()).toEqual(['/tarn']);
+    expect(p.nav.preparing).toEqual([]);
+    // A request after the leave is served as usual.
+    p.request('/b', 0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(p.names()).toEqual(['/tarn', '/b']);
+  });
+
+  it('a popup opened on the page in sight during the wait stays above it, and the push comes on top of both', async () => {
+    const p = play({ '/a': 40 });
+    p.request('/a', 0);
+    await vi.advanceTimersByTimeAsync(100);
+    void p.nav.showPopup(Page);
+    expect(p.nav.top?.kind).toBe('popup');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(p.nav.stack.map((entry) => entry.kind)).toEqual(['page', 'popup', 'page']);
+  });
+});

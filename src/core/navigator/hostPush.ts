@@ -1,0 +1,82 @@
+import { ReadAhead } from '@/core/network/api/readAhead';
+import { navigator as moduleNavigator, type Navigator, type PreparedPage } from './Navigator';
+
+/** Wait before a host-requested page is pushed, counted from the request. */
+export const PUSH_DELAY_MS = 200;
+/** How long a host push may wait beyond its own wait for the screen's read-ahead. */
+export const READ_AHEAD_WAIT_MS = 400;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One host request for a page, from its arrival to its push. */
+export interface HostRequest {
+  /** The checks passed: the page is pushed when its turn comes. */
+  go(): Promise<void>;
+}
+
+/**
+ * The host's page requests. Each waits its own 200 ms from its arrival, and the pushes happen in
+ * the order those waits end, whatever each page needs. During the wait the screen's first reads
+ * go out, and once their replies are in (all with code 200) the page is prepared off the stack:
+ * its logic takes them and the page is drawn out of sight, so its push shows it in one frame.
+ * Replies that are late get up to READ_AHEAD_WAIT_MS more after the wait; later requests wait
+ * behind it. A failed reply is not prepared for: the page is pushed and takes it there, so its
+ * message comes with it. Leaving the module drops what is prepared and pushes nothing more.
+ */
+export class HostPush {
+  /** Settles when the push before the next one is done. */
+  private line: Promise<void> = Promise.resolve();
+
+  constructor(private readonly nav: Navigator = moduleNavigator) {}
+
+  /** Starts the wait of a request now (its checks run within it), and the screen's code with it. */
+  begin(name: string): HostRequest {
+    const waited = delay(PUSH_DELAY_MS);
+    const left = this.nav.leaves;
+    this.nav.preload(name);
+    return { go: () => this.run(name, waited, left) };
+  }
+
+  private async run(name: string, waited: Promise<void>, left: number): Promise<void> {
+    const nav = this.nav;
+    const gone = (): boolean => nav.leaves !== left;
+    let turnTaken = false;
+    let ahead: ReadAhead | null = null;
+    let prepared: PreparedPage | null = null;
+    // The reads start once the checks passed: the push follows for sure now.
+    const readsIn = nav.firstReadsOf(name).then(async (steps) => {
+      if (!steps || gone()) return;
+      ahead = new ReadAhead(steps);
+      const clean = await ahead.done;
+      if (clean && !turnTaken && !gone()) prepared = nav.prepare(name, ahead);
+    });
+    await waited;
+    // In line now: pushes follow the order in which the waits end.
+    const before = this.line;
+    let done = (): void => undefined;
+    this.line = new Promise<void>((resolve) => (done = resolve));
+    await before;
+    try {
+      await Promise.race([readsIn, delay(READ_AHEAD_WAIT_MS)]);
+      turnTaken = true;
+      const page = prepared as PreparedPage | null;
+      const drawn = page ? await page.drawn : false;
+      if (gone()) {
+        if (page) nav.dropPrepared(page);
+        return;
+      }
+      if (page && drawn) {
+        void nav.pushPrepared(page);
+        return;
+      }
+      if (page) nav.dropPrepared(page);
+      // Opened with its loading view; its first load takes the replies when they come.
+      void nav.push(name, undefined, { readAhead: page ? null : ahead });
+    } finally {
+      done();
+    }
+  }
+}
+
+/** The module's one owner of the host's page requests. */
+export const hostPush = new HostPush();
