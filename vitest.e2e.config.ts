@@ -14,8 +14,6 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
-    // CI gives a failed browser test one more try, so one dropped tap on a loaded machine does not
-    // block a landing; the default report marks every test that needed it.
-    retry: process.env.CI ? 1 : 0,
+
   },
 });

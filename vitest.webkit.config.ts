@@ -12,8 +12,5 @@ export default defineConfig({
     hookTimeout: 60000,
     // Each walk has its own MiniBrowser; a few at once keeps a loaded machine responsive.
     maxConcurrency: 4,
-    // A walk gets one more try, and the report marks it: the driver now waits for a tapped control
-    // to stand still, which ended the misses seen on a moving sheet, but four clean lanes are few.
-    retry: 1,
   },
 });

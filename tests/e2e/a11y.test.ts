@@ -145,9 +145,9 @@ describe.each(SCHEMES)('screens reached from other screens in $scheme', ({ schem
     await withScheme(suite, scheme, async (sim) => {
       await openFirstPage(sim, () => sim.module.locator('.vx-dialog').getByText('知道了').click());
       for (const route of ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4']) {
-        const next = sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last();
+        const next = sim.module.locator('.nav-layer:not([inert]) [data-testid="register-step"]').last();
         await reach(sim, route, () => next.click());
-        await sim.module.locator('.nav-layer:last-child [data-testid="register-page"]').waitFor();
+        await sim.module.locator('.nav-layer:not([inert]) [data-testid="register-page"]').waitFor();
         expect(await axeFindings(sim.frame())).toEqual([]);
       }
     });

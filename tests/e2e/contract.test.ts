@@ -153,7 +153,7 @@ describe('contract list', () => {
       await row(sim, 'HT-BJ-2026-0003').getByTestId('contract-action').click();
       await sim.module.getByTestId('register-page').waitFor();
       // This contract asks nothing of the first page, which shows page 2 in its place: then page 4 and the save.
-      const forward = () => sim.module.locator('.nav-layer:last-child [data-testid="register-step"]').last().click();
+      const forward = () => sim.module.locator('.nav-layer:not([inert]) [data-testid="register-step"]').last().click();
       await forward();
       await expect.poll(() => topRoute(sim)).toBe('/info_register_basic_4');
       await forward();

@@ -204,8 +204,8 @@ describe('drafts of the personal information', () => {
 });
 
 const REGISTER = '/info_register_basic_1';
-const field = (sim: Sim, key: string): Locator => sim.module.locator(`.nav-layer:last-child [data-key="${key}"]`);
-const steps = (sim: Sim): Locator => sim.module.locator('.nav-layer:last-child [data-testid="register-step"]');
+const field = (sim: Sim, key: string): Locator => sim.module.locator(`.nav-layer:not([inert]) [data-key="${key}"]`);
+const steps = (sim: Sim): Locator => sim.module.locator('.nav-layer:not([inert]) [data-testid="register-step"]');
 const dialog = (sim: Sim): Locator => sim.module.locator('.vx-dialog');
 const text = (value: string): number[] => Array.from(new TextEncoder().encode(value));
 
@@ -229,7 +229,7 @@ async function registrationOpened(sim: Sim): Promise<void> {
   await poll(() => dialog(sim).innerText()).toContain('知道了');
   await dialog(sim).getByText('知道了').click();
   await poll(() => dialog(sim).count()).toBe(0);
-  await sim.module.locator('.nav-layer:last-child [data-testid="register-page"]').waitFor();
+  await sim.module.locator('.nav-layer:not([inert]) [data-testid="register-page"]').waitFor();
 }
 
 async function forward(sim: Sim, route: string): Promise<void> {

@@ -89,7 +89,7 @@ async function takePhoto(sim: Sim, slot: string, expect: ExpectStatic): Promise<
   await poll(expect, () => photoSrc(sim, slot)).toMatch(/^blob:/);
 }
 
-const steps = (sim: Sim) => m(sim).locator('.nav-layer:last-child [data-testid="register-step"]');
+const steps = (sim: Sim) => m(sim).locator('.nav-layer:not([inert]) [data-testid="register-step"]');
 const BRANCH = '招商银行北京分行测试支行';
 // The page's own layer: an access dialog stands above it as a layer of its own.
 const branch = (sim: Sim) => m(sim).locator('.nav-layer[data-route="/info_register_basic_4"] [data-key="bankBranch"] input');

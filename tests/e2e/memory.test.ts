@@ -26,7 +26,7 @@ const bench = (page: Page, channel: string, method: string, args: unknown): Prom
   page.evaluate(([c, m, a]) => (window as unknown as { bench: LightHost }).bench.call(c as string, m as string, a), [channel, method, args] as const);
 
 const layerCount = (frame: Frame): Promise<number> => frame.evaluate(() => document.querySelectorAll('.nav-layer').length);
-const topLayer = (frame: Frame): Promise<string | null> => frame.evaluate(() => [...document.querySelectorAll('.nav-layer')].at(-1)?.getAttribute('data-route') ?? null);
+const topLayer = (frame: Frame): Promise<string | null> => frame.evaluate(() => [...document.querySelectorAll('.nav-layer[data-route]')].at(-1)?.getAttribute('data-route') ?? null);
 
 /**
  * System back, then the moment the stack answers it (a layer closed, or a question opened). A back
@@ -57,7 +57,7 @@ async function cycle(page: Page, frame: Frame, screen: ScreenCase): Promise<void
     const leave = screen.leaveWith === undefined ? null : frame.locator('.vx-dialog').getByText(screen.leaveWith, { exact: true });
     if (leave && (await leave.count()) > 0) {
       await leave.click();
-      await frame.waitForFunction(() => [...document.querySelectorAll('.nav-layer')].at(-1)?.getAttribute('data-route') === '/tarn', null, { polling: 10, timeout: 5000 });
+      await frame.waitForFunction(() => [...document.querySelectorAll('.nav-layer[data-route]')].at(-1)?.getAttribute('data-route') === '/tarn', null, { polling: 10, timeout: 5000 });
       return;
     }
   }

@@ -35,7 +35,7 @@ describe('pull to refresh', () => {
         if (reload.test(new URL(request.url()).pathname)) reloads++;
       });
       // Vant listens on the track inside the control.
-      const track = sim.module.locator('.nav-layer:last-child').getByTestId('pull-refresh').locator('.van-pull-refresh__track');
+      const track = sim.module.locator('.nav-layer:not([inert])').getByTestId('pull-refresh').locator('.van-pull-refresh__track');
       // A short pull does nothing.
       await pullDown(track, 40);
       await sim.page.waitForTimeout(300);

@@ -16,9 +16,9 @@ const FLAG = '**/api/data/socialSecurity/checkBindPrecept.json';
 const SECOND_USER = JSON.stringify({ velmoraAuthTicket: 'demo-ticket-0002', authSource: 'app', realName: '王小明' });
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8000 });
-const steps = (sim: Sim) => sim.module.locator('.nav-layer:last-child [data-testid="register-step"]');
+const steps = (sim: Sim) => sim.module.locator('.nav-layer:not([inert]) [data-testid="register-step"]');
 const stepTexts = (sim: Sim) => steps(sim).allInnerTexts();
-const row = (sim: Sim, key: string) => sim.module.locator(`.nav-layer:last-child [data-key="${key}"]`);
+const row = (sim: Sim, key: string) => sim.module.locator(`.nav-layer:not([inert]) [data-key="${key}"]`);
 const dialog = (sim: Sim) => sim.module.locator('.vx-dialog');
 const loadingOverlay = (sim: Sim) => sim.module.locator('.vx-loading');
 const json = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, data }) });
@@ -200,7 +200,12 @@ describe('registration pages', () => {
     { what: 'a worker that does not load leaves the page to read it', blockWorker: true, pageFetches: true },
   ])('city rows show their full names: $what', async ({ blockWorker, pageFetches }) => {
     await withSimulator(suite, async (sim) => {
-      if (blockWorker) await sim.context.route('**/assets/cityNames.worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+      if (blockWorker) {
+        await sim.context.route('**/assets/cityNames.worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+        // A fresh module: the one already started may have read the names while idle, before the block.
+        await sim.page.evaluate(() => window.hostSim.restart());
+        await sim.page.waitForFunction(() => window.hostSim.moduleStarted);
+      }
       await patchReply<Record<string, unknown>>(sim, DATA, (data) => Object.assign(data, { city: '440305', censusCity: '4419' }));
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
@@ -217,7 +222,7 @@ describe('registration pages', () => {
       await openFirstPage(sim, { privacy: true });
       const name = row(sim, 'name');
       await name.locator('input').fill('');
-      await sim.module.locator('.nav-layer:last-child .base-view-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+      await sim.module.locator('.nav-layer:not([inert]) .base-view-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
       const inView = () =>
         name.evaluate((item) => {
           const bar = item.closest('.nav-layer')?.querySelector('.base-view-bar')?.getBoundingClientRect();
@@ -269,7 +274,7 @@ describe('registration pages', () => {
       await dialog(sim).getByText('取消', { exact: true }).click();
       await poll(() => dialog(sim).count()).toBe(0);
       expect(await topRoute(sim)).toBe('/info_register_basic_3');
-      await sim.module.locator('.nav-layer:last-child').getByTestId('title-back').click();
+      await sim.module.locator('.nav-layer:not([inert])').getByTestId('title-back').click();
       await dialog(sim).getByText('退出', { exact: true }).click();
       await poll(() => routeStack(sim)).toEqual(['/tarn', '/register_list']);
     });
@@ -325,7 +330,7 @@ describe('registration pages', () => {
       const held: Route[] = [];
       await sim.context.route(UPDATE, (route) => void held.push(route));
       await sim.frame().evaluate(() => {
-        const buttons = document.querySelectorAll<HTMLElement>('.nav-layer:last-child [data-testid="register-step"]');
+        const buttons = document.querySelectorAll<HTMLElement>('.nav-layer:not([inert]) [data-testid="register-step"]');
         buttons[1]?.click();
         buttons[1]?.click();
       });
@@ -470,11 +475,11 @@ describe('accessibility of the registration screens', () => {
     await withSimulator(suite, async (sim) => {
       await openHub(sim);
       await sim.module.getByTestId('hub-social').waitFor();
-      expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
+      expect(await axeFindings(sim.frame(), '.nav-layer:not([inert])')).toEqual([]);
       await openFirstPage(sim, { privacy: true });
-      expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
+      expect(await axeFindings(sim.frame(), '.nav-layer:not([inert])')).toEqual([]);
       await toLastPage(sim);
-      expect(await axeFindings(sim.frame(), '.nav-layer:last-child')).toEqual([]);
+      expect(await axeFindings(sim.frame(), '.nav-layer:not([inert])')).toEqual([]);
     });
   });
 });
@@ -494,7 +499,7 @@ describe('supplement mode', () => {
       // No privacy notice and no banner in this mode; the title says what is asked.
       expect(await dialog(sim).count()).toBe(0);
       expect(await sim.module.getByTestId('register-notice').count()).toBe(0);
-      expect(await sim.module.locator('.nav-layer:last-child .base-view-title').innerText()).toBe('完善个人信息');
+      expect(await sim.module.locator('.nav-layer:not([inert]) .base-view-title').innerText()).toBe('完善个人信息');
       await sim.page.evaluate(() => window.hostSim.back());
       await dialog(sim).getByText('退出', { exact: true }).click();
       await poll(() => routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
@@ -504,7 +509,7 @@ describe('supplement mode', () => {
       await card.getByTestId('contract-action').click();
       await sim.module.getByTestId('register-page').waitFor();
       await poll(() => stepTexts(sim)).toEqual(['下一步 1/2']);
-      expect(await sim.module.locator('.nav-layer:last-child .register-section-title').innerText()).toBe('联系人信息');
+      expect(await sim.module.locator('.nav-layer:not([inert]) .register-section-title').innerText()).toBe('联系人信息');
       await row(sim, 'urgencyContact').waitFor();
       expect(await topRoute(sim)).toBe('/info_register_basic_1');
       await forward(sim, '/info_register_basic_4');

@@ -30,7 +30,7 @@ async function open(sim: Sim, route: string, ready: string): Promise<void> {
 async function leave(sim: Sim): Promise<void> {
   for (let i = 0; i < 4; i++) {
     if (await sim.page.evaluate(() => window.hostSim.closed)) return;
-    const top = await sim.frame().evaluate(() => [...document.querySelectorAll('.nav-layer')].at(-1)?.getAttribute('data-route'));
+    const top = await sim.frame().evaluate(() => [...document.querySelectorAll('.nav-layer[data-route]')].at(-1)?.getAttribute('data-route'));
     if (top === '/tarn') return;
     await sim.page.evaluate(() => window.hostSim.back().catch(() => undefined));
     await sim.page.waitForTimeout(150);

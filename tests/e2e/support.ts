@@ -177,22 +177,49 @@ export async function withSimulator<T>(suite: Suite, ...args: [SimBody<T>] | [Qu
   }
 }
 
-/** The module's current top route, from its layer markers. */
+/**
+ * The route on top of the module in sight: the last layer pushed (a popup is ""), once it is drawn.
+ * A page prepared out of sight during a host's wait is not pushed, and a page whose code is still
+ * loading shows nothing yet: neither counts.
+ */
 export async function topRoute(sim: Sim): Promise<string | null> {
   return sim.frame().evaluate(() => {
-    const layers = document.querySelectorAll('.nav-layer');
-    return layers[layers.length - 1]?.getAttribute('data-route') ?? null;
+    const layers = document.querySelectorAll('.nav-layer[data-route]');
+    const top = layers[layers.length - 1];
+    return top?.firstElementChild ? top.getAttribute('data-route') : null;
   });
 }
 
-/** The module's topmost page route, under any dialog or sheet. */
+/** The topmost page route in sight (under any dialog or sheet), once drawn. */
 export async function topPageRoute(sim: Sim): Promise<string | null> {
   return sim.frame().evaluate(() => {
-    const pages = [...document.querySelectorAll('.nav-layer')].map((el) => el.getAttribute('data-route') ?? '').filter((name) => name !== '');
-    return pages[pages.length - 1] ?? null;
+    const pages = [...document.querySelectorAll('.nav-layer[data-route]')].filter((el) => el.getAttribute('data-route') !== '');
+    const top = pages[pages.length - 1];
+    return top?.firstElementChild ? top.getAttribute('data-route') : null;
   });
 }
 
+/**
+ * Waits until the route's page is what the employee sees: the topmost page, drawn, opaque and in
+ * sight, and taking input unless a dialog or sheet stands above it.
+ */
+export async function pageInSight(sim: Sim, route: string, timeout = 8000): Promise<void> {
+  await sim.frame().waitForFunction(
+    (name) => {
+      const pages = [...document.querySelectorAll<HTMLElement>('.nav-layer[data-route]')].filter((el) => el.getAttribute('data-route') !== '');
+      const top = pages[pages.length - 1];
+      if (!top || top.getAttribute('data-route') !== name || !top.firstElementChild) return false;
+      const style = getComputedStyle(top);
+      if (style.visibility === 'hidden' || Number(style.opacity) < 1) return false;
+      const last = document.querySelectorAll('.nav-layer[data-route]');
+      return !top.inert || last[last.length - 1] !== top;
+    },
+    route,
+    { timeout, polling: 'raf' },
+  );
+}
+
+/** The routes pushed, bottom first (a popup is ""). */
 export async function routeStack(sim: Sim): Promise<string[]> {
-  return sim.frame().evaluate(() => [...document.querySelectorAll('.nav-layer')].map((el) => el.getAttribute('data-route') ?? ''));
+  return sim.frame().evaluate(() => [...document.querySelectorAll('.nav-layer[data-route]')].map((el) => el.getAttribute('data-route') ?? ''));
 }

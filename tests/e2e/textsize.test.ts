@@ -18,7 +18,7 @@ async function zoomText(frame: Frame, factor: number): Promise<void> {
 /** What larger text broke on the top page: overlapping texts, clipped controls, an unreachable last control. */
 function findings(frame: Frame): Promise<string[]> {
   return frame.evaluate(async () => {
-    const layer = [...document.querySelectorAll<HTMLElement>('.nav-layer')].at(-1);
+    const layer = document.querySelector<HTMLElement>('.nav-layer:not([inert])');
     if (!layer) return ['no page'];
     const out: string[] = [];
     const label = (el: Element): string => `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`;

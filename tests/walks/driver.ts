@@ -59,8 +59,7 @@ async function mark(d: FlowDriver, scope: Scope, target: Target): Promise<string
   return d.run(
     scope,
     ({ selector, text, top }) => {
-      const layers = document.querySelectorAll('.nav-layer');
-      const root: ParentNode = (top ? layers[layers.length - 1] : undefined) ?? document;
+      const root: ParentNode = (top ? document.querySelector('.nav-layer:not([inert])') : undefined) ?? document;
       const hit = [...root.querySelectorAll<HTMLElement>(selector)].find(
         (el) => el.getClientRects().length > 0 && (text === undefined || (el.innerText || el.textContent || '').trim() === text),
       );
@@ -114,12 +113,25 @@ export const valueOf = (d: FlowDriver, selector: string): Promise<string | null>
 export const attribute = (d: FlowDriver, selector: string, name: string): Promise<string | null> =>
   d.run('module', ({ sel, attr }) => document.querySelector(sel)?.getAttribute(attr) ?? null, { sel: selector, attr: name });
 
+/** The routes pushed (a popup is ""); a page prepared out of sight is not among them. */
 export const routeStack = (d: FlowDriver): Promise<string[]> =>
-  d.run('module', () => [...document.querySelectorAll('.nav-layer')].map((el) => el.getAttribute('data-route') ?? ''), null);
+  d.run('module', () => [...document.querySelectorAll('.nav-layer[data-route]')].map((el) => el.getAttribute('data-route') ?? ''), null);
 
-/** The topmost page route, under any dialog or sheet. */
-export const topPage = async (d: FlowDriver): Promise<string | undefined> => (await routeStack(d)).filter((name) => name !== '').pop();
-export const topRoute = async (d: FlowDriver): Promise<string | undefined> => (await routeStack(d)).pop();
+/** The route in sight on top, once drawn (a page whose code still loads shows nothing yet). */
+const drawnTop = (d: FlowDriver, pagesOnly: boolean): Promise<string | undefined> =>
+  d.run(
+    'module',
+    (pages) => {
+      const layers = [...document.querySelectorAll('.nav-layer[data-route]')].filter((el) => !pages || el.getAttribute('data-route') !== '');
+      const top = layers[layers.length - 1];
+      return top && top.firstElementChild ? (top.getAttribute('data-route') ?? undefined) : undefined;
+    },
+    pagesOnly,
+  );
+
+/** The topmost page route in sight, under any dialog or sheet. */
+export const topPage = (d: FlowDriver): Promise<string | undefined> => drawnTop(d, true);
+export const topRoute = (d: FlowDriver): Promise<string | undefined> => drawnTop(d, false);
 
 export async function push(d: FlowDriver, route: string): Promise<void> {
   await d.run('host', (name) => (window as unknown as HostSimWindow).hostSim.pushRoute(name).then(() => null), route);

@@ -82,8 +82,8 @@ async function expectStoredWithoutExif(src: string | null): Promise<void> {
 const steps = '[data-testid="register-step"]';
 async function forward(d: FlowDriver, route: string): Promise<void> {
   const labels = await until(() => d.run('module', (sel) => {
-    const layers = document.querySelectorAll('.nav-layer');
-    return [...(layers[layers.length - 1]?.querySelectorAll<HTMLElement>(sel) ?? [])].map((el) => el.innerText.trim());
+    const top = document.querySelector('.nav-layer:not([inert])');
+    return [...(top?.querySelectorAll<HTMLElement>(sel) ?? [])].map((el) => el.innerText.trim());
   }, steps), (found) => found.length > 0, 'step buttons');
   await tap(d, 'module', { selector: steps, text: labels[labels.length - 1], top: true });
   await routeIs(d, route);
@@ -97,7 +97,7 @@ async function registrationPage1(d: FlowDriver, privacy: boolean): Promise<void>
 }
 
 const LATER_PAGES = ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4'];
-const BRANCH = '.nav-layer:last-child [data-key="bankBranch"] input';
+const BRANCH = '.nav-layer:not([inert]) [data-key="bankBranch"] input';
 
 /** The web page the host shows over the module. */
 const outsideText = (d: FlowDriver) => d.run('outside', () => document.body?.innerText ?? '', null);
