@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Navigator, PREPARE_WAIT_MS, type Binding, type RouteDef } from './Navigator';
 import type { RouteScope } from './RouteScope';
+import { ReadAhead } from '@/core/network/api/readAhead';
 import { HostPush, PUSH_DELAY_MS, READ_AHEAD_WAIT_MS } from './hostPush';
 
 const Page = defineComponent({ render: () => null });
@@ -39,7 +40,7 @@ function play(routes: Record<string, number | null>): Play {
   const nav = new Navigator();
   nav.setRoutes([screen('/tarn', null, log), ...Object.entries(routes).map(([name, replyMs]) => screen(name, replyMs, log))]);
   void nav.push('/tarn');
-  const push = new HostPush(nav);
+  const push = new HostPush(nav, (steps) => Promise.resolve(new ReadAhead(steps)));
   return {
     nav,
     push,

@@ -1,4 +1,4 @@
-import { ReadAhead } from '@/core/network/api/readAhead';
+import type { FirstRead, ReadAhead } from '@/core/network/api/readAhead';
 import { navigator as moduleNavigator, type Navigator, type PreparedPage } from './Navigator';
 
 /** Wait before a host-requested page is pushed, counted from the request. */
@@ -27,7 +27,11 @@ export class HostPush {
   /** Settles when the push before the next one is done. */
   private line: Promise<void> = Promise.resolve();
 
-  constructor(private readonly nav: Navigator = moduleNavigator) {}
+  constructor(
+    private readonly nav: Navigator = moduleNavigator,
+    /** The network's code stays out of the first download; a screen with reads has loaded it by then. */
+    private readonly readAhead: (steps: readonly FirstRead[]) => Promise<ReadAhead> = (steps) => import('@/core/network/api/readAhead').then(({ ReadAhead }) => new ReadAhead(steps)),
+  ) {}
 
   /** Starts the wait of a request now (its checks run within it), and the screen's code with it. */
   begin(name: string): HostRequest {
@@ -46,7 +50,7 @@ export class HostPush {
     // The reads start once the checks passed: the push follows for sure now.
     const readsIn = nav.firstReadsOf(name).then(async (steps) => {
       if (!steps || gone()) return;
-      ahead = new ReadAhead(steps);
+      ahead = await this.readAhead(steps);
       const clean = await ahead.done;
       if (clean && !turnTaken && !gone()) prepared = nav.prepare(name, ahead);
     });
