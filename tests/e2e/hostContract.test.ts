@@ -177,3 +177,25 @@ describe('the page in sight during a wait', () => {
     expect(during).toBeGreaterThan(0);
   });
 });
+
+describe('a host push of each screen that reads ahead', () => {
+  const suite = useSuite();
+  const READING = ['/register_list', '/info_register_basic_1', '/info_register_identity_photo', '/info_register_social_security_photo', CONTRACTS, '/user_auth', '/user_auth_personal_info', '/user_auth_status_result', '/salary_login', ROSTER];
+
+  // A first load that drifted from the screen's declared first reads would send a read again
+  // beside the one sent for it during the wait.
+  it.each(READING)('%s: its first load takes the replies read for its push, sending none twice', async (route) => {
+    await withSimulator(suite, async (sim) => {
+      const sent: string[] = [];
+      sim.page.on('request', (request) => {
+        if (request.url().includes('/api/data/')) sent.push(new URL(request.url()).pathname);
+      });
+      await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
+      await pageInSight(sim, route);
+      await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
+      await sim.page.waitForTimeout(300);
+      expect(sent.length).toBeGreaterThan(0);
+      expect(sent.filter((path, index) => sent.indexOf(path) !== index)).toEqual([]);
+    });
+  });
+});
