@@ -1,13 +1,11 @@
 import { Channels } from '@/platform/channels';
 import { hostBridge } from '@/platform/host';
+import { PERMISSION_STATUSES, type PermissionKind, type PermissionStatus } from '@/platform/bridge/contract';
 
-export type PermissionKind = 'camera' | 'photos' | 'storage';
-export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
-
-const STATUSES: readonly PermissionStatus[] = ['granted', 'limited', 'denied', 'permanentlyDenied', 'restricted'];
+export type { PermissionKind, PermissionStatus };
 
 function toStatus(value: unknown): PermissionStatus {
-  return STATUSES.find((status) => status === value) ?? 'denied';
+  return PERMISSION_STATUSES.find((status) => status === value) ?? 'denied';
 }
 
 /** What the native toolkit would give: system navigator, status bar, permissions, native web view. */
