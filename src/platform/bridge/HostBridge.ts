@@ -48,8 +48,8 @@ export class HostBridge {
     return this.carrier.platform;
   }
 
-  /** Calls the host and awaits its answer. */
-  invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
+  /** Calls the host and awaits its answer; `timeoutMs` overrides the bridge's wait for this call. */
+  invoke(channel: string, method: string, args?: unknown, timeoutMs = this.timeoutMs): Promise<unknown> {
     if (!this.carrier.connected) {
       return Promise.reject(new PlatformError(NOT_IMPLEMENTED, `No host for ${channel}#${method}`));
     }
@@ -58,9 +58,9 @@ export class HostBridge {
       const label = `${channel}#${method}`;
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        this.diagnostic(`bridge: host did not answer ${label} within ${this.timeoutMs} ms`);
-        reject(new HostSilentError(`No answer for ${label} within ${this.timeoutMs} ms`));
-      }, this.timeoutMs);
+        this.diagnostic(`bridge: host did not answer ${label} within ${timeoutMs} ms`);
+        reject(new HostSilentError(`No answer for ${label} within ${timeoutMs} ms`));
+      }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer, label });
       this.post({ type: 'invoke', id, channel, method, args: args ?? null }, () => {
         clearTimeout(timer);
