@@ -74,9 +74,11 @@ export class HostCheck {
   private readonly webErrors: ((args: unknown) => void)[] = [];
   private autoDone = false;
 
+  /** `page`: what the WebView gives the page itself; drafts need both. */
   constructor(
     private readonly carrier: Carrier,
     private readonly visibleAddress: string,
+    private readonly page: { secureContext: boolean; indexedDB: boolean } = { secureContext: true, indexedDB: true },
   ) {
     this.platform = carrier.platform;
     this.buildRows();
@@ -127,6 +129,8 @@ export class HostCheck {
     this.pass('carrier', { android: 'window.VexelAndroid', ios: 'window.webkit.messageHandlers.vexel', other: '' }[this.platform] + (this.carrier.kind === 'parent' ? ' (parent frame)' : ''));
     if (this.carrier.kind === 'parent') this.pass('JSON text', 'the parent frame posts objects by design');
     this.pass('wire format', 'none malformed so far');
+    const missing = [this.page.secureContext ? '' : 'not a secure context', this.page.indexedDB ? '' : 'no IndexedDB'].filter((text) => text !== '');
+    this.settle('secure context', missing.length === 0 ? [] : [`${missing.join(', ')}: the forms keep no drafts; load the module from https (or Android's WebViewAssetLoader)`], 'isSecureContext and IndexedDB');
     await this.environment();
     await this.call('getLoginUser', entry(Channels.loginUser, 'getLoginUser'), null, (result) => this.userProblems(result));
     if (this.applies('setStatusBarStyle')) await this.call('setStatusBarStyle', entry(Channels.platform, 'setStatusBarStyle'), { color: 'transparent' });
@@ -184,6 +188,7 @@ export class HostCheck {
     add('carrier', '找到宿主的桥 the host bridge is there', 'auto');
     add('JSON text', '宿主发来的消息是 JSON 文本 host messages are JSON text', 'auto');
     add('wire format', '宿主消息格式正确 no malformed host message', 'auto');
+    add('secure context', '安全上下文与 IndexedDB secure context and IndexedDB (drafts)', 'auto');
     for (const method of BRIDGE_CONTRACT) {
       const id = method.method;
       if (method.method === 'permissionStatus') {

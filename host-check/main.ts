@@ -10,7 +10,7 @@ if (!root) throw new Error('host check: #app is missing');
 
 // hostOrigin matters only in a frame of a host page (the simulator); a native host leaves it empty.
 const carrier = detectCarrier(window as unknown as CarrierWindow, loadSettings().settings.hostOrigin);
-const check = new HostCheck(carrier, new URL('visible.html', location.href).href);
+const check = new HostCheck(carrier, new URL('visible.html', location.href).href, { secureContext: window.isSecureContext, indexedDB: typeof indexedDB !== 'undefined' });
 
 const STATUS_TEXT: Record<CheckStatus, string> = { pending: '等待', pass: '通过', fail: '失败', skip: '不适用' };
 const BUTTONS: readonly { id: CheckButton; label: string }[] = [

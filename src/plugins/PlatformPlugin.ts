@@ -4,6 +4,9 @@ import { PERMISSION_STATUSES, type PermissionKind, type PermissionStatus } from 
 
 export type { PermissionKind, PermissionStatus };
 
+/** How long a permission prompt may stay up before the module counts it as refused. */
+const PROMPT_WAIT_MS = 60_000;
+
 function toStatus(value: unknown): PermissionStatus {
   return PERMISSION_STATUSES.find((status) => status === value) ?? 'denied';
 }
@@ -29,9 +32,10 @@ export class PlatformPlugin {
     }
   }
 
+  /** The host may show a system prompt: the employee's choice is waited for, not the bridge's 3 s. */
   static async requestPermission(permission: PermissionKind): Promise<PermissionStatus> {
     try {
-      return toStatus(await hostBridge().invoke(Channels.platform, 'requestPermission', { permission }));
+      return toStatus(await hostBridge().invoke(Channels.platform, 'requestPermission', { permission }, PROMPT_WAIT_MS));
     } catch {
       return 'denied';
     }
