@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -27,7 +27,7 @@ export interface ServerOptions {
   moduleDir?: string;
   /** The host simulator build; default <repo>/dist-host. */
   hostDir?: string;
-  /** The host check build; default <repo>/dist-check. */
+  /** The host check build; default dist-check beside the module's build. */
   checkDir?: string;
   /** Shared with the module's cipherFixedText setting. */
   cipherFixedText?: string;
@@ -343,7 +343,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.redirect(`/module/${query < 0 ? '' : request.url.slice(query)}`);
   });
   await app.register(fastifyStatic, { root: moduleDir, prefix: '/module/', decorateReply: false });
-  await registerHostCheck(app, resolve(opts.checkDir ?? join(REPO_ROOT, 'dist-check')), originsOf, fixedText);
+  await registerHostCheck(app, resolve(opts.checkDir ?? join(dirname(moduleDir), 'dist-check')), originsOf, fixedText);
   await app.register(fastifyStatic, { root: hostDir, prefix: '/', decorateReply: false });
 
   app.setNotFoundHandler((request, reply) => {
