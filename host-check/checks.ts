@@ -126,7 +126,8 @@ export class HostCheck {
       for (const row of this.rows) if (row.status === 'pending') this.settle(row.id, ['not run: no host'], '');
       return;
     }
-    this.pass('carrier', { android: 'window.VexelAndroid', ios: 'window.webkit.messageHandlers.vexel', other: '' }[this.platform] + (this.carrier.kind === 'parent' ? ' (parent frame)' : ''));
+    const found = { android: 'window.VexelAndroid', ios: 'window.webkit.messageHandlers.vexel', parent: `the parent frame (a host page such as the simulator), as ${this.platform}`, none: '' };
+    this.pass('carrier', found[this.carrier.kind]);
     if (this.carrier.kind === 'parent') this.pass('JSON text', 'the parent frame posts objects by design');
     this.pass('wire format', 'none malformed so far');
     const missing = [this.page.secureContext ? '' : 'not a secure context', this.page.indexedDB ? '' : 'no IndexedDB'].filter((text) => text !== '');
@@ -143,6 +144,7 @@ export class HostCheck {
     await this.unknown('unknown method', Channels.platform, 'hostCheckNoSuchMethod');
     await this.unknown('unknown channel', 'plugins.vexel.orl/hostCheckNoSuchChannel', 'hostCheckNoSuchMethod');
     await this.webPage();
+    if (this.row('JSON text').status === 'pending') this.fail('JSON text', 'no host message reached the page through window.__vexelReceive');
     this.autoDone = true;
     this.emit();
   }
