@@ -49,7 +49,7 @@ const layerPolicies = [
 const resolver = createTypeScriptImportResolver({ project: 'tsconfig.json' });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-host/**', 'dist-harness/**', 'node_modules/**', 'data/**', 'public/**', '.bench/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-host/**', 'dist-harness/**', 'dist-check/**', 'node_modules/**', 'data/**', 'public/**', '.bench/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -100,7 +100,7 @@ export default tseslint.config(
   },
   // Tools and tests never reach into screens.
   {
-    files: ['server/**', 'host/**', 'tests/**', 'bench/**', 'scripts/**', 'harness/**'],
+    files: ['server/**', 'host/**', 'tests/**', 'bench/**', 'scripts/**', 'harness/**', 'host-check/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Screens are reached by route name.' }] }] },
   },
   // Tests build small components inline.

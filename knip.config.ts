@@ -8,12 +8,13 @@ const config: KnipConfig = {
     'src/pages/*/**/*{Page.vue,Binding.ts}!',
     'host/main.ts',
     'harness/main.ts',
+    'host-check/main.ts',
     // Developer tools run on their own with tsx.
     'server/load.ts',
     'bench/*.ts',
     'scripts/*.ts',
   ],
-  project: ['src/**/*.{ts,vue}!', 'host/**/*.ts', 'harness/**/*.ts', 'server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'tests/**/*.ts'],
+  project: ['src/**/*.{ts,vue}!', 'host/**/*.ts', 'harness/**/*.ts', 'host-check/**/*.ts', 'server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'tests/**/*.ts'],
   // An export that its own file uses is over-exported, not dead.
   ignoreExportsUsedInFile: true,
   // gen-city resolves the source package by its name at run time.

@@ -14,7 +14,7 @@ if (!root) throw new Error('host simulator: #app is missing');
 
 const { settings, warnings } = parseQuery(location.search);
 const screen = h('div', { class: 'screen' });
-const frame = new IframeFrame(screen, () => settings.scheme);
+const frame = new IframeFrame(screen, () => settings.scheme, () => settings.page);
 const session = new HostSession(frame, settings);
 const ui = buildUi(root, screen, session, warnings);
 const webView = new SimulatedWebView(screen, session);

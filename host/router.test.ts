@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Channels } from '@/platform/channels';
-import { routeModuleCall, summarizeArgs } from './router';
+import { BRIDGE_CONTRACT, shapeProblems, type Shape } from '@/platform/bridge/contract';
+import { installWebViewHandler, routeModuleCall, summarizeArgs } from './router';
 import { defaultSettings } from './settings';
 import type { EnvMode, HostSettings } from './types';
 
@@ -87,5 +88,41 @@ describe('summarizeArgs', () => {
     { method: 'wlog', args: { tag: 1, log: 'x' }, text: null },
   ])('$method $args', ({ method, args, text }) => {
     expect(summarizeArgs(Channels.analysis, method, args)).toBe(text);
+  });
+});
+
+describe('the simulator speaks the bridge contract', () => {
+  // A value of each shape, as a well-behaved module sends it.
+  const sample = (shape: Shape): unknown => {
+    switch (shape.kind) {
+      case 'null':
+      case 'any':
+        return null;
+      case 'text':
+        return shape.oneOf?.[0] ?? 'https://example.cn/a';
+      case 'number':
+        return 44;
+      case 'boolean':
+        return false;
+      case 'map':
+        return Object.fromEntries(shape.fields.map((field) => [field.key, sample(field.shape)]));
+    }
+  };
+
+  it.each(BRIDGE_CONTRACT.filter((entry) => entry.direction === 'module → host'))('answers $method as the contract has it', (entry) => {
+    installWebViewHandler(() => ({ answer: { result: null } }));
+    try {
+      const routed = routeModuleCall(defaultSettings(), entry.channel, entry.method, sample(entry.args));
+      expect(routed.answer).not.toBeNull();
+      const answer = routed.answer as { result?: unknown; error?: unknown };
+      expect(answer.error).toBeUndefined();
+      expect(shapeProblems(entry.answer, answer.result)).toEqual([]);
+    } finally {
+      installWebViewHandler(null);
+    }
+  });
+
+  it('answers notImplemented when asked what only the module answers', () => {
+    expect(routeModuleCall(defaultSettings(), Channels.platform, 'getModuleInfo', null).answer).toEqual({ error: expect.objectContaining({ code: 'notImplemented' }) });
   });
 });

@@ -7,7 +7,7 @@ describe('parseQuery', () => {
     const user = { velmoraAuthTicket: '', realName: 42 };
     const search =
       `?platform=ios&env=prod&envText=Release&user=${encodeURIComponent(JSON.stringify(user))}` +
-      '&perm.camera=denied&perm.storage=permanentlyDenied&userFails=1&route=%2Fsalary_login%3Fa%3D1&scheme=dark';
+      '&perm.camera=denied&perm.storage=permanentlyDenied&userFails=1&route=%2Fsalary_login%3Fa%3D1&scheme=dark&page=host-check';
     const { settings, warnings } = parseQuery(search);
     expect(warnings).toEqual([]);
     expect(settings).toEqual<HostSettings>({
@@ -19,6 +19,7 @@ describe('parseQuery', () => {
       permissions: { camera: 'denied', photos: 'granted', storage: 'permanentlyDenied' },
       startRoute: '/salary_login?a=1',
       scheme: 'dark',
+      page: 'host-check',
     });
   });
 
@@ -35,6 +36,7 @@ describe('parseQuery', () => {
     { search: '?perm.constructor=granted', warning: /perm\.constructor/ },
     { search: '?evn=debug', warning: /evn/ },
     { search: '?scheme=sepia', warning: /scheme/ },
+    { search: '?page=admin', warning: /page/ },
   ])('warns about $search and keeps the defaults', ({ search, warning }) => {
     const { settings, warnings } = parseQuery(search);
     expect(settings).toEqual(defaultSettings());

@@ -1,4 +1,4 @@
-import type { EnvMode, HostSettings, PermissionName, PermissionStatus, SimPlatform, SimScheme } from './types';
+import type { EnvMode, HostSettings, PermissionName, PermissionStatus, SimPage, SimPlatform, SimScheme } from './types';
 
 export const PLATFORM_LABELS: Record<SimPlatform, string> = {
   android: 'Android',
@@ -106,6 +106,7 @@ export function defaultSettings(): HostSettings {
     permissions: { camera: 'granted', photos: 'granted', storage: 'granted' },
     startRoute: '',
     scheme: 'system',
+    page: 'module',
   };
 }
 
@@ -179,6 +180,10 @@ export function parseQuery(search: string): ParsedQuery {
         if (isScheme(value)) settings.scheme = value;
         else warnings.push(`scheme="${value}" 无效，跟随系统`);
         break;
+      case 'page':
+        if (value === 'module' || value === 'host-check') settings.page = value;
+        else warnings.push(`page="${value}" 无效，使用 module`);
+        break;
       default: {
         const name = key.startsWith(PERM_PREFIX) ? key.slice(PERM_PREFIX.length) : null;
         if (name === null) warnings.push(`未知参数 ${key}`);
@@ -206,6 +211,7 @@ export function settingsToQuery(settings: HostSettings): string {
   }
   if (settings.startRoute !== '') params.set('route', settings.startRoute);
   if (settings.scheme !== base.scheme) params.set('scheme', settings.scheme);
+  if (settings.page !== base.page) params.set('page', settings.page);
   const text = params.toString();
   return text === '' ? '' : `?${text}`;
 }
@@ -225,8 +231,10 @@ export function moduleOrigin(win: { VEXEL_SIM?: unknown; location: { origin: str
   }
 }
 
-/** Address of the module page for a platform, on the module's origin; a forced appearance as `scheme`. */
-export function moduleSrc(platform: SimPlatform, origin: string = moduleOrigin(), scheme: SimScheme = 'system'): string {
+const PAGE_PATHS: Record<SimPage, string> = { module: '/module/index.html', 'host-check': '/host-check/index.html' };
+
+/** Address of the module page (or the host check) for a platform, on the module's origin; a forced appearance as `scheme`. */
+export function moduleSrc(platform: SimPlatform, origin: string = moduleOrigin(), scheme: SimScheme = 'system', page: SimPage = 'module'): string {
   const forced = scheme === 'system' ? '' : `&scheme=${scheme}`;
-  return `${origin}/module/index.html?platform=${platform}${forced}`;
+  return `${origin}${PAGE_PATHS[page]}?platform=${platform}${forced}`;
 }

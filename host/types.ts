@@ -1,4 +1,5 @@
 // Types of the host simulator, shared with the browser tests that drive it.
+import type { PermissionKind as PermissionName, PermissionStatus } from '@/platform/bridge/contract';
 
 export type SimPlatform = 'android' | 'ios';
 /** The phone's appearance: the system's (the browser's) setting, or forced light or dark. */
@@ -10,9 +11,10 @@ export type SimScheme = 'system' | 'light' | 'dark';
  */
 export type EnvMode = 'debug' | 'prod' | 'none' | 'fail' | 'silent';
 
-export type PermissionName = 'camera' | 'photos' | 'storage';
+/** What the phone frames: the module, or the host check that plays it. */
+export type SimPage = 'module' | 'host-check';
 
-export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
+export type { PermissionName, PermissionStatus };
 
 export interface HostSettings {
   platform: SimPlatform;
@@ -27,6 +29,7 @@ export interface HostSettings {
   /** Pushed after every start of the module; empty for none. */
   startRoute: string;
   scheme: SimScheme;
+  page: SimPage;
 }
 
 export interface HostCallFailure {

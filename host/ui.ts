@@ -18,7 +18,7 @@ import {
 } from './settings';
 import type { HostSession, ModuleFrame } from './session';
 import { SMS_CHANNEL } from './smsOutbox';
-import type { HostLogEntry, SimPlatform, SimScheme } from './types';
+import type { HostLogEntry, SimPage, SimPlatform, SimScheme } from './types';
 
 /** Rows the log shows at most; older ones leave the page (the session still holds them). */
 const LOG_ROWS_SHOWN = 500;
@@ -36,6 +36,7 @@ export class IframeFrame implements ModuleFrame {
   constructor(
     private readonly screen: HTMLElement,
     private readonly scheme: () => SimScheme,
+    private readonly page: () => SimPage = () => 'module',
   ) {}
 
   get moduleWindow(): Window | null {
@@ -51,7 +52,7 @@ export class IframeFrame implements ModuleFrame {
   load(platform: SimPlatform): void {
     // A new element, not a new src: the old page's window must stop counting as the module.
     const next = h('iframe', { attrs: { id: 'module', title: 'module', allow: 'camera; microphone' } });
-    next.src = moduleSrc(platform, undefined, this.scheme());
+    next.src = moduleSrc(platform, undefined, this.scheme(), this.page());
     if (this.iframe) this.iframe.replaceWith(next);
     else this.screen.prepend(next);
     this.iframe = next;
@@ -331,7 +332,8 @@ export function buildUi(root: HTMLElement, screen: HTMLElement, session: HostSes
     banner.hidden = !session.closed;
     closedReason.textContent = `原因 reason: ${session.closedReason}`;
     startHint.hidden = !session.startOverdue;
-    pushHint.hidden = session.closed || session.startOverdue || session.routePushed;
+    // The host check asks for its own pushes.
+    pushHint.hidden = session.closed || session.startOverdue || session.routePushed || session.settings.page !== 'module';
     popButton.disabled = session.closed;
     backButton.disabled = session.closed;
     envText.disabled = settings.env !== 'prod';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +11,7 @@ import type { Handler } from './api/context';
 import { DEFAULT_FIXED_TEXT } from './cipher';
 import { UPLOAD_PATH, registerFiles, registerUpload } from './files';
 import { configScript, listeningName, originsFor, simulatorScript, type Origins, type Ports } from './origin';
+import { HOST_CHECK_PAGE, registerHostCheck } from './hostCheck';
 import { registerOutsidePages } from './outside';
 import { registerVerifyPages } from './outsideAuth';
 import { BadParam, Params, Refusal } from './params';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   moduleDir?: string;
   /** The host simulator build; default <repo>/dist-host. */
   hostDir?: string;
+  /** The host check build; default dist-check beside the module's build. */
+  checkDir?: string;
   /** Shared with the module's cipherFixedText setting. */
   cipherFixedText?: string;
   logger?: boolean;
@@ -107,7 +110,7 @@ type Side = 'host' | 'module' | 'either';
 
 // What the module's port serves; everything else (the simulator, its outbox) only the simulator's.
 const MODULE_PAGE = /^\/module(?:[/?]|$)/;
-const MODULE_SIDE = [MODULE_PAGE, /^\/api\//, /^\/files\//, /^\/outside\//, /^\/favicon\.ico$/];
+const MODULE_SIDE = [MODULE_PAGE, HOST_CHECK_PAGE, /^\/api\//, /^\/files\//, /^\/outside\//, /^\/favicon\.ico$/];
 
 /** The API and the upload, with or without a query. */
 function isApiRequest(url: string): boolean {
@@ -198,7 +201,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onRequest', (request, reply, done) => {
     const side = sideOf(request);
     const moduleSide = MODULE_SIDE.some((pattern) => pattern.test(request.url)) || isApiRequest(request.url);
-    const wrongSide = (side === 'module' && !moduleSide) || (side === 'host' && MODULE_PAGE.test(request.url));
+    const wrongSide = (side === 'module' && !moduleSide) || (side === 'host' && (MODULE_PAGE.test(request.url) || HOST_CHECK_PAGE.test(request.url)));
     if (!wrongSide) {
       done();
       return;
@@ -340,6 +343,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.redirect(`/module/${query < 0 ? '' : request.url.slice(query)}`);
   });
   await app.register(fastifyStatic, { root: moduleDir, prefix: '/module/', decorateReply: false });
+  await registerHostCheck(app, resolve(opts.checkDir ?? join(dirname(moduleDir), 'dist-check')), originsOf, fixedText);
   await app.register(fastifyStatic, { root: hostDir, prefix: '/', decorateReply: false });
 
   app.setNotFoundHandler((request, reply) => {

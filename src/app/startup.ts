@@ -1,4 +1,4 @@
-import { NOT_IMPLEMENTED, PlatformError } from '@/platform/bridge/messages';
+import { HostSilentError, NOT_IMPLEMENTED, PlatformError } from '@/platform/bridge/messages';
 import { settingsProblems } from '@/platform/settings';
 import { OrlSystemChannel } from '@/plugins/OrlSystemChannel';
 import { PlatformUtil } from '@/plugins/PlatformUtil';
@@ -23,16 +23,20 @@ export class AppStartup {
 
   static async _initEnvironmentSetting(): Promise<void> {
     let isTest: boolean;
+    let silent = false;
     try {
       isTest = (await OrlSystemChannel.getEnvironment()) === 'debug';
     } catch (error) {
       // No handler for the system channel means a bare test host; any other failure is production.
       isTest = error instanceof PlatformError && error.code === NOT_IMPLEMENTED;
+      silent = error instanceof HostSilentError;
     }
     Application.debug = isTest;
     LogUtil.debuggable = isTest;
     HttpAddress.choose(isTest);
     LogUtil._tag = '###vexel_log###';
+    // A production host that starts cold and answers late lands here too: say so, it is easy to miss.
+    if (silent) LogUtil.wLog('environment', 'getEnvironment was not answered in time: test environment (plain request bodies to testServerRoot)');
     const problems = settingsProblems();
     if (problems.length > 0) LogUtil.wLog('config', `config.js is invalid, the module stays on its root screen: ${problems.join('; ')}`);
   }

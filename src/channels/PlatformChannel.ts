@@ -4,12 +4,13 @@ import { hostBridge } from '@/platform/host';
 import { NOT_IMPLEMENTED, PlatformError } from '@/platform/bridge/messages';
 import { navigator } from '@/core/navigator/Navigator';
 import { nativeWebPageEvents, type WebLoadError } from '@/plugins/PlatformPlugin';
+import { moduleInfo } from '@/platform/version';
 
 function record(args: unknown): Record<string, unknown> {
   return typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
 }
 
-/** Host → module calls of the platform channel: the back key and the native web view's reports. */
+/** Host → module calls of the platform channel: the back key, the native web view's reports, the module's version. */
 export class PlatformChannel implements ChannelRegister {
   register(): void {
     hostBridge().setHandler(Channels.platform, async (method, args) => {
@@ -31,6 +32,8 @@ export class PlatformChannel implements ChannelRegister {
           nativeWebPageEvents.dispatchLoadError(event);
           return null;
         }
+        case 'getModuleInfo':
+          return moduleInfo();
         default:
           throw new PlatformError(NOT_IMPLEMENTED, 'notImplemented');
       }

@@ -1,13 +1,14 @@
 import { Channels } from '@/platform/channels';
 import { hostBridge } from '@/platform/host';
+import { PERMISSION_STATUSES, type PermissionKind, type PermissionStatus } from '@/platform/bridge/contract';
 
-export type PermissionKind = 'camera' | 'photos' | 'storage';
-export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
+export type { PermissionKind, PermissionStatus };
 
-const STATUSES: readonly PermissionStatus[] = ['granted', 'limited', 'denied', 'permanentlyDenied', 'restricted'];
+/** How long a permission prompt may stay up before the module counts it as refused. */
+const PROMPT_WAIT_MS = 60_000;
 
 function toStatus(value: unknown): PermissionStatus {
-  return STATUSES.find((status) => status === value) ?? 'denied';
+  return PERMISSION_STATUSES.find((status) => status === value) ?? 'denied';
 }
 
 /** What the native toolkit would give: system navigator, status bar, permissions, native web view. */
@@ -31,9 +32,10 @@ export class PlatformPlugin {
     }
   }
 
+  /** The host may show a system prompt: the employee's choice is waited for, not the bridge's 3 s. */
   static async requestPermission(permission: PermissionKind): Promise<PermissionStatus> {
     try {
-      return toStatus(await hostBridge().invoke(Channels.platform, 'requestPermission', { permission }));
+      return toStatus(await hostBridge().invoke(Channels.platform, 'requestPermission', { permission }, PROMPT_WAIT_MS));
     } catch {
       return 'denied';
     }

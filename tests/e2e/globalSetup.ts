@@ -17,7 +17,7 @@ export function assertBuilt(names: readonly string[]): void {
 }
 
 export async function setup(project: TestProject): Promise<void> {
-  assertBuilt(['dist', 'dist-host', 'dist-harness']);
+  assertBuilt(['dist', 'dist-host', 'dist-harness', 'dist-check']);
   server = await chromium.launchServer({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true });
   project.provide('wsEndpoint', server.wsEndpoint());
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { LoginUser, LOGIN_USER_KEYS } from '@/data/model/LoginUser';
+import { LoginUser } from '@/data/model/LoginUser';
+import { LOGIN_USER_KEYS } from '@/platform/bridge/contract';
 import { PluginLoginUer } from '@/plugins/PluginLoginUer';
 import { LogUtil, errorText, mapText, stackText } from '@/core/utils/LogUtil';
 import { Mask } from '@/core/utils/Mask';

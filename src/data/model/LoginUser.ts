@@ -8,5 +8,3 @@ export class LoginUser {
   avatar: string | undefined = undefined;
 }
 
-/** The host map keys, in the order the fields are set. */
-export const LOGIN_USER_KEYS = ['velmoraAuthTicket', 'authSource', 'versionCode', 'versionName', 'realName', 'avatar'] as const;

@@ -167,6 +167,26 @@ describe('carriers', () => {
     expect(received).toHaveLength(2);
   });
 
+  it('takes an object given to the native receiver as its JSON text, and hints at the slip once', () => {
+    const win = fakeWindow({ VexelAndroid: { postMessage: vi.fn() } });
+    const diagnostics: string[] = [];
+    const bridge = new HostBridge(detectCarrier(win, ''), { servedChannels: ['nav'], diagnostic: (text) => diagnostics.push(text) });
+    const pushes: unknown[] = [];
+    bridge.setHandler('nav', (_method, args) => void pushes.push(args));
+    const call = (id: number, extra: object = {}): object => ({ type: 'invoke', id, channel: 'nav', method: 'pushRoute', args: '/a', ...extra });
+    win.__vexelReceive?.(call(1));
+    // As its text would be: a field JSON cannot carry is gone, and a date is its text.
+    win.__vexelReceive?.(call(2, { args: new Date(0), extra: () => 1 }));
+    win.__vexelReceive?.(JSON.stringify(call(3)));
+    const cyclic: Record<string, unknown> = { type: 'invoke', id: 4 };
+    cyclic.self = cyclic;
+    win.__vexelReceive?.(cyclic);
+    win.__vexelReceive?.({ type: 'invoke', id: 'five' });
+    expect(pushes).toEqual(['/a', '1970-01-01T00:00:00.000Z', '/a']);
+    expect(diagnostics.filter((text) => text.includes('as an object'))).toHaveLength(1);
+    expect(diagnostics.filter((text) => text.includes('malformed'))).toHaveLength(2);
+  });
+
   it.each([
     { name: 'the parent frame', extra: { parent: {} as Window }, origin: 'https://h.example' },
     { name: 'no host', extra: {}, origin: '' },

@@ -1,5 +1,5 @@
 import type { Carrier, HostPlatform } from './carriers';
-import { NOT_IMPLEMENTED, PlatformError, type BridgeMessage, type InvokeMessage } from './messages';
+import { HostSilentError, NOT_IMPLEMENTED, PlatformError, type BridgeMessage, type InvokeMessage } from './messages';
 
 export type ChannelHandler = (method: string, args: unknown) => unknown;
 
@@ -28,6 +28,7 @@ export class HostBridge {
   private readonly served: ReadonlySet<string>;
   private readonly timeoutMs: number;
   private readonly diagnostic: (text: string) => void;
+  private objectHinted = false;
 
   constructor(
     private readonly carrier: Carrier,
@@ -39,6 +40,7 @@ export class HostBridge {
     carrier.listen(
       (message) => this.receive(message),
       (raw) => this.diagnostic(`bridge: ignored malformed message ${describe(raw)}`),
+      () => this.hintObjectGiven(),
     );
   }
 
@@ -46,8 +48,8 @@ export class HostBridge {
     return this.carrier.platform;
   }
 
-  /** Calls the host and awaits its answer. */
-  invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
+  /** Calls the host and awaits its answer; `timeoutMs` overrides the bridge's wait for this call. */
+  invoke(channel: string, method: string, args?: unknown, timeoutMs = this.timeoutMs): Promise<unknown> {
     if (!this.carrier.connected) {
       return Promise.reject(new PlatformError(NOT_IMPLEMENTED, `No host for ${channel}#${method}`));
     }
@@ -56,9 +58,9 @@ export class HostBridge {
       const label = `${channel}#${method}`;
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        this.diagnostic(`bridge: host did not answer ${label} within ${this.timeoutMs} ms`);
-        reject(new PlatformError(NOT_IMPLEMENTED, `No answer for ${label}`));
-      }, this.timeoutMs);
+        this.diagnostic(`bridge: host did not answer ${label} within ${timeoutMs} ms`);
+        reject(new HostSilentError(`No answer for ${label} within ${timeoutMs} ms`));
+      }, timeoutMs);
       this.pending.set(id, { resolve, reject, timer, label });
       this.post({ type: 'invoke', id, channel, method, args: args ?? null }, () => {
         clearTimeout(timer);
@@ -84,6 +86,12 @@ export class HostBridge {
     if (!waiting) return;
     this.held.delete(channel);
     for (const call of waiting) void this.answer(call, handler);
+  }
+
+  private hintObjectGiven(): void {
+    if (this.objectHinted) return;
+    this.objectHinted = true;
+    this.diagnostic('bridge: the host passed a message as an object; taken as its JSON text. Pass the JSON text itself: window.__vexelReceive("{...}") (docs/host-integration.md)');
   }
 
   private post(message: BridgeMessage, undo?: () => void, fail?: (error: unknown) => void): void {

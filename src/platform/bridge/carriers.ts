@@ -9,8 +9,11 @@ export interface Carrier {
   /** False when there is no host at all: calls fail at once. */
   readonly connected: boolean;
   send(message: BridgeMessage): void;
-  /** Installs the receiver of host messages; messages that arrived earlier are delivered first. */
-  listen(receiver: (message: BridgeMessage) => void, onMalformed: (raw: unknown) => void): void;
+  /**
+   * Installs the receiver of host messages; messages that arrived earlier are delivered first.
+   * `onObjectGiven` hears of each host message that came as an object where its JSON text belongs.
+   */
+  listen(receiver: (message: BridgeMessage) => void, onMalformed: (raw: unknown) => void, onObjectGiven?: (raw: unknown) => void): void;
 }
 
 interface QueuedReceive {
@@ -37,16 +40,39 @@ export interface CarrierWindow {
   postMessage?: Window['postMessage'];
 }
 
+/** An object where the JSON text belongs, read as that text would be; null when it has none. */
+function asIfText(value: unknown): BridgeMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return null;
+  }
+  return text === undefined ? null : parseMessageText(text);
+}
+
 function installGlobalReceiver(
   win: CarrierWindow,
   receiver: (message: BridgeMessage) => void,
   onMalformed: (raw: unknown) => void,
+  onObjectGiven: (raw: unknown) => void = () => undefined,
 ): void {
   const early = win.__vexelReceive?.queue ?? [];
   const receive: QueuedReceive = (text: unknown) => {
     const message = parseMessageText(text);
-    if (message) receiver(message);
-    else onMalformed(text);
+    if (message) {
+      receiver(message);
+      return;
+    }
+    // The common slip of a native host: evaluating `__vexelReceive({...})` instead of `__vexelReceive("{...}")`.
+    const loose = asIfText(text);
+    if (loose) {
+      onObjectGiven(text);
+      receiver(loose);
+    } else {
+      onMalformed(text);
+    }
   };
   win.__vexelReceive = receive;
   for (const text of early.splice(0)) receive(text);
@@ -67,7 +93,7 @@ export function androidCarrier(win: CarrierWindow, port: AndroidPort): Carrier {
     platform: 'android',
     connected: true,
     send: (message) => port.postMessage(JSON.stringify(message)),
-    listen: (receiver, onMalformed) => installGlobalReceiver(win, receiver, onMalformed),
+    listen: (receiver, onMalformed, onObjectGiven) => installGlobalReceiver(win, receiver, onMalformed, onObjectGiven),
   };
 }
 
@@ -77,7 +103,7 @@ export function iosCarrier(win: CarrierWindow, port: IosPort): Carrier {
     platform: 'ios',
     connected: true,
     send: (message) => port.postMessage(message),
-    listen: (receiver, onMalformed) => installGlobalReceiver(win, receiver, onMalformed),
+    listen: (receiver, onMalformed, onObjectGiven) => installGlobalReceiver(win, receiver, onMalformed, onObjectGiven),
   };
 }
 

@@ -49,6 +49,13 @@ function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+/** A call the host never answered; it counts as a missing handler, like the platform's own. */
+export class HostSilentError extends PlatformError {
+  constructor(message: string) {
+    super(NOT_IMPLEMENTED, message);
+  }
+}
+
 /** Reads one message field by field; anything malformed yields null. */
 export function parseMessage(value: unknown): BridgeMessage | null {
   if (!isRecord(value) || !isId(value.id)) return null;
