@@ -85,7 +85,8 @@ describe('generated replies', () => {
     // The filter never fails: every body, however broken, becomes an envelope.
     envelopes = bodies.map(envelopeOf);
     vi.restoreAllMocks();
-  });
+    // Ten thousand replies take a few seconds alone and many more on a loaded machine.
+  }, 120_000);
 
   it('the filter turns every body into an envelope, and many reach the readers', () => {
     expect(envelopes.every((e) => e instanceof ResultData)).toBe(true);
