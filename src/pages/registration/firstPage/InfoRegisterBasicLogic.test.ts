@@ -16,7 +16,7 @@ const LEAVE = `dialog ${tr('personal_data_clean')}`;
 let events: string[];
 
 /** Page 1 loaded in the ordinary mode: every field shown, all four pages. */
-async function loadedPage(): Promise<InfoRegisterBasicLogic> {
+async function loadedPage(shown?: Promise<boolean>): Promise<InfoRegisterBasicLogic> {
   const manager = InfoRegisterBaseDataManager.instance();
   vi.spyOn(manager, 'requestData').mockImplementation(async (_mode, onFirstPage) => {
     const pages = defaultPages();
@@ -28,7 +28,7 @@ async function loadedPage(): Promise<InfoRegisterBasicLogic> {
     return { ok: true, pages };
   });
   const logic = new InfoRegisterBasicLogic(new InfoRegisterBasicState());
-  logic.bindRoute({ name: RouteNames.infoRegisterBasic1, argument: undefined });
+  logic.bindRoute({ name: RouteNames.infoRegisterBasic1, argument: undefined, shown });
   logic.onInit();
   await logic.requestData();
   return logic;
@@ -71,6 +71,18 @@ describe('the privacy notice of page 1', () => {
     const logic = await loadedPage();
     expect(await act(logic)).not.toBe(true);
     logic.onRowsDrawn();
+    expect(events).toEqual([NOTICE]);
+  });
+
+  it('drawn ahead of its push, opens once in sight; a back as it appears meets the notice, not the question', async () => {
+    let showNow: (shown: boolean) => void = () => undefined;
+    const logic = await loadedPage(new Promise<boolean>((resolve) => (showNow = resolve)));
+    logic.onRowsDrawn();
+    expect(events).toEqual([]);
+    expect(await logic.willPop()).toBe(false);
+    expect(events).toEqual([NOTICE]);
+    showNow(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(events).toEqual([NOTICE]);
   });
 

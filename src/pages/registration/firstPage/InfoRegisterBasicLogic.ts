@@ -117,7 +117,7 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     await this.restoreDraft();
     if (this.isClosed) return;
     this.privacyPending = !state.isSupplementInfo && Application.isInfoShowPrivacyAgreement;
-    if (this.rowsDrawn) this.takePendingPrivacy();
+    if (this.rowsDrawn) this.takePendingPrivacyInSight();
   }
 
   private beginDraft(): void {
@@ -146,15 +146,22 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
 
   override onRowsDrawn(): void {
     this.rowsDrawn = true;
-    this.takePendingPrivacy();
+    this.takePendingPrivacyInSight();
+  }
+
+  /**
+   * A page drawn ahead of its push opens the notice once it is in sight; until then it stays
+   * pending, so a back or tap as the page appears still meets the notice first.
+   */
+  private takePendingPrivacyInSight(): void {
+    this.afterShown(() => void this.takePendingPrivacy());
   }
 
   /** Opens the notice that waits for the rows; a back or tap meanwhile meets the notice, as if it stood already. */
   private takePendingPrivacy(): boolean {
     if (!this.privacyPending || this.isClosed) return false;
     this.privacyPending = false;
-    // A page drawn ahead shows its notice once it is in sight.
-    this.afterShown(() => this.showPrivacyAgreement());
+    this.showPrivacyAgreement();
     return true;
   }
 
