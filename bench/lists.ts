@@ -79,6 +79,7 @@ export async function benchLists(runs = Number(process.env.VEXEL_BENCH_LIST_RUNS
       }
       const blank = median(blanks);
       const base = byLength.get(LIST_LENGTHS[0]);
+      const full = byLength.get(100);
       for (const [length, figures] of byLength) {
         const name = `${list.route} ${length} rows`;
         const goals = length === 1000;
@@ -100,7 +101,8 @@ export async function benchLists(runs = Number(process.env.VEXEL_BENCH_LIST_RUNS
             name: `${name}: elements`,
             value: figures.nodes,
             unit: '',
-            ...(goals && base ? { goal: `= ${LIST_LENGTHS[0]} rows' (${base.nodes})`, ok: figures.nodes <= base.nodes } : {}),
+            // Ten rows do not fill the view; a hundred do, so a thousand must not add to them.
+            ...(goals && full ? { goal: `≤ 100 rows' (${full.nodes})`, ok: figures.nodes <= full.nodes } : {}),
           },
         );
       }
