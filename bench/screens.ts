@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { buildServer, listenAll } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
 import { RouteNames, type RouteName } from '../src/core/routes/RouteNames';
@@ -62,6 +62,10 @@ interface OpenFigures {
 
 interface ScreenSample {
   startupMs: number;
+  /** JS heap in use after the first open and a garbage collection (bytes); only with `SampleOptions.weigh`. */
+  heapBytes: number;
+  /** Elements in the module's document after the first open; only with `SampleOptions.weigh`. */
+  domNodes: number;
   /** Root screen → the idle warm-up's end; NaN if it did not end in time. */
   warmUpMs: number;
   blankMs: number;
@@ -234,16 +238,33 @@ export async function serve(root = buildRoot(), pages: Readonly<Record<string, S
 
 export const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>空白页</p></body></html>';
 
+/** What a sample changes from the plain one. */
+export interface SampleOptions {
+  /** CPU throttling rate; 4 unless given. */
+  cpuRate?: number;
+  /** Set up on the fresh context before its page opens (request interception, for one). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+  /** Heap and element count after the first open. */
+  weigh?: boolean;
+}
+
 /** A fresh browser context: blank page load, start-up, idle, then a first and a second open of the route. */
-export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: Pick<Served, 'origin' | 'moduleOrigin'>, route: HostOpenable, profileTo?: string): Promise<ScreenSample> {
+export async function sampleScreen(
+  browser: Browser,
+  { origin, moduleOrigin }: Pick<Served, 'origin' | 'moduleOrigin'>,
+  route: HostOpenable,
+  profileTo?: string,
+  options: SampleOptions = {},
+): Promise<ScreenSample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
+    await options.prepare?.(context);
     // tsx keeps function names through a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
     await context.addInitScript(countRequests);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuRate ?? CPU_RATE });
     const blankUrl = `${origin}/bench-blank.html`;
     const hostUrl = `${origin}/bench-host.html`;
     await page.route(blankUrl, (r) => r.fulfill({ contentType: 'text/html', body: BLANK }));
@@ -290,8 +311,15 @@ export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: P
     let againMs: number | null = null;
     let files: string[];
     let jsProfile: unknown = null;
+    let heapBytes = NaN;
+    let domNodes = NaN;
     try {
       firstMs = await openOnce(page, frame, route);
+      if (options.weigh) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        domNodes = await frame.evaluate(() => document.getElementsByTagName('*').length);
+      }
       files = (await moduleFiles(frame)).filter((file) => !startupFiles.includes(file) && !idleFiles.includes(file));
       if (await backToRoot(page, frame)) {
         await page.waitForTimeout(500);
@@ -337,6 +365,8 @@ export async function sampleScreen(browser: Browser, { origin, moduleOrigin }: P
     }
     return {
       startupMs,
+      heapBytes,
+      domNodes,
       warmUpMs,
       blankMs,
       first: { contentMs: firstMs, longestTaskMs: longest(0) },
@@ -501,12 +531,12 @@ export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_
 }
 
 /** `tsx bench/screens.ts /roster_list [trace.json]`: one profiled first open, with where the time went. */
-async function profile(route: string, out: string): Promise<void> {
+export async function profile(route: string, out: string, options?: SampleOptions): Promise<void> {
   if (!(SCREENS as string[]).includes(route)) throw new Error(`not a host-openable route: ${route} (one of ${SCREENS.join(', ')})`);
   const served = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
-    const sample = await sampleScreen(browser, served, route as HostOpenable, out);
+    const sample = await sampleScreen(browser, served, route as HostOpenable, out, options);
     const names = (files: string[]): string[] => files.map((f) => basename(f));
     console.log(JSON.stringify({ ...sample, files: names(sample.files), idleFiles: names(sample.idleFiles), startupFiles: names(sample.startupFiles) }, null, 1));
     console.log(`trace written to ${out}`);

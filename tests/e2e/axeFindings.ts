@@ -12,6 +12,7 @@ const FIXED_COLORS: readonly { selector: string; color?: string; reason: string 
   { selector: '.vx-dialog-btn[data-look="plain"]', color: '#999999', reason: 'dialog buttons beside the default: grey 0xFF999999 text' },
   { selector: '.vx-picker-action', color: '#00b9ef', reason: 'the date-range picker\'s 确定 in the accent blue' },
   { selector: '.register-step.primary', color: '#00b9ef', reason: 'the last registration step button: white on the accent blue' },
+  { selector: '.contract-tab.selected', color: '#00b9ef', reason: 'the chosen contract tab in the accent blue' },
   { selector: '.contract-action', color: '#00b9ef', reason: 'contract actions 去签署 and 查看 in the accent blue' },
   { selector: '.contract-action.warn', color: '#ff9527', reason: 'contract actions 待HR补充信息 and 审批中 in orange' },
   { selector: '.salary-login-main.pale', reason: '查看 before four digits: its blue at half opacity, still tappable' },

@@ -1,4 +1,4 @@
-import { endpoint, ignoreData } from '@/core/network/api/callApi';
+import { endpoint, ignoreData, listEndpoint } from '@/core/network/api/callApi';
 import { isRecord, read } from '@/core/network/api/decode';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { ContractSignedModel } from '@/data/model/ContractSignedModel';
@@ -10,11 +10,8 @@ export type ContractStateCode = -1 | 1 | 2;
 export type SupplementNeed = 'needed' | 'none';
 
 export const ContractApi = {
-  // Elements that are not objects are skipped; one record of the wrong type makes the whole list unusable.
-  appList: endpoint<ContractSignedModel[], { contractState: ContractStateCode }>(Endpoints.contract.appList, (data) =>
-    read
-      .list(data, 'contracts', (item, where) => (isRecord(item) ? ContractSignedModel.fromJson(item, where) : null))
-      .filter((contract): contract is ContractSignedModel => contract !== null),
+  appList: listEndpoint<ContractSignedModel, { contractState: ContractStateCode }>(Endpoints.contract.appList, 'contracts', (item, where) =>
+    isRecord(item) ? ContractSignedModel.fromJson(item, where) : null,
   ),
   supplementInfo: endpoint<SupplementNeed, { contractId: number }>(Endpoints.registration.supplementInfo, (data) =>
     data === null || data === undefined ? 'none' : 'needed',

@@ -454,6 +454,19 @@ describe('log lines', () => {
     expect(headerLine?.log).not.toContain('raw-ticket-0001');
   });
 
+  it('log a long reply by its head, cut after a comma so no identity number escapes its mask', async () => {
+    HttpAddress.choose(true);
+    const records = Array.from({ length: 1000 }, (_, n) => ({ idCard: '110101199003071234', n }));
+    serve(() => ok({ code: 200, data: records }));
+    const envelope = await service().requestAsync('/data/a.json');
+    expect(envelope.data).toHaveLength(1000);
+    const line = analysis().find((entry) => entry.log.startsWith('返回参数:'))?.log ?? '';
+    expect(line.length).toBeLessThan(8300);
+    expect(line).toMatch(/,…<\d+ more chars>$/);
+    expect(line).toContain('110101********1234');
+    expect(line).not.toMatch(/1101011990/);
+  });
+
   it('write the request line as address, line break, parameters', async () => {
     HttpAddress.choose(true);
     serve(() => ok({ code: 200 }));

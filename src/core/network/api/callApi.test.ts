@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ResultData } from '@/core/network/other/ResultData';
-import { DecodeError } from './decode';
-import { failureText } from './callApi';
+import { DecodeError, isRecord, read } from './decode';
+import { failureText, listEndpoint } from './callApi';
+import { Endpoints } from './Endpoints';
 
 describe('error-state text of a failed call', () => {
   it.each([
@@ -16,5 +17,33 @@ describe('error-state text of a failed call', () => {
   it('names an unreadable reply as such, whatever its message', () => {
     const envelope = ResultData.fromJsonMap({ code: 200, msg: 'ok' });
     expect(failureText({ ok: false, reason: 'invalid', envelope, error: new DecodeError('data', 'not a list') })).toBe('数据异常，请稍后重试');
+  });
+});
+
+describe('a list the server makes as long as it likes', () => {
+  const slowItem = (element: unknown, where: string): number | null => {
+    // About a millisecond an element, so a thousand of them cannot fit in one slice.
+    const until = performance.now() + 1;
+    while (performance.now() < until);
+    return isRecord(element) ? read.int(element, 'n', where) : null;
+  };
+  const api = listEndpoint<number>(Endpoints.roster.queryOrder, 'positions', slowItem);
+
+  it('decodes in slices, with other tasks run between them, to what the whole list at once gives', async () => {
+    const data = [...Array.from({ length: 60 }, (_, n) => ({ n })), 'skipped'];
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 0);
+    try {
+      const sliced = await api.decodeInSlices?.(data);
+      expect(sliced).toEqual(api.decode(data));
+      expect(sliced).toHaveLength(60);
+    } finally {
+      clearInterval(ticker);
+    }
+    expect(ticks).toBeGreaterThan(0);
+  });
+
+  it('an unreadable element makes the whole list unusable, named by its place', async () => {
+    await expect(api.decodeInSlices?.([{ n: 1 }, { n: 'two' }])).rejects.toThrow(new DecodeError('positions[1].n', 'expected an integer, got string'));
   });
 });

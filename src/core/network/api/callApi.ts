@@ -1,5 +1,5 @@
 import { HclNetWorkTypeService, type RepliesAhead } from './HclNetWorkTypeService';
-import { DecodeError } from './decode';
+import { DecodeError, read } from './decode';
 import type { EndpointPath } from './Endpoints';
 import type { ResultData } from '@/core/network/other/ResultData';
 import { shownMessage } from '@/core/network/filter/ServerDataFilter';
@@ -10,12 +10,24 @@ import { UiTexts } from '@/res/strings';
 export interface Endpoint<T, P extends object = Record<string, unknown>> {
   readonly path: EndpointPath;
   readonly decode: (data: unknown) => T;
+  /** The same reader for a reply that may be long: it yields to the page between slices. */
+  readonly decodeInSlices?: (data: unknown) => Promise<T>;
   /** Only for typing the parameters. */
   readonly _params?: P;
 }
 
 export function endpoint<T, P extends object = Record<string, unknown>>(path: EndpointPath, decode: (data: unknown) => T): Endpoint<T, P> {
   return { path, decode };
+}
+
+/**
+ * An endpoint whose data is a list the server makes as long as it likes: elements that are not
+ * objects are skipped (`item` yields null), one unreadable element makes the whole list unusable.
+ * A call decodes it in slices.
+ */
+export function listEndpoint<T, P extends object = Record<string, unknown>>(path: EndpointPath, where: string, item: (element: unknown, where: string) => T | null): Endpoint<T[], P> {
+  const kept = (list: readonly (T | null)[]): T[] => list.filter((element): element is T => element !== null);
+  return { path, decode: (data) => kept(read.list(data, where, item)), decodeInSlices: async (data) => kept(await read.listInSlices(data, where, item)) };
 }
 
 /** For calls whose reply data the module does not read. */
@@ -36,7 +48,8 @@ export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?:
   const envelope = await HclNetWorkTypeService.instance().requestAsync(api.path, params as Record<string, unknown> | undefined, ahead);
   if (envelope.code !== 200) return { ok: false, reason: 'refused', envelope };
   try {
-    return { ok: true, value: api.decode(envelope.data), envelope };
+    const value = api.decodeInSlices ? await api.decodeInSlices(envelope.data) : api.decode(envelope.data);
+    return { ok: true, value, envelope };
   } catch (error) {
     if (!(error instanceof DecodeError)) throw error;
     LogUtil.wLog('api', `unusable reply of ${api.path}: ${error.message}`);

@@ -13,6 +13,10 @@ export class DecodeError extends Error {
 
 export type JsonRecord = Readonly<Record<string, unknown>>;
 
+/** A slice of a long list's decoding stays within this, so the page keeps drawing frames. */
+const SLICE_MS = 8;
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 function kind(value: unknown): string {
   if (value === null) return 'null';
   if (isLosslessNumber(value)) return 'a number beyond 2^53';
@@ -34,6 +38,21 @@ export const read = {
   list<T>(value: unknown, where: string, item: (element: unknown, where: string) => T): T[] {
     if (!Array.isArray(value)) throw new DecodeError(where, `expected a list, got ${kind(value)}`);
     return value.map((element, index) => item(element, `${where}[${index}]`));
+  },
+
+  /** As `list`, in slices of a few milliseconds each, every slice in a task of its own. */
+  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T): Promise<T[]> {
+    if (!Array.isArray(value)) throw new DecodeError(where, `expected a list, got ${kind(value)}`);
+    const out: T[] = [];
+    let sliceStart = performance.now();
+    for (let index = 0; index < value.length; index++) {
+      out.push(item(value[index], `${where}[${index}]`));
+      if (index % 16 === 15 && performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
+    }
+    return out;
   },
 
   optInt(record: JsonRecord, key: string, where: string): number | undefined {

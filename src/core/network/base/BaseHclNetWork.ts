@@ -69,7 +69,21 @@ export function failureOf(error: unknown, meta: Pick<RequestMeta, 'expired'> | u
 function loggedBody(data: unknown): string {
   if (data instanceof FormData) return 'FormData';
   if (!HttpAddress.isTest && typeof data === 'string') return `<cipher text, ${data.length} chars>`;
-  return valueText(data);
+  return shortened(valueText(data));
+}
+
+/** Longer bodies are logged by their head: a console keeps every line it printed, and a thousand records are 1.25 MB. */
+const LOGGED_BODY_CHARS = 8192;
+
+/**
+ * The head ends after a comma, so no number, address or value is cut in two (a cut one would
+ * escape its mask); a text without one is logged by its length only.
+ */
+export function shortened(text: string): string {
+  if (text.length <= LOGGED_BODY_CHARS) return text;
+  const end = text.lastIndexOf(',', LOGGED_BODY_CHARS - 1) + 1;
+  const rest = `<${text.length - end} more chars>`;
+  return end > 0 ? `${text.slice(0, end)}…${rest}` : rest;
 }
 
 function headerRecord(headers: AxiosResponse['headers']): Record<string, string> {

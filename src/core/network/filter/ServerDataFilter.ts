@@ -3,21 +3,25 @@ import type { HclReply } from '@/core/network/base/HclReply';
 import { AESKits } from '@/core/network/other/AESKits';
 import { ResultData } from '@/core/network/other/ResultData';
 import { isLosslessNumber, parseJson } from '@/core/network/other/LosslessJson';
+import { LONG_REPLY_CHARS, parseReplyText } from '@/core/network/other/parseOffThread';
 import { Toaster } from '@/core/base/Toaster';
 import { XLogUtil, errorText } from '@/core/utils/LogUtil';
 
 /** The code for which the server's message is never shown. */
 export const SILENT_CODE = 100001;
 
-function decodeMap(value: unknown): unknown {
-  // Replies arrive as text; the envelope must be a JSON object.
-  if (typeof value !== 'string') return value;
-  if (value === '') return undefined;
-  const decoded = parseJson(value);
+function checkedMap(decoded: unknown): unknown {
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded) || isLosslessNumber(decoded)) {
     throw new TypeError(`reply is not a JSON object: ${typeof decoded}`);
   }
   return decoded;
+}
+
+function decodeMap(value: unknown): unknown {
+  // Replies arrive as text; the envelope must be a JSON object.
+  if (typeof value !== 'string') return value;
+  if (value === '') return undefined;
+  return checkedMap(parseJson(value));
 }
 
 function plainEnvelope(body: unknown): ResultData {
@@ -59,16 +63,27 @@ export class ServerDataFilter {
    */
   static async readAsync(reply: HclReply | null): Promise<{ show: () => ResultData; code: number | undefined }> {
     const sendTime = reply?.extra.sendTime;
-    if (!reply || HttpAddress.isTest || typeof reply.data !== 'string' || typeof sendTime !== 'number' || !Number.isInteger(sendTime) || sendTime === 0) {
-      return ServerDataFilter.read(reply);
-    }
+    if (!reply || typeof reply.data !== 'string') return ServerDataFilter.read(reply);
     let plain: string;
+    if (HttpAddress.isTest || sendTime === undefined || sendTime === 0) {
+      plain = reply.data;
+    } else {
+      if (typeof sendTime !== 'number' || !Number.isInteger(sendTime)) return ServerDataFilter.read(reply);
+      try {
+        plain = await AESKits.decryptAsync(sendTime, reply.data.trim());
+      } catch (error) {
+        return ServerDataFilter.unreadable(error);
+      }
+    }
+    if (plain.length < LONG_REPLY_CHARS) return ServerDataFilter.read(reply, plain);
+    // A long reply is parsed off the page's thread.
+    let parsed: unknown;
     try {
-      plain = await AESKits.decryptAsync(sendTime, reply.data.trim());
+      parsed = checkedMap(await parseReplyText(plain));
     } catch (error) {
       return ServerDataFilter.unreadable(error);
     }
-    return ServerDataFilter.read(reply, plain);
+    return ServerDataFilter.read(reply, plain, parsed);
   }
 
   private static unreadable(error: unknown): { show: () => ResultData; code: undefined } {
@@ -81,10 +96,11 @@ export class ServerDataFilter {
     };
   }
 
-  private static read(reply: HclReply | null, deciphered?: string): { show: () => ResultData; code: number | undefined } {
+  /** `parsed`: the envelope already parsed from the reply's plain text. */
+  private static read(reply: HclReply | null, deciphered?: string, parsed?: unknown): { show: () => ResultData; code: number | undefined } {
     let envelope: ResultData;
     try {
-      envelope = ServerDataFilter.build(reply, deciphered);
+      envelope = parsed === undefined ? ServerDataFilter.build(reply, deciphered) : ResultData.fromJsonMap(parsed);
     } catch (error) {
       return ServerDataFilter.unreadable(error);
     }
