@@ -176,8 +176,8 @@ describe('document type', () => {
       await push(sim, '/user_auth');
       await poll(() => cardTitles(sim)).toHaveLength(3);
       const row = m(sim).getByTestId('auth-type-row').getByTestId('register-item');
-      // The title names what is chosen; the value is the chosen type.
-      expect(await row.locator('.register-title').innerText()).toBe('证件类型');
+      // The title is the first type's name; the value is the chosen type.
+      expect(await row.locator('.register-title').innerText()).toBe('居民身份证');
       expect(await row.locator('.register-select-text').innerText()).toBe('居民身份证');
 
       await row.locator('.register-row').click();
@@ -187,7 +187,7 @@ describe('document type', () => {
       await m(sim).getByTestId('picker-confirm').click();
       await poll(() => cardTitles(sim)).toEqual(['自拍照-正面照', '证照图片']);
       expect(await row.locator('.register-select-text').innerText()).toBe('中国护照');
-      expect(await row.locator('.register-title').innerText()).toBe('证件类型');
+      expect(await row.locator('.register-title').innerText()).toBe('居民身份证');
       expect(await takeTexts(sim)).toEqual(['点击拍摄', '点击拍摄']);
 
       await m(sim).getByTestId('auth-photo-submit').click();

@@ -242,6 +242,11 @@ describe('photos and OCR', () => {
     expect(logic.state.photos.value).toEqual({ selfie: '/local/s.jpg', portraitId: '', nationalEmblemId: '' });
     expect(logic.state.registerDataModel.value.value).toBe('2');
   });
+
+  it('titles the type row with the first type\'s name, not a caption, and starts on its code', () => {
+    const row = new InfoAuthPhotoState().registerDataModel;
+    expect([row.title, row.value.value, row.valueText, row.isMust, row.isShow.value]).toEqual(['居民身份证', '1', '1', true, true]);
+  });
 });
 
 describe('return from the verification page', () => {
