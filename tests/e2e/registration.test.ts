@@ -75,6 +75,14 @@ async function replaceCardPhoto(sim: Sim): Promise<{ shown: () => Promise<string
   const seeded = await shown();
   await photoRow.getByTestId('register-photo-close').click();
   await poll(() => photoRow.getByTestId('register-photo-close').count()).toBe(0);
+  await takeCardPhoto(sim);
+  return { shown, seeded };
+}
+
+/** On page 4: a tap on the empty salary-card photo takes and crops one. */
+async function takeCardPhoto(sim: Sim): Promise<void> {
+  const photoRow = row(sim, 'thresholdPoint');
+  const shown = () => photoRow.getByTestId('register-photo').locator('img').getAttribute('src');
   await photoRow.getByTestId('register-photo').click();
   const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
   await sim.module.getByTestId('photo-sheet-camera').click();
@@ -84,7 +92,6 @@ async function replaceCardPhoto(sim: Sim): Promise<{ shown: () => Promise<string
   await sim.module.getByTestId('photo-crop-confirm').click();
   await cropper.waitFor({ state: 'detached' });
   await poll(shown).toMatch(/^blob:/);
-  return { shown, seeded };
 }
 
 async function forward(sim: Sim, route: string): Promise<void> {
@@ -342,19 +349,26 @@ describe('registration pages', () => {
     });
   });
 
-  it('a photo row the configuration locks still previews, without a close mark', async () => {
-    await withSimulator(suite, async (sim) => {
+  it('a required photo row the configuration locks, with none on file, takes a photo and the save goes through', async () => {
+    await withSimulator(suite, {}, { width: 480, height: 900 }, async (sim) => {
       await patchReply<ConfigEntry[]>(sim, CONFIG, (config) => {
-        for (const entry of config) if (entry.key === 'thresholdPoint') entry.redact = 1;
+        for (const entry of config) if (entry.key === 'thresholdPoint') Object.assign(entry, { redact: 1, required: 2 });
+      });
+      await patchReply<Record<string, unknown>>(sim, DATA, (data) => {
+        data.thresholdPoint = '';
       });
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       await toLastPage(sim);
-      const locked = row(sim, 'thresholdPoint');
-      await locked.getByTestId('register-photo').waitFor();
-      expect(await locked.getByTestId('register-photo-close').count()).toBe(0);
-      await locked.getByTestId('register-photo').click();
-      await poll(() => topRoute(sim)).toBe('/preview_picture');
+      await steps(sim).last().click();
+      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('请上传工资卡号照片');
+      await takeCardPhoto(sim);
+      // The photo on file can be looked at and removed, whatever the row's flags.
+      expect(await row(sim, 'thresholdPoint').getByTestId('register-photo-close').count()).toBe(1);
+      const update = sim.page.waitForRequest(UPDATE);
+      await steps(sim).last().click();
+      expect(((await update).postDataJSON() as { thresholdPoint?: unknown }).thresholdPoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+      await poll(() => dialog(sim).innerText()).toContain('你有未签署的合同');
     });
   });
 
@@ -378,7 +392,7 @@ describe('registration pages', () => {
     });
   });
 
-  it('a photo whose upload fails stops the save: nothing is sent, the photo stays, the overlay goes, a toast names it', async () => {
+  it('a photo whose upload fails stops the save: nothing is sent, the photo stays and its row names it, the overlay goes', async () => {
     await withSimulator(suite, {}, { width: 480, height: 900 }, async (sim) => {
       const updates = countRequests(sim, '/update.json');
       await openHub(sim);
@@ -389,7 +403,8 @@ describe('registration pages', () => {
       // The upload is answered without an address, as the backend does when it could not store the file.
       await sim.context.route('**/upload.json', (route) => route.fulfill(json({})));
       await steps(sim).last().click();
-      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('工资卡图片上传失败，请重新上传');
+      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('保存文件异常，请重新拍照/选择图片后上传');
+      expect(await row(sim, 'thresholdPoint').getByTestId('register-error').innerText()).toBe('工资卡图片上传失败，请重新上传');
       expect(await loadingOverlay(sim).count()).toBe(0);
       await sim.page.waitForTimeout(300);
       expect([updates(), await shown(), await topRoute(sim), await dialog(sim).count()]).toEqual([0, picked, '/info_register_basic_4', 0]);

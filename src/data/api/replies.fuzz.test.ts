@@ -119,7 +119,7 @@ describe('generated replies', () => {
       data = envelopes[(i * 7919) % RUNS]!;
       const result = await manager.requestData({ isSupplementInfo: false, contractId: '' });
       expect(typeof result.ok, bodies[i]?.slice(0, 200)).toBe('boolean');
-      expect(manager.pages).toHaveLength(4);
+      if (result.ok) expect(result.pages).toHaveLength(4);
     }
   });
 });

@@ -9,7 +9,6 @@ import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
-import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
 import { ContractSignedModel } from '@/data/model/ContractSignedModel';
 import { ContractSignedLogic, contractPeriod, signResultQuery } from './ContractSignedLogic';
 import { ContractSignedState } from './ContractSignedState';
@@ -63,7 +62,6 @@ afterEach(() => {
 beforeAll(() => loadTestSettings());
 
 beforeEach(() => {
-  InfoRegisterBaseDataManager.resetForTests();
   pushes = [];
   toasts = [];
   loadingShown = false;
@@ -201,15 +199,14 @@ describe('signing', () => {
     { what: 'left after an earlier commit for another contract', committed: '70001', signs: false },
   ])('after the supplement pages were $what', async ({ committed, signs }) => {
     const sent = backend({ [Endpoints.contract.sign]: () => ({ code: 200, data: { url: 'https://e.example/s' } }) });
+    // The pages pop with the id of the contract whose supplement they committed.
     vi.mocked(Router.push).mockImplementation(async (name: string, argument?: unknown) => {
       pushes.push({ name, argument });
-      if (name === RouteNames.infoRegisterBasic1) InfoRegisterBaseDataManager.instance().committedContractId = committed;
-      return undefined;
+      return name === RouteNames.infoRegisterBasic1 && committed !== '' ? committed : undefined;
     });
     await makeLogic().myOnClickItem(model({ perfectState: 2, contractId: 70003 }));
     expect(sent).toEqual(signs ? [{ path: Endpoints.contract.sign, params: { contractId: 70003 } }] : []);
     expect(pushes.map((p) => p.name)).toEqual(signs ? [RouteNames.infoRegisterBasic1, RouteNames.webView] : [RouteNames.infoRegisterBasic1]);
-    expect(InfoRegisterBaseDataManager.instance().committedContractId).toBe('');
   });
 
   it('takes one tap until the signing reply', async () => {

@@ -21,11 +21,9 @@ async function loadedPage(): Promise<InfoRegisterBasicLogic> {
   vi.spyOn(manager, 'requestData').mockImplementation(async (_mode, onFirstPage) => {
     const pages = defaultPages();
     for (const field of pages.flat()) field.isShow.value = true;
-    const [one = [], two = [], three = [], four = []] = pages;
-    [manager.pageList1, manager.pageList2, manager.pageList3, manager.pageList4] = [one, two, three, four];
-    manager.pageRoutes = [...REGISTER_PAGE_ROUTES];
-    onFirstPage?.();
-    return { ok: true, pages };
+    const loaded = { pages, pageRoutes: [...REGISTER_PAGE_ROUTES], rosterData: {} };
+    onFirstPage?.(loaded);
+    return { ok: true, ...loaded };
   });
   const logic = new InfoRegisterBasicLogic(new InfoRegisterBasicState());
   logic.bindRoute({ name: RouteNames.infoRegisterBasic1, argument: undefined });
@@ -41,7 +39,6 @@ function tapFirstRow(logic: InfoRegisterBasicLogic): Promise<void> {
 }
 
 beforeEach(() => {
-  InfoRegisterBaseDataManager.resetForTests();
   Application.isInfoShowPrivacyAgreement = true;
   events = [];
   vi.spyOn(navigator, 'topPage', 'get').mockReturnValue({ name: RouteNames.infoRegisterBasic1 } as PageEntry);
