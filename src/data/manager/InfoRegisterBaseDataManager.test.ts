@@ -179,13 +179,16 @@ describe('InfoRegisterBaseDataManager', () => {
     expect(sent.at(-1)).toMatchObject({ path: RegisterApi.saveSupplementInfo, params: { bank: '3', contractId: 'c-9' } });
   });
 
-  it('verifies the whole page: required empties and format errors all get their message', async () => {
+  it('verifies the whole page: required empties and format errors all get their message, and it shows nothing itself', async () => {
     script([entry('name', { required: 2 }), entry('email'), entry('mobile', { required: 2 }), entry('oldName')], { name: '', email: 'bad', mobile: '13800138000' });
     const loaded = await load(manager);
-    expect(manager.verifyValue(loaded.pages[0] ?? [])).toBe(false);
+    expect(manager.verifyValue(loaded.pages[0] ?? [])).toEqual({ ok: false, toasts: ['必填项未填写'] });
     expect(field(loaded, 'name').errorText).toBe('此项是必填项');
     expect(field(loaded, 'email').errorText).toBe('请输入正确格式邮箱号码');
     expect(field(loaded, 'mobile').errorText).toBe('');
-    expect(Toaster.toast).toHaveBeenCalledWith('必填项未填写');
+    expect(Toaster.toast).not.toHaveBeenCalled();
+    // A format error alone fails without a toast.
+    field(loaded, 'name').valueText = '李晓梅';
+    expect(manager.verifyValue(loaded.pages[0] ?? [])).toEqual({ ok: false, toasts: [] });
   });
 });

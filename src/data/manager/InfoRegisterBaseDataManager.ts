@@ -111,6 +111,12 @@ export interface RegisterPages {
 
 export type RegisterLoad = ({ readonly ok: true } & RegisterPages) | { readonly ok: false; readonly failure: RegisterLoadFailure };
 
+/** A page's check: whether it passed, and the toasts of its empty required fields. */
+export interface RegisterCheck {
+  readonly ok: boolean;
+  readonly toasts: readonly string[];
+}
+
 /** The outcome of a commit: saved (with whether an unsigned contract waits), or refused by the server. */
 export type RegisterCommit = { readonly outcome: 'saved'; readonly unsignedContract: boolean } | { readonly outcome: 'refused' };
 
@@ -212,18 +218,25 @@ export class InfoRegisterBaseDataManager {
     return loaded;
   }
 
-  /** Checks a whole page without stopping early, so every failing field shows its message. */
-  verifyValue(fields: readonly RegisterDataModel[]): boolean {
+  /**
+   * Checks a whole page without stopping early, so every failing field gets its message; yields
+   * whether it passed and, in field order, the toasts of the empty required fields, for the form to show.
+   */
+  verifyValue(fields: readonly RegisterDataModel[]): RegisterCheck {
     let ok = true;
+    const toasts: string[] = [];
     for (const field of fields) {
       if (!field.isShow.value) continue;
       if (field.isMust && field.valueText === '') {
-        if (!field.requiredVerify()) ok = false;
+        if (!field.requiredVerify()) {
+          ok = false;
+          toasts.push(field.requiredToast());
+        }
       } else if (field.valueText !== '') {
         if (!field.isRegulation()) ok = false;
       }
     }
-    return ok;
+    return { ok, toasts };
   }
 
   /**

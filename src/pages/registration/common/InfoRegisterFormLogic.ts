@@ -8,6 +8,7 @@ import { Router } from '@/core/routes/Router';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
+import { showFieldPicker } from '@/core/widget/showFieldPicker';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import { InfoRegisterBaseDataManager, type RegisterCommit } from '@/data/manager/InfoRegisterBaseDataManager';
 import { applyChoiceRules } from '@/data/manager/registerFieldRules';
@@ -66,8 +67,9 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
   /** Every row of the page's fields has been drawn (in a task after that frame). */
   onRowsDrawn(): void {}
 
+  /** A tap on a choice row: the field's picker, with the rules of a pick. */
   async showAlert(field: RegisterDataModel): Promise<void> {
-    await field.showAlert({ callback: (item) => this.onChoice(field, item) });
+    await showFieldPicker(field.picker({ callback: (item) => this.onChoice(field, item) }));
   }
 
   /** A tap on a photo row's empty square: take or choose a photo (whatever the row's flags say). */
@@ -106,7 +108,9 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
     if (!this.isOnTop) return;
     const session = this.session;
     await this.exclusive('save', async () => {
-      if (!this.manager.verifyValue(this.dataList)) {
+      const check = this.manager.verifyValue(this.dataList);
+      for (const toast of check.toasts) this.showToast(toast);
+      if (!check.ok) {
         this.state.isCheck.value++;
         return;
       }

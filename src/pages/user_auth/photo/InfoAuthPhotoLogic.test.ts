@@ -11,7 +11,7 @@ import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { ItemSelect } from '@/core/widget/ItemSelect';
-import { RegisterDataModel } from '@/data/model/RegisterDataModel';
+import { PickerDialog } from '@/core/widget/PickerDialog';
 import { putPhoto } from '@/platform/photoStore';
 import type { PhotoType } from '@/core/utils/photo/cropRule';
 import { InfoAuthPhotoLogic } from './InfoAuthPhotoLogic';
@@ -230,10 +230,7 @@ describe('photos and OCR', () => {
     const { logic } = await ready({});
     const photos = { selfie: '/local/s.jpg', portraitId: '/local/p.jpg', nationalEmblemId: '/local/n.jpg' };
     let choice = '1';
-    vi.spyOn(RegisterDataModel.prototype, 'showAlert').mockImplementation(async function (this: RegisterDataModel, options = {}) {
-      options.callback?.(new ItemSelect('x', choice));
-      this.setValue(choice);
-    });
+    vi.spyOn(PickerDialog.prototype, 'showPicker').mockImplementation(async (_options, _title, callback) => callback(new ItemSelect('x', choice)));
     logic.state.photos.value = photos;
     await logic.showAlert(logic.state.registerDataModel);
     expect(logic.state.photos.value).toEqual(photos);
