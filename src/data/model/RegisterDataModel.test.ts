@@ -29,8 +29,7 @@ beforeEach(() => {
   vi.spyOn(Toaster, 'toast').mockImplementation((text) => {
     toasts.push(text);
   });
-  CityData.resetForTests();
-  CityData.instance().setLoader(() => Promise.resolve(CITY_JSON));
+  CityData.resetForTests(() => Promise.resolve(CITY_JSON));
 });
 
 afterEach(() => {

@@ -56,15 +56,8 @@ function loadCropper(): Promise<Component> {
 export class PhotoOpen {
   photoType: PhotoType | undefined;
 
-  /** The path reaches `callBack` once, only on success. */
-  showSelect(callBack: (path: string) => void, photoType: PhotoType): void {
-    void this.select(photoType).then((path) => {
-      if (path !== undefined) callBack(path);
-    });
-  }
-
-  /** The same selection as a promise: the local path, or undefined when nothing was chosen. */
-  async select(photoType: PhotoType): Promise<string | undefined> {
+  /** The selection: the local path, or undefined when nothing was chosen. */
+  async showSelect(photoType: PhotoType): Promise<string | undefined> {
     this.photoType = photoType;
     try {
       return await this._pickImage();

@@ -62,7 +62,7 @@ export type PhotoSelector = (type: PhotoType) => Promise<string | undefined>;
 // The pipeline (sheet, cropper) loads with the first photo, so the screens' first download stays small.
 const selectWithPipeline: PhotoSelector = async (type) => {
   const { PhotoOpen } = await import('./PhotoOpen');
-  return new PhotoOpen().select(type);
+  return new PhotoOpen().showSelect(type);
 };
 
 /** One card of a photo screen: its slot and what it shows while empty. */
