@@ -108,7 +108,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@/core/base/Toaster', '@/core/widget/DialogUtils', '@/core/widget/PickerDialog', '@/core/widget/showFieldPicker', '@/core/navigator/*', '@/core/routes/Router', '@/core/utils/photo/*', '**/*.vue'],
+              group: ['@/core/base/Toaster', '@/core/widget/DialogUtils', '@/core/widget/PickerDialog', '@/core/widget/showFieldPicker', '@/core/navigator/*', '@/core/routes/Router', '@/core/photo/*', '**/*.vue'],
               message: 'data/ shows nothing: return the outcome and let the logic show it.',
             },
           ],

@@ -3,8 +3,8 @@ import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { callApi, failureText, type Endpoint } from '@/core/network/api/callApi';
 import type { RouteName } from '@/core/routes/RouteNames';
-import { PhotoSlots, type SlotStore } from '@/core/utils/photo/PhotoSlots';
-import type { PhotoType } from '@/core/utils/photo/cropRule';
+import { PhotoSlots, type SlotStore } from '@/core/photo/PhotoSlots';
+import type { PhotoType } from '@/core/photo/cropRule';
 import type { DraftStore } from '@/platform/draftStore';
 
 /**

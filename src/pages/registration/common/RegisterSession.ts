@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import { PageHandoff } from '@/core/routes/RouteArgs';
 import type { RouteName } from '@/core/routes/RouteNames';
-import { PhotoSlots, type PhotoSelector, type SlotHost, type SlotStore } from '@/core/utils/photo/PhotoSlots';
-import { PhotoType } from '@/core/utils/photo/cropRule';
+import { PhotoSlots, type PhotoSelector, type SlotHost, type SlotStore } from '@/core/photo/PhotoSlots';
+import { PhotoType } from '@/core/photo/cropRule';
 import type { DraftKeeper } from '@/core/draft/DraftKeeper';
 import { REGISTER_PAGE_ROUTES, defaultPages, type RegisterMode, type RegisterPages } from '@/data/manager/InfoRegisterBaseDataManager';
 import { DataKind, type RegisterDataModel } from '@/data/model/RegisterDataModel';

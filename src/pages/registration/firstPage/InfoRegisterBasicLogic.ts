@@ -7,7 +7,7 @@ import { Router } from '@/core/routes/Router';
 import { inTurn } from '@/core/utils/afterFrame';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
-import type { PhotoSelector } from '@/core/utils/photo/PhotoSlots';
+import type { PhotoSelector } from '@/core/photo/PhotoSlots';
 import { InfoRegisterBaseDataManager, REGISTER_PAGE_ROUTES, type RegisterMode, type RegisterPages } from '@/data/manager/InfoRegisterBaseDataManager';
 import { registerDraftSlot } from '@/data/manager/registerDraftFields';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';

@@ -8,7 +8,7 @@ import { Router } from '@/core/routes/Router';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { openableAddress } from '@/core/utils/WebAddress';
 import { inTurn } from '@/core/utils/afterFrame';
-import { Access } from '@/core/utils/photo/Access';
+import { Access } from '@/core/photo/Access';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { showFieldPicker } from '@/core/widget/showFieldPicker';
 import { isEditable } from '@/core/widget/register/RegisterRowField';

@@ -13,7 +13,7 @@ import { DialogUtils } from '@/core/widget/DialogUtils';
 import { ItemSelect } from '@/core/widget/ItemSelect';
 import { PickerDialog } from '@/core/widget/PickerDialog';
 import { putPhoto } from '@/platform/photoStore';
-import type { PhotoType } from '@/core/utils/photo/cropRule';
+import type { PhotoType } from '@/core/photo/cropRule';
 import { InfoAuthPhotoLogic } from './InfoAuthPhotoLogic';
 import { InfoAuthPhotoState } from './InfoAuthPhotoState';
 
