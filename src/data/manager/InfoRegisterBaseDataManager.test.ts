@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
-import { ResultData } from '@/core/network/other/ResultData';
 import { parseJson, stringifyJson } from '@/core/network/other/LosslessJson';
 import { Toaster } from '@/core/base/Toaster';
 import { Endpoints } from '@/core/network/api/Endpoints';
+import { scriptBackend, type Reply } from '../../../tests/support/scriptedBackend';
 import { CityData } from './CityData';
 import { InfoRegisterBaseDataManager, type RegisterMode, type RegisterPages } from './InfoRegisterBaseDataManager';
 
 const RegisterApi = Endpoints.registration;
 
-type Reply = { code?: number; data?: unknown; msg?: string };
-
-function envelope(reply: Reply): ResultData {
-  return ResultData.fromJsonMap(reply);
-}
 
 const entry = (key: string, flags: { show?: number; required?: number; redact?: number } = {}): Record<string, unknown> => ({
   key,
@@ -31,15 +26,14 @@ const entry = (key: string, flags: { show?: number; required?: number; redact?: 
 
 /** Scripted backend: the configuration, the roster data, and what commits receive. */
 function script(config: unknown, data: unknown, commit: Reply = { code: 200, data: { signFlag: false } }) {
-  const sent: { path: string; params: Record<string, unknown> | undefined }[] = [];
-  const service = HclNetWorkTypeService.instance();
-  vi.spyOn(service, 'requestAsync').mockImplementation(async (path, params) => {
-    sent.push({ path, params: params ? structuredClone(params) : undefined });
-    if (path === RegisterApi.queryRosterConfig || path === RegisterApi.supplementInfo) return envelope({ code: 200, data: config });
-    if (path === RegisterApi.queryRosterData) return envelope({ code: 200, data });
-    return envelope(commit);
+  const configuration = (): Reply => ({ code: 200, data: config });
+  return scriptBackend({
+    [RegisterApi.queryRosterConfig]: configuration,
+    [RegisterApi.supplementInfo]: configuration,
+    [RegisterApi.queryRosterData]: () => ({ code: 200, data }),
+    [RegisterApi.update]: () => commit,
+    [RegisterApi.saveSupplementInfo]: () => commit,
   });
-  return { sent };
 }
 
 const mode = (supplement = false): RegisterMode => ({ isSupplementInfo: supplement, contractId: 'c-9' });

@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTestSettings } from '../../../tests/support/testSettings';
+import { deferred, scriptBackend, type Handler, type Reply } from '../../../tests/support/scriptedBackend';
 import { Toaster } from '@/core/base/Toaster';
-import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { Endpoints } from '@/core/network/api/Endpoints';
-import { ResultData } from '@/core/network/other/ResultData';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
@@ -13,8 +12,6 @@ import { ContractSignedModel } from '@/data/model/ContractSignedModel';
 import { ContractSignedLogic, contractPeriod, signResultQuery } from './ContractSignedLogic';
 import { ContractSignedState } from './ContractSignedState';
 
-type Reply = { code?: number; data?: unknown; msg?: string };
-type Handler = (params: Record<string, unknown>) => Reply | Promise<Reply>;
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -25,21 +22,7 @@ function record(fields: Record<string, unknown>): Record<string, unknown> {
 const model = (fields: Record<string, unknown>): ContractSignedModel => ContractSignedModel.fromJson(record(fields));
 
 /** A scripted backend by path; every call is recorded. */
-function backend(handlers: Partial<Record<string, Handler>>) {
-  const sent: { path: string; params: Record<string, unknown> }[] = [];
-  vi.spyOn(HclNetWorkTypeService.instance(), 'requestAsync').mockImplementation(async (path, params = {}) => {
-    sent.push({ path, params });
-    const handler = handlers[path];
-    return ResultData.fromJsonMap(handler ? await handler(params) : { code: 500, msg: 'unscripted' });
-  });
-  return sent;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
+const backend = (handlers: Partial<Record<string, Handler>>) => scriptBackend(handlers).sent;
 
 let pushes: { name: string; argument: unknown }[];
 let toasts: string[];

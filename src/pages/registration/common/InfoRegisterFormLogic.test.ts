@@ -3,7 +3,6 @@ import { Toaster } from '@/core/base/Toaster';
 import { DraftKeeper } from '@/core/draft/DraftKeeper';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
-import { ResultData } from '@/core/network/other/ResultData';
 import { navigator, type PageEntry } from '@/core/navigator/Navigator';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
@@ -13,6 +12,7 @@ import { CityData } from '@/data/manager/CityData';
 import { InfoRegisterBaseDataManager, defaultPages, type RegisterCommit } from '@/data/manager/InfoRegisterBaseDataManager';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { getPhoto, putPhoto } from '@/platform/photoStore';
+import { scriptBackend } from '../../../../tests/support/scriptedBackend';
 import { InfoRegisterBasicLogic } from '../firstPage/InfoRegisterBasicLogic';
 import { InfoRegisterBasicState } from '../firstPage/InfoRegisterBasicState';
 import { InfoRegisterStepLogic } from '../stepPage/InfoRegisterStepLogic';
@@ -155,20 +155,15 @@ describe('the photo rows', () => {
    * address, or with an empty one for a photo whose bytes read "fail".
    */
   async function registration(config: ReturnType<typeof entry>[], data: Record<string, unknown>) {
-    const sent: { path: string; params: unknown }[] = [];
-    const uploads: string[] = [];
-    const service = HclNetWorkTypeService.instance();
     vi.spyOn(CityData.instance(), 'preNames').mockResolvedValue(undefined as never);
-    vi.spyOn(service, 'requestAsync').mockImplementation(async (path, params) => {
-      sent.push({ path, params: structuredClone(params) });
-      if (path === Api.queryRosterConfig) return ResultData.fromJsonMap({ code: 200, data: config });
-      if (path === Api.queryRosterData) return ResultData.fromJsonMap({ code: 200, data });
-      return ResultData.fromJsonMap({ code: 200, data: { signFlag: false } });
-    });
-    vi.spyOn(service, 'doUploadFilePath').mockImplementation(async (path) => {
-      uploads.push(path);
-      return (await getPhoto(path)?.text()) === 'fail' ? '' : `http://files.example/${uploads.length}.jpg`;
-    });
+    const { sent, uploads } = scriptBackend(
+      {
+        [Api.queryRosterConfig]: () => ({ code: 200, data: config }),
+        [Api.queryRosterData]: () => ({ code: 200, data }),
+        [Api.update]: () => ({ code: 200, data: { signFlag: false } }),
+      },
+      { upload: async (path) => ((await getPhoto(path)?.text()) === 'fail' ? '' : `http://files.example/${uploads.length}.jpg`) },
+    );
     const picks: string[] = [];
     const first = new InfoRegisterBasicLogic(new InfoRegisterBasicState(), async () => picks.shift());
     first.bindRoute({ name: RouteNames.infoRegisterBasic1, argument: undefined });

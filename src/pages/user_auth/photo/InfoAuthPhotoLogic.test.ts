@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTestSettings } from '../../../../tests/support/testSettings';
+import { scriptBackend, type Handler, type Reply } from '../../../../tests/support/scriptedBackend';
 import { Application } from '@/core/Application';
 import { Toaster } from '@/core/base/Toaster';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
-import { ResultData } from '@/core/network/other/ResultData';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
@@ -17,20 +17,10 @@ import type { PhotoType } from '@/core/photo/cropRule';
 import { InfoAuthPhotoLogic } from './InfoAuthPhotoLogic';
 import { InfoAuthPhotoState } from './InfoAuthPhotoState';
 
-type Reply = { code?: number; data?: unknown; msg?: string };
-type Handler = (params: Record<string, unknown>) => Reply | Promise<Reply>;
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-function backend(handlers: Partial<Record<string, Handler>>) {
-  const sent: { path: string; params: Record<string, unknown> }[] = [];
-  vi.spyOn(HclNetWorkTypeService.instance(), 'requestAsync').mockImplementation(async (path, params = {}) => {
-    sent.push({ path, params });
-    const handler = handlers[path];
-    return ResultData.fromJsonMap(handler ? await handler(params) : { code: 500, msg: 'unscripted' });
-  });
-  return sent;
-}
+const backend = (handlers: Partial<Record<string, Handler>>) => scriptBackend(handlers).sent;
 
 const calls = (sent: { path: string }[], path: string): number => sent.filter((s) => s.path === path).length;
 
