@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Locator, Route } from 'playwright-core';
+import type { FrameLocator, Route } from 'playwright-core';
 import { paintPng } from '../../server/png';
+import { card, photoSrc } from './locators';
 import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
 
 const STATUS = '**/api/data/auth/status.json';
@@ -22,9 +23,7 @@ async function push(sim: Sim, name: string): Promise<void> {
 const m = (sim: Sim) => sim.module;
 const overlayGone = (sim: Sim) => poll(() => m(sim).locator('.vx-loading').isVisible()).toBe(false);
 const cardTitles = (sim: Sim) => m(sim).getByTestId('photo-card-title').allInnerTexts();
-const card = (sim: Sim, slot: string): Locator => m(sim).locator(`[data-testid="photo-card"][data-slot="${slot}"]`);
 const takeTexts = (sim: Sim) => m(sim).getByTestId('photo-card-take').allInnerTexts();
-const photoSrc = (sim: Sim, slot: string) => card(sim, slot).locator('img').getAttribute('src');
 const resultButton = (sim: Sim) => m(sim).getByTestId('auth-result-button');
 /** The personal-information rows (the photo page below has a row of its own). */
 const infoRows = (sim: Sim) => m(sim).getByTestId('auth-info-rows').getByTestId('register-item');

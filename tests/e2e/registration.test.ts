@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { buildServer, listenAll } from '../../server/app';
+import { formRow, stepTexts, steps } from './locators';
 import { withSimulator, buildDirs, routeStack, topRoute, useSuite, type Backend, type Sim, type Suite, topPageRoute } from './support';
 
 const CONFIG = '**/api/data/roster/queryRosterConfig.json';
@@ -16,9 +17,7 @@ const FLAG = '**/api/data/socialSecurity/checkBindPrecept.json';
 const SECOND_USER = JSON.stringify({ velmoraAuthTicket: 'demo-ticket-0002', authSource: 'app', realName: '王小明' });
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8000 });
-const steps = (sim: Sim) => sim.module.locator('.nav-layer:last-child [data-testid="register-step"]');
-const stepTexts = (sim: Sim) => steps(sim).allInnerTexts();
-const row = (sim: Sim, key: string) => sim.module.locator(`.nav-layer:last-child [data-key="${key}"]`);
+const row = formRow;
 const dialog = (sim: Sim) => sim.module.locator('.vx-dialog');
 const loadingOverlay = (sim: Sim) => sim.module.locator('.vx-loading');
 const json = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, data }) });
