@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
-import { ResultData } from '@/core/network/other/ResultData';
+import { ResultData } from '@/core/network/wire/ResultData';
 
 /** What the backend answers: the envelope's fields, any of them absent. */
 export type Reply = { code?: number; data?: unknown; msg?: string };

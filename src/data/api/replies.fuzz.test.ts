@@ -7,7 +7,7 @@ import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService'
 import type { Endpoint } from '@/core/network/api/callApi';
 import { ServerDataFilter } from '@/core/network/filter/ServerDataFilter';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
-import { ResultData } from '@/core/network/other/ResultData';
+import { ResultData } from '@/core/network/wire/ResultData';
 import { CityData } from '@/data/manager/CityData';
 import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
 import { Endpoints } from '@/core/network/api/Endpoints';

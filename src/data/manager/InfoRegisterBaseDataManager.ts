@@ -1,5 +1,5 @@
 import { callApi, prefetchApi } from '@/core/network/api/callApi';
-import { isLosslessNumber } from '@/core/network/other/LosslessJson';
+import { isLosslessNumber } from '@/core/network/wire/LosslessJson';
 import { RouteNames, type RouteName } from '@/core/routes/RouteNames';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { inTurn } from '@/core/utils/afterFrame';

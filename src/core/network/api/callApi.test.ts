@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ResultData } from '@/core/network/other/ResultData';
+import { ResultData } from '@/core/network/wire/ResultData';
 import { DecodeError } from './decode';
 import { failureText } from './callApi';
 

@@ -1,8 +1,8 @@
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import type { HclReply } from '@/core/network/base/HclReply';
-import { AESKits } from '@/core/network/other/AESKits';
-import { ResultData } from '@/core/network/other/ResultData';
-import { isLosslessNumber, parseJson } from '@/core/network/other/LosslessJson';
+import { AESKits } from '@/core/network/wire/AESKits';
+import { ResultData } from '@/core/network/wire/ResultData';
+import { isLosslessNumber, parseJson } from '@/core/network/wire/LosslessJson';
 import { Toaster } from '@/core/base/Toaster';
 import { XLogUtil, errorText } from '@/core/utils/LogUtil';
 
