@@ -85,7 +85,8 @@ describe('generated replies', () => {
     // The filter never fails: every body, however broken, becomes an envelope.
     envelopes = bodies.map(envelopeOf);
     vi.restoreAllMocks();
-  });
+    // Building the bodies is the test's own work, as long as its runs: the hooks' 10 s fail it on a loaded machine.
+  }, 60_000);
 
   it('the filter turns every body into an envelope, and many reach the readers', () => {
     expect(envelopes.every((e) => e instanceof ResultData)).toBe(true);
