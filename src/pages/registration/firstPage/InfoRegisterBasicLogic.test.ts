@@ -86,3 +86,20 @@ describe('the privacy notice of page 1', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('the registration session of page 1', () => {
+  it('takes the pages of a good load only: a failed retry leaves them, and its mode is the route\'s', async () => {
+    Application.isInfoShowPrivacyAgreement = false;
+    const logic = await loadedPage();
+    const session = logic.session;
+    const pages = session.pages;
+    expect([session.mode, session.pageRoutes.length, logic.dataList]).toEqual([{ isSupplementInfo: false, contractId: '' }, 4, pages[0]]);
+    vi.mocked(InfoRegisterBaseDataManager.instance().requestData).mockResolvedValue({ ok: false, failure: 'rosterData' });
+    await logic.requestData();
+    expect([logic.session, session.pages, logic.screen.phase]).toEqual([session, pages, 'error']);
+
+    const supplement = new InfoRegisterBasicLogic(new InfoRegisterBasicState());
+    supplement.bindRoute({ name: RouteNames.infoRegisterBasic1, argument: { contractId: '70002', isSupplementInfo: true } });
+    expect(supplement.session.mode).toEqual({ isSupplementInfo: true, contractId: '70002' });
+  });
+});
