@@ -98,6 +98,24 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  // Managers and models show nothing and navigate nowhere: they return outcomes, and the screens' logic shows them.
+  {
+    files: ['src/data/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/core/base/Toaster', '@/core/widget/DialogUtils', '@/core/widget/PickerDialog', '@/core/widget/showFieldPicker', '@/core/navigator/*', '@/core/routes/Router', '@/core/photo/*', '**/*.vue'],
+              message: 'data/ shows nothing: return the outcome and let the logic show it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Tools and tests never reach into screens.
   {
     files: ['server/**', 'host/**', 'tests/**', 'bench/**', 'scripts/**', 'harness/**', 'host-check/**'],

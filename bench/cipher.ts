@@ -4,8 +4,8 @@ import { performance } from 'node:perf_hooks';
 import { loadTestSettings } from '../tests/support/testSettings';
 import type { CipherPageApi } from './cipherPage';
 import { cbc } from '@noble/ciphers/aes.js';
-import { AESKits } from '@/core/network/other/AESKits';
-import { decodeBase64, encodeBase64 } from '@/core/network/other/Base64';
+import { AESKits } from '@/core/network/wire/AESKits';
+import { decodeBase64, encodeBase64 } from '@/core/network/wire/Base64';
 import { median, type BenchRow } from './types';
 
 const FIXED = 'Vx9';

@@ -1,4 +1,4 @@
-import { AESKits } from '@/core/network/other/AESKits';
+import { AESKits } from '@/core/network/wire/AESKits';
 import { loadTestSettings } from '../tests/support/testSettings';
 
 /** What the cipher bench calls inside chromium: the module's own cipher, as bundled. */

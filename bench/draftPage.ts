@@ -1,7 +1,7 @@
 import { DraftKeeper, applyValues, fieldValues, type DraftContent, type DraftLoaded, type RestoredDraft } from '@/core/draft/DraftKeeper';
 import { defaultPages } from '@/data/manager/InfoRegisterBaseDataManager';
 import { DataKind, type RegisterDataModel } from '@/data/model/RegisterDataModel';
-import { applyRegisterDraft, registerLoaded, registerSnapshot } from '@/data/manager/registerDraft';
+import { applyRegisterDraft, registerLoaded, registerSnapshot } from '@/data/manager/registerDraftFields';
 import { provideCredentials } from '@/platform/credentials';
 import { draftStore } from '@/platform/draftStore';
 import { putPhoto } from '@/platform/photoStore';
@@ -144,18 +144,23 @@ function registrationFields(): RegisterDataModel[] {
 
 function prepareRegistration(photoBytes: number): number {
   const typed = registrationFields();
+  // The photo rows' picks, by field key, as the form's photo slots hand them to the draft.
+  const photos: Record<string, Blob> = {};
   for (const [i, field] of typed.entries()) {
-    if (field.type === DataKind.image) field.setValue(putPhoto(noise(photoBytes)));
-    else field.valueText = `员工填写的第 ${i} 项内容，例如地址或银行卡号 6222020200112233${i}`;
+    if (field.type === DataKind.image) {
+      const photo = noise(photoBytes);
+      photos[field.key] = photo;
+      field.setValue(putPhoto(photo));
+    } else field.valueText = `员工填写的第 ${i} 项内容，例如地址或银行卡号 6222020200112233${i}`;
   }
   const loaded = registerLoaded(registrationFields());
   form = {
-    content: () => registerSnapshot(typed, 0),
+    content: () => registerSnapshot(typed, 0, photos),
     loaded: () => loaded,
     open: () => {
       const fields = registrationFields();
       return { loaded: registerLoaded(fields), apply: (restored) => applyRegisterDraft(fields, restored) };
     },
   };
-  return photoBytes * 2 + JSON.stringify(registerSnapshot(typed, 0).fields).length;
+  return photoBytes * 2 + JSON.stringify(registerSnapshot(typed, 0, photos).fields).length;
 }

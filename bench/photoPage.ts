@@ -1,4 +1,4 @@
-import { MAX_PHOTO_BYTES, MAX_PHOTO_EDGE, reencodeFile } from '@/core/utils/photo/reencode';
+import { MAX_PHOTO_BYTES, MAX_PHOTO_EDGE, reencodeFile } from '@/core/photo/reencode';
 
 /** What the photo bench calls inside chromium: the module's own re-encode, as bundled. */
 export interface PhotoPageApi {

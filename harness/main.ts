@@ -5,6 +5,7 @@ import { followColorScheme } from '@/core/utils/colorScheme';
 import NavigatorView from '@/core/navigator/NavigatorView.vue';
 import { navigator } from '@/core/navigator/Navigator';
 import { PickerDialog } from '@/core/widget/PickerDialog';
+import { showFieldPicker } from '@/core/widget/showFieldPicker';
 import { ItemSelect } from '@/core/widget/ItemSelect';
 import { CityData } from '@/data/manager/CityData';
 import type { TreeItem } from '@/core/widget/TreeItem';
@@ -63,7 +64,7 @@ const harness: HarnessApi = {
     const field = new RegisterDataModel(false, key, title, DataKind.select, { isShow: true });
     field.setValue(value);
     fields.set(key, field);
-    void field.showAlert({ callback: (item) => record('field', { key, label: item.label, value: item.value, before: field.value.value }) });
+    void showFieldPicker(field.picker({ callback: (item) => record('field', { key, label: item.label, value: item.value, before: field.value.value }) }));
   },
   field(key) {
     const field = fields.get(key);

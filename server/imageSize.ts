@@ -1,2 +1,2 @@
 // One header reader for the module's picker and the server's upload check.
-export { pictureSize as imageSize } from '../src/core/utils/photo/pictureSize';
+export { pictureSize as imageSize } from '../src/core/photo/pictureSize';

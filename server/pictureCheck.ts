@@ -1,6 +1,6 @@
 import { createInflate } from 'node:zlib';
 import jpeg from 'jpeg-js';
-import { MAX_PHOTO_EDGE } from '../src/core/utils/photo/reencode';
+import { MAX_PHOTO_EDGE } from '../src/core/photo/reencode';
 import { imageSize } from './imageSize';
 
 export type PictureExt = 'jpg' | 'png' | 'webp';

@@ -16,7 +16,6 @@ export class ScreenUtil {
   });
 
   readonly screenSize: ScreenSize;
-  readonly fallbackSize = FALLBACK;
 
   private constructor() {
     this.screenSize = ScreenUtil.measure();

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Locator, Route } from 'playwright-core';
+import type { FrameLocator, Route } from 'playwright-core';
 import { paintPng } from '../../server/png';
+import { card, photoSrc } from './locators';
 import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
 
 const STATUS = '**/api/data/auth/status.json';
@@ -22,9 +23,7 @@ async function push(sim: Sim, name: string): Promise<void> {
 const m = (sim: Sim) => sim.module;
 const overlayGone = (sim: Sim) => poll(() => m(sim).locator('.vx-loading').isVisible()).toBe(false);
 const cardTitles = (sim: Sim) => m(sim).getByTestId('photo-card-title').allInnerTexts();
-const card = (sim: Sim, slot: string): Locator => m(sim).locator(`[data-testid="photo-card"][data-slot="${slot}"]`);
 const takeTexts = (sim: Sim) => m(sim).getByTestId('photo-card-take').allInnerTexts();
-const photoSrc = (sim: Sim, slot: string) => card(sim, slot).locator('img').getAttribute('src');
 const resultButton = (sim: Sim) => m(sim).getByTestId('auth-result-button');
 /** The personal-information rows (the photo page below has a row of its own). */
 const infoRows = (sim: Sim) => m(sim).getByTestId('auth-info-rows').getByTestId('register-item');
@@ -176,8 +175,8 @@ describe('document type', () => {
       await push(sim, '/user_auth');
       await poll(() => cardTitles(sim)).toHaveLength(3);
       const row = m(sim).getByTestId('auth-type-row').getByTestId('register-item');
-      // The title names what is chosen; the value is the chosen type.
-      expect(await row.locator('.register-title').innerText()).toBe('证件类型');
+      // The title is the first type's name; the value is the chosen type.
+      expect(await row.locator('.register-title').innerText()).toBe('居民身份证');
       expect(await row.locator('.register-select-text').innerText()).toBe('居民身份证');
 
       await row.locator('.register-row').click();
@@ -187,7 +186,7 @@ describe('document type', () => {
       await m(sim).getByTestId('picker-confirm').click();
       await poll(() => cardTitles(sim)).toEqual(['自拍照-正面照', '证照图片']);
       expect(await row.locator('.register-select-text').innerText()).toBe('中国护照');
-      expect(await row.locator('.register-title').innerText()).toBe('证件类型');
+      expect(await row.locator('.register-title').innerText()).toBe('居民身份证');
       expect(await takeTexts(sim)).toEqual(['点击拍摄', '点击拍摄']);
 
       await m(sim).getByTestId('auth-photo-submit').click();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Route } from 'playwright-core';
+import { steps, toastText } from './locators';
 import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const LIST = '**/api/data/contract/appList.json';
@@ -16,7 +17,6 @@ async function openContracts(sim: Sim, adapter: Adapter): Promise<void> {
 const row = (sim: Sim, code: string) => sim.module.getByTestId('contract-row').filter({ hasText: code });
 const rowCodes = (sim: Sim) => sim.module.locator('.contract-code').allInnerTexts();
 const tab = (sim: Sim, title: string) => sim.module.getByRole('tab', { name: title });
-const toastText = (sim: Sim) => sim.module.locator('.van-toast__text').innerText();
 
 /** The outside page, wherever the adapter shows it. */
 function outsidePage(sim: Sim, adapter: Adapter): FrameLocator {
@@ -153,7 +153,7 @@ describe('contract list', () => {
       await row(sim, 'HT-BJ-2026-0003').getByTestId('contract-action').click();
       await sim.module.getByTestId('register-page').waitFor();
       // This contract asks nothing of the first page, which shows page 2 in its place: then page 4 and the save.
-      const forward = () => sim.module.locator('.nav-layer:not([inert]) [data-testid="register-step"]').last().click();
+      const forward = () => steps(sim).last().click();
       await forward();
       await expect.poll(() => topRoute(sim)).toBe('/info_register_basic_4');
       await forward();

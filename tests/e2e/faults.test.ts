@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, it, type ExpectStatic } from 'vitest';
 import type { Route } from 'playwright-core';
+import { card, photoSrc, steps } from './locators';
 import { withSimulator, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
 
 /*
@@ -69,8 +70,6 @@ const photo: Pick = {
 };
 
 const m = (sim: Sim) => sim.module;
-const card = (sim: Sim, slot: string) => m(sim).locator(`[data-testid="photo-card"][data-slot="${slot}"]`);
-const photoSrc = (sim: Sim, slot: string) => card(sim, slot).locator('img').getAttribute('src');
 
 async function push(sim: Sim, name: string, expect: ExpectStatic): Promise<void> {
   await sim.page.evaluate((route) => window.hostSim.pushRoute(route), name);
@@ -89,7 +88,6 @@ async function takePhoto(sim: Sim, slot: string, expect: ExpectStatic): Promise<
   await poll(expect, () => photoSrc(sim, slot)).toMatch(/^blob:/);
 }
 
-const steps = (sim: Sim) => m(sim).locator('.nav-layer:not([inert]) [data-testid="register-step"]');
 const BRANCH = '招商银行北京分行测试支行';
 // The page's own layer: an access dialog stands above it as a layer of its own.
 const branch = (sim: Sim) => m(sim).locator('.nav-layer[data-route="/info_register_basic_4"] [data-key="bankBranch"] input');

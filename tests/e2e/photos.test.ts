@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Request, Route } from 'playwright-core';
 import { bilevelPng, paintPng } from '../../server/png';
 import { imageSize } from '../../server/imageSize';
+import { card, photoSrc, toast } from './locators';
 import { withSimulator as withSim, routeStack, topRoute, useSuite, type Sim, type SimBody, type Suite } from './support';
 
 const fixture = (name: string): Buffer => readFileSync(fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)));
@@ -37,8 +38,6 @@ async function open(sim: Sim, route: string): Promise<void> {
   await expect.poll(async () => (await routeStack(sim)).filter((name) => name !== '').pop(), { timeout: 5000 }).toBe(route);
 }
 
-const card = (sim: Sim, slot: string): Locator => sim.module.locator(`[data-testid="photo-card"][data-slot="${slot}"]`);
-const toast = (sim: Sim): Locator => sim.module.locator('.van-toast__text');
 const cropper = (sim: Sim): Locator => sim.module.getByTestId('photo-cropper');
 
 /** Taps the card's button and the sheet row; yields the chooser's input so callers can check it. */
@@ -58,7 +57,6 @@ async function takePhoto(sim: Sim, slot: string, source: Source, file: Pick = ex
   await cropper(sim).waitFor({ state: 'detached' });
 }
 
-const photoSrc = (sim: Sim, slot: string): Promise<string | null> => card(sim, slot).locator('img').getAttribute('src');
 
 /** The file parts the module uploads, as sent. */
 function recordUploads(sim: Sim): Promise<Buffer[]> {

@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { buildServer, listenAll } from '../../server/app';
+import { formRow, stepTexts, steps } from './locators';
 import { withSimulator, buildDirs, routeStack, topRoute, useSuite, type Backend, type Sim, type Suite, topPageRoute } from './support';
 
 const CONFIG = '**/api/data/roster/queryRosterConfig.json';
@@ -16,9 +17,7 @@ const FLAG = '**/api/data/socialSecurity/checkBindPrecept.json';
 const SECOND_USER = JSON.stringify({ velmoraAuthTicket: 'demo-ticket-0002', authSource: 'app', realName: '王小明' });
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 8000 });
-const steps = (sim: Sim) => sim.module.locator('.nav-layer:not([inert]) [data-testid="register-step"]');
-const stepTexts = (sim: Sim) => steps(sim).allInnerTexts();
-const row = (sim: Sim, key: string) => sim.module.locator(`.nav-layer:not([inert]) [data-key="${key}"]`);
+const row = formRow;
 const dialog = (sim: Sim) => sim.module.locator('.vx-dialog');
 const loadingOverlay = (sim: Sim) => sim.module.locator('.vx-loading');
 const json = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, data }) });
@@ -75,6 +74,14 @@ async function replaceCardPhoto(sim: Sim): Promise<{ shown: () => Promise<string
   const seeded = await shown();
   await photoRow.getByTestId('register-photo-close').click();
   await poll(() => photoRow.getByTestId('register-photo-close').count()).toBe(0);
+  await takeCardPhoto(sim);
+  return { shown, seeded };
+}
+
+/** On page 4: a tap on the empty salary-card photo takes and crops one. */
+async function takeCardPhoto(sim: Sim): Promise<void> {
+  const photoRow = row(sim, 'thresholdPoint');
+  const shown = () => photoRow.getByTestId('register-photo').locator('img').getAttribute('src');
   await photoRow.getByTestId('register-photo').click();
   const chooser = sim.page.waitForEvent('filechooser', { timeout: 8000 });
   await sim.module.getByTestId('photo-sheet-camera').click();
@@ -84,7 +91,6 @@ async function replaceCardPhoto(sim: Sim): Promise<{ shown: () => Promise<string
   await sim.module.getByTestId('photo-crop-confirm').click();
   await cropper.waitFor({ state: 'detached' });
   await poll(shown).toMatch(/^blob:/);
-  return { shown, seeded };
 }
 
 async function forward(sim: Sim, route: string): Promise<void> {
@@ -347,19 +353,26 @@ describe('registration pages', () => {
     });
   });
 
-  it('a photo row the configuration locks still previews, without a close mark', async () => {
-    await withSimulator(suite, async (sim) => {
+  it('a required photo row the configuration locks, with none on file, takes a photo and the save goes through', async () => {
+    await withSimulator(suite, {}, { width: 480, height: 900 }, async (sim) => {
       await patchReply<ConfigEntry[]>(sim, CONFIG, (config) => {
-        for (const entry of config) if (entry.key === 'thresholdPoint') entry.redact = 1;
+        for (const entry of config) if (entry.key === 'thresholdPoint') Object.assign(entry, { redact: 1, required: 2 });
+      });
+      await patchReply<Record<string, unknown>>(sim, DATA, (data) => {
+        data.thresholdPoint = '';
       });
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });
       await toLastPage(sim);
-      const locked = row(sim, 'thresholdPoint');
-      await locked.getByTestId('register-photo').waitFor();
-      expect(await locked.getByTestId('register-photo-close').count()).toBe(0);
-      await locked.getByTestId('register-photo').click();
-      await poll(() => topRoute(sim)).toBe('/preview_picture');
+      await steps(sim).last().click();
+      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('请上传工资卡号照片');
+      await takeCardPhoto(sim);
+      // The photo on file can be looked at and removed, whatever the row's flags.
+      expect(await row(sim, 'thresholdPoint').getByTestId('register-photo-close').count()).toBe(1);
+      const update = sim.page.waitForRequest(UPDATE);
+      await steps(sim).last().click();
+      expect(((await update).postDataJSON() as { thresholdPoint?: unknown }).thresholdPoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+      await poll(() => dialog(sim).innerText()).toContain('你有未签署的合同');
     });
   });
 
@@ -383,7 +396,7 @@ describe('registration pages', () => {
     });
   });
 
-  it('a photo whose upload fails stops the save: nothing is sent, the photo stays, the overlay goes, a toast names it', async () => {
+  it('a photo whose upload fails stops the save: nothing is sent, the photo stays and its row names it, the overlay goes', async () => {
     await withSimulator(suite, {}, { width: 480, height: 900 }, async (sim) => {
       const updates = countRequests(sim, '/update.json');
       await openHub(sim);
@@ -394,7 +407,8 @@ describe('registration pages', () => {
       // The upload is answered without an address, as the backend does when it could not store the file.
       await sim.context.route('**/upload.json', (route) => route.fulfill(json({})));
       await steps(sim).last().click();
-      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('工资卡图片上传失败，请重新上传');
+      await poll(() => sim.module.locator('.van-toast__text').innerText()).toBe('保存文件异常，请重新拍照/选择图片后上传');
+      expect(await row(sim, 'thresholdPoint').getByTestId('register-error').innerText()).toBe('工资卡图片上传失败，请重新上传');
       expect(await loadingOverlay(sim).count()).toBe(0);
       await sim.page.waitForTimeout(300);
       expect([updates(), await shown(), await topRoute(sim), await dialog(sim).count()]).toEqual([0, picked, '/info_register_basic_4', 0]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
+import { toastText } from './locators';
 import { withSimulator, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const QUERY = '**/api/data/roster/queryOrder.json';
@@ -12,7 +13,6 @@ async function openRoster(sim: Sim): Promise<void> {
 
 const rows = (sim: Sim) => sim.module.getByTestId('roster-row');
 const marked = (sim: Sim) => sim.module.locator('[data-testid="roster-row"].marked');
-const toastText = (sim: Sim) => sim.module.locator('.van-toast__text').innerText();
 
 describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' }])('roster list in $env', (query) => {
   // Switching changes the stored data: each environment gets a fresh backend.

@@ -1,5 +1,5 @@
 import { h, ref, render } from 'vue';
-import PhotoCard from '@/core/widget/photo/PhotoCard.vue';
+import PhotoCard from '@/core/photo/PhotoCard.vue';
 import RegisterItem from '@/core/widget/register/RegisterItem.vue';
 import { DataKind, type RegisterRowField } from '@/core/widget/register/RegisterRowField';
 import { outOfSightBox } from './outOfSight';

@@ -1,15 +1,25 @@
 import { RouteNames, type RouteName } from './RouteNames';
 
+/**
+ * An object one page of an area hands to the next page it opens (the registration's session for
+ * its step pages). Only the area reads it, checking its own class; nothing the host sends is one.
+ */
+export abstract class PageHandoff {}
+
 /** The argument each route is pushed with; `undefined` where the route takes none. */
 export interface RouteArgs {
   [RouteNames.home]: undefined;
   [RouteNames.debugSetting]: undefined;
   [RouteNames.registerList]: undefined;
-  /** Absent, or the contract whose supplementary information is asked. */
+  /**
+   * Absent, or the contract whose supplementary information is asked; a committed supplement pops
+   * this page with its contract's id.
+   */
   [RouteNames.infoRegisterBasic1]: { readonly contractId: string; readonly isSupplementInfo: true } | undefined;
-  [RouteNames.infoRegisterBasic2]: undefined;
-  [RouteNames.infoRegisterBasic3]: undefined;
-  [RouteNames.infoRegisterBasic4]: undefined;
+  /** The open registration, from the page before. */
+  [RouteNames.infoRegisterBasic2]: PageHandoff | undefined;
+  [RouteNames.infoRegisterBasic3]: PageHandoff | undefined;
+  [RouteNames.infoRegisterBasic4]: PageHandoff | undefined;
   [RouteNames.identityPhoto]: undefined;
   [RouteNames.socialSecurityPhoto]: undefined;
   [RouteNames.contractSigned]: undefined;
@@ -28,6 +38,7 @@ export interface RouteArgs {
 type Parser<N extends RouteName> = (raw: unknown) => RouteArgs[N] | undefined;
 
 const none = (): undefined => undefined;
+const handoff = (raw: unknown): PageHandoff | undefined => (raw instanceof PageHandoff ? raw : undefined);
 const text = (raw: unknown): string | undefined => (typeof raw === 'string' ? raw : undefined);
 const record = (raw: unknown): Readonly<Record<string, unknown>> | undefined =>
   typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : undefined;
@@ -48,9 +59,9 @@ const parsers: { readonly [N in RouteName]: Parser<N> } = {
     if (typeof id === 'number' && Number.isFinite(id)) return { contractId: String(id), isSupplementInfo: true };
     return undefined;
   },
-  [RouteNames.infoRegisterBasic2]: none,
-  [RouteNames.infoRegisterBasic3]: none,
-  [RouteNames.infoRegisterBasic4]: none,
+  [RouteNames.infoRegisterBasic2]: handoff,
+  [RouteNames.infoRegisterBasic3]: handoff,
+  [RouteNames.infoRegisterBasic4]: handoff,
   [RouteNames.identityPhoto]: none,
   [RouteNames.socialSecurityPhoto]: none,
   [RouteNames.contractSigned]: none,

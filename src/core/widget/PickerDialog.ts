@@ -1,6 +1,7 @@
 import { navigator } from '@/core/navigator/Navigator';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import type { TreeItem } from '@/core/widget/TreeItem';
+import type { PickerField, PickerValueSource } from './pickers/FieldPicker';
 import ListPicker from './pickers/ListPicker.vue';
 import DatePicker from './pickers/DatePicker.vue';
 import DateRangePicker from './pickers/DateRangePicker.vue';
@@ -19,15 +20,6 @@ import {
   wheelValues,
 } from './pickers/selection';
 
-/** What a list picker reads its preselection from (a form field). */
-export interface PickerValueSource {
-  getValue(): string;
-}
-
-/** What the city picker reads its preselection from: a field holding the chosen code. */
-export interface PickerField {
-  readonly value: { readonly value: string };
-}
 
 function isIndexList(value: unknown): value is number[] {
   return Array.isArray(value) && value.every((index) => typeof index === 'number');

@@ -1,7 +1,7 @@
 import { endpoint, ignoreData } from '@/core/network/api/callApi';
 import { isRecord, read } from '@/core/network/api/decode';
 import { Endpoints } from '@/core/network/api/Endpoints';
-import type { ResultData } from '@/core/network/other/ResultData';
+import type { ResultData } from '@/core/network/wire/ResultData';
 import { AuthStatusModel } from '@/data/model/AuthStatusModel';
 import { UserAuthInfoModel } from '@/data/model/UserAuthInfoModel';
 

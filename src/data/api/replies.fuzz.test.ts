@@ -7,7 +7,7 @@ import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService'
 import type { Endpoint } from '@/core/network/api/callApi';
 import { ServerDataFilter } from '@/core/network/filter/ServerDataFilter';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
-import { ResultData } from '@/core/network/other/ResultData';
+import { ResultData } from '@/core/network/wire/ResultData';
 import { CityData } from '@/data/manager/CityData';
 import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
 import { Endpoints } from '@/core/network/api/Endpoints';
@@ -85,8 +85,8 @@ describe('generated replies', () => {
     // The filter never fails: every body, however broken, becomes an envelope.
     envelopes = bodies.map(envelopeOf);
     vi.restoreAllMocks();
-    // Ten thousand replies take a few seconds alone and many more on a loaded machine.
-  }, 120_000);
+    // Building the bodies is the test's own work, as long as its runs: the hooks' 10 s fail it on a loaded machine.
+  }, 60_000);
 
   it('the filter turns every body into an envelope, and many reach the readers', () => {
     expect(envelopes.every((e) => e instanceof ResultData)).toBe(true);
@@ -120,7 +120,7 @@ describe('generated replies', () => {
       data = envelopes[(i * 7919) % RUNS]!;
       const result = await manager.requestData({ isSupplementInfo: false, contractId: '' });
       expect(typeof result.ok, bodies[i]?.slice(0, 200)).toBe('boolean');
-      expect(manager.pages).toHaveLength(4);
+      if (result.ok) expect(result.pages).toHaveLength(4);
     }
   });
 });

@@ -8,10 +8,9 @@ const ASSET = readText('../../../public/assets/city.json');
 const FIXTURE = readText('../../../tests/support/city-small.json');
 
 function cityData(text: string): { data: CityData; loader: ReturnType<typeof vi.fn<() => Promise<string>>> } {
-  const data = CityData.instance();
   const loader = vi.fn(async () => text);
-  data.setLoader(loader);
-  return { data, loader };
+  CityData.resetForTests(loader);
+  return { data: CityData.instance(), loader };
 }
 
 function walk(items: CityTreeItem[], visit: (item: CityTreeItem, parent: CityTreeItem | null, depth: number) => void): void {
@@ -106,9 +105,9 @@ describe('CityData loading', () => {
   });
 
   it('rejects a failed load, stays empty, and tries again on the next call', async () => {
-    const data = CityData.instance();
     const loader = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(FIXTURE);
-    data.setLoader(loader);
+    CityData.resetForTests(loader);
+    const data = CityData.instance();
 
     await expect(data.preData()).rejects.toThrow('offline');
     expect(data.cityRecords).toEqual([]);

@@ -44,13 +44,10 @@ export class CityData {
     return CityData.one;
   }
 
-  static resetForTests(): void {
+  /** A fresh instance for the next test, reading the asset text from `loader` when given. */
+  static resetForTests(loader?: AssetLoader): void {
     CityData.one = null;
-  }
-
-  /** Replaces where the asset text comes from; takes effect at the next load. */
-  setLoader(loader: AssetLoader): void {
-    this.loader = loader;
+    if (loader) CityData.instance().loader = loader;
   }
 
   /** Empty until preData has completed. */

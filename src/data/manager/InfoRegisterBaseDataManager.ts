@@ -1,10 +1,9 @@
-import { HclNetWorkTypeService, type RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
+import type { RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
 import { callApi } from '@/core/network/api/callApi';
 import { callRead, read, type FirstRead } from '@/core/network/api/readAhead';
-import { isLosslessNumber } from '@/core/network/other/LosslessJson';
+import { isLosslessNumber } from '@/core/network/wire/LosslessJson';
 import { RouteNames, type RouteName } from '@/core/routes/RouteNames';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
-import { StringUtils } from '@/core/utils/StringUtils';
 import { RegistrationApi } from '@/data/api/registration';
 import { CityData } from '@/data/manager/CityData';
 import { applyLoadRules } from '@/data/manager/registerFieldRules';
@@ -104,53 +103,40 @@ export interface RegisterMode {
 /** What a load failed on; the request layer already told the employee why. */
 export type RegisterLoadFailure = 'cityData' | 'configuration' | 'rosterData';
 
-export type RegisterLoad = { readonly ok: true; readonly pages: readonly RegisterDataModel[][] } | { readonly ok: false; readonly failure: RegisterLoadFailure };
+/** The loaded pages: the four field lists, the routes of those with a shown field, and the roster data as read. */
+export interface RegisterPages {
+  readonly pages: readonly RegisterDataModel[][];
+  readonly pageRoutes: readonly RouteName[];
+  readonly rosterData: Record<string, unknown>;
+}
 
-/** The outcome of a commit: saved (with whether an unsigned contract waits), refused by the server, or a photo that did not upload. */
-export type RegisterCommit =
-  | { readonly outcome: 'saved'; readonly unsignedContract: boolean }
-  | { readonly outcome: 'refused' }
-  | { readonly outcome: 'uploadFailed'; readonly field: RegisterDataModel };
+export type RegisterLoad = ({ readonly ok: true } & RegisterPages) | { readonly ok: false; readonly failure: RegisterLoadFailure };
 
-type RosterPayload = { readonly ok: true; readonly payload: Record<string, unknown> } | { readonly ok: false; readonly field: RegisterDataModel };
+/** A page's check: whether it passed, and the toasts of its empty required fields. */
+export interface RegisterCheck {
+  readonly ok: boolean;
+  readonly toasts: readonly string[];
+}
 
 const ORDINARY_CONFIG = read(RegistrationApi.queryRosterConfig, {});
 const ROSTER_DATA = read(RegistrationApi.queryRosterData);
 
-/** Turns the server's per-employee configuration and data into the four registration pages, checks them and commits them. */
+/** The outcome of a commit: saved (with whether an unsigned contract waits), or refused by the server. */
+export type RegisterCommit = { readonly outcome: 'saved'; readonly unsignedContract: boolean } | { readonly outcome: 'refused' };
+
+/**
+ * Turns the server's per-employee configuration and data into the four registration pages, checks
+ * them and commits them. It keeps nothing: the pages, the position and the mode are the open
+ * registration's (its session, in the pages' area).
+ */
 export class InfoRegisterBaseDataManager {
   private static one: InfoRegisterBaseDataManager | null = null;
-
-  pageList1: RegisterDataModel[] = [];
-  pageList2: RegisterDataModel[] = [];
-  pageList3: RegisterDataModel[] = [];
-  pageList4: RegisterDataModel[] = [];
-  allFields: RegisterDataModel[] = [];
-  rosterData: Record<string, unknown> = {};
-  nowIndex = 0;
-  pageRoutes: RouteName[] = [];
-  isSupplementInfo = false;
-  contractId = '';
-  /** The contract whose supplement was committed since the last load or exit; "" when none. */
-  committedContractId = '';
 
   private constructor() {}
 
   static instance(): InfoRegisterBaseDataManager {
     InfoRegisterBaseDataManager.one ??= new InfoRegisterBaseDataManager();
     return InfoRegisterBaseDataManager.one;
-  }
-
-  static resetForTests(): void {
-    InfoRegisterBaseDataManager.one = null;
-  }
-
-  get pages(): RegisterDataModel[][] {
-    return [this.pageList1, this.pageList2, this.pageList3, this.pageList4];
-  }
-
-  private setPages(pages: RegisterDataModel[][]): void {
-    [this.pageList1, this.pageList2, this.pageList3, this.pageList4] = [pages[0] ?? [], pages[1] ?? [], pages[2] ?? [], pages[3] ?? []];
   }
 
   /**
@@ -162,20 +148,11 @@ export class InfoRegisterBaseDataManager {
   }
 
   /**
-   * Loads the configuration (the contract's in supplement mode) and the roster data. The mode
-   * is this load's from the start, and no earlier commit counts any more; the new pages replace
-   * the old ones only when both loads succeed, so a bad reply leaves the pages as they were.
+   * Loads the configuration (the contract's in supplement mode) and the roster data into new
+   * pages. `onFirstPage` is told once the first page shown is filled (its rows can be drawn);
+   * the others are filled in a task of their own before the load ends.
    */
-  async requestData(mode: RegisterMode, onFirstPage?: () => void, ahead?: RepliesAhead | null): Promise<RegisterLoad> {
-    this.committedContractId = '';
-    this.isSupplementInfo = mode.isSupplementInfo;
-    this.contractId = mode.isSupplementInfo ? mode.contractId : '';
-    this.resetNowIndex();
-    if (this.pageRoutes.length === 0) {
-      // Before any good load the default pages with all four routes stand in.
-      this.setPages(defaultPages());
-      this.pageRoutes = [...REGISTER_PAGE_ROUTES];
-    }
+  async requestData(mode: RegisterMode, onFirstPage?: (loaded: RegisterPages) => void, ahead?: RepliesAhead | null): Promise<RegisterLoad> {
     const pages = defaultPages();
     try {
       await CityData.instance().preNames();
@@ -184,7 +161,7 @@ export class InfoRegisterBaseDataManager {
       return { ok: false, failure: 'cityData' };
     }
     const config = mode.isSupplementInfo
-      ? await callApi(RegistrationApi.supplementInfo, { contractId: this.contractId })
+      ? await callApi(RegistrationApi.supplementInfo, { contractId: mode.contractId })
       : await callRead(ORDINARY_CONFIG, ahead);
     if (!config.ok) return { ok: false, failure: 'configuration' };
     for (const entry of config.value) InfoRegisterBaseDataManager.applyConfig(pages, entry);
@@ -193,8 +170,7 @@ export class InfoRegisterBaseDataManager {
     await new Promise((resolve) => setTimeout(resolve, 0));
     const data = await callRead(ROSTER_DATA, ahead);
     if (!data.ok) return { ok: false, failure: 'rosterData' };
-    await this.fillPages(pages, { ...data.value }, onFirstPage);
-    return { ok: true, pages };
+    return { ok: true, ...(await InfoRegisterBaseDataManager.fillPages(pages, { ...data.value }, onFirstPage)) };
   }
 
   static applyConfig(pages: RegisterDataModel[][], config: RosterConfigModel): void {
@@ -213,12 +189,12 @@ export class InfoRegisterBaseDataManager {
    * others in a task of their own. The rules act within their page, and a rule's source is shown
    * wherever it shows a target, so which pages are shown is known from the configuration alone.
    */
-  private async fillPages(pages: RegisterDataModel[][], data: Record<string, unknown>, onFirstPage?: () => void): Promise<void> {
-    const status = data.thirdStatus;
+  private static async fillPages(pages: RegisterDataModel[][], rosterData: Record<string, unknown>, onFirstPage?: (loaded: RegisterPages) => void): Promise<RegisterPages> {
+    const status = rosterData.thirdStatus;
     const thirdStatus = typeof status === 'number' ? status : UNKNOWN_THIRD_STATUS;
     const fill = (field: RegisterDataModel): void => {
       field.thirdStatus = thirdStatus;
-      field.setValue(rosterText(data[field.key]));
+      field.setValue(rosterText(rosterData[field.key]));
     };
     const fillPage = (page: readonly RegisterDataModel[]): void => {
       for (const field of page) {
@@ -228,100 +204,60 @@ export class InfoRegisterBaseDataManager {
         for (const dependent of applyLoadRules(pages, field)) if (dependent.isShow.value) fill(dependent);
       }
     };
-    this.rosterData = data;
-    this.setPages(pages);
-    this.pageRoutes = REGISTER_PAGE_ROUTES.filter((_route, index) => (pages[index] ?? []).some((field) => field.isShow.value));
-    const first = Math.max(0, REGISTER_PAGE_ROUTES.indexOf(this.pageRoutes[0] ?? RouteNames.infoRegisterBasic1));
+    const pageRoutes = REGISTER_PAGE_ROUTES.filter((_route, index) => (pages[index] ?? []).some((field) => field.isShow.value));
+    const loaded: RegisterPages = { pages, pageRoutes, rosterData };
+    const first = Math.max(0, REGISTER_PAGE_ROUTES.indexOf(pageRoutes[0] ?? RouteNames.infoRegisterBasic1));
     fillPage(pages[first] ?? []);
     if (onFirstPage) {
-      onFirstPage();
+      onFirstPage(loaded);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     pages.forEach((page, index) => {
       if (index !== first) fillPage(page);
     });
+    return loaded;
   }
 
-  /** Checks a whole page without stopping early, so every failing field shows its message. */
-  verifyValue(fields: readonly RegisterDataModel[]): boolean {
+  /**
+   * Checks a whole page without stopping early, so every failing field gets its message; yields
+   * whether it passed and, in field order, the toasts of the empty required fields, for the form to show.
+   */
+  verifyValue(fields: readonly RegisterDataModel[]): RegisterCheck {
     let ok = true;
+    const toasts: string[] = [];
     for (const field of fields) {
       if (!field.isShow.value) continue;
       if (field.isMust && field.valueText === '') {
-        if (!field.requiredVerify()) ok = false;
+        if (!field.requiredVerify()) {
+          ok = false;
+          toasts.push(field.requiredToast());
+        }
       } else if (field.valueText !== '') {
         if (!field.isRegulation()) ok = false;
       }
     }
-    return ok;
-  }
-
-  getLastPage(): boolean {
-    return this.nowIndex + 1 === this.pageRoutes.length;
-  }
-
-  addNowIndex(): void {
-    if (this.nowIndex + 1 < this.pageRoutes.length) this.nowIndex++;
-  }
-
-  removeNowIndex(): void {
-    if (this.nowIndex > 0) this.nowIndex--;
-  }
-
-  resetNowIndex(): void {
-    this.nowIndex = 0;
+    return { ok, toasts };
   }
 
   /**
-   * Uploads local photos one at a time in field order, then writes every visible field into the
-   * roster data. A failed upload stops there: nothing is written, and the photo stays on its row.
+   * Writes every visible field into the roster data (in place) and yields it. The photos are
+   * uploaded before, by the form's photo slots: a shown photo field holds its address here.
    */
-  async rosterUpdate(): Promise<RosterPayload> {
-    this.allFields = this.pages.flat();
-    const service = HclNetWorkTypeService.instance();
-    for (const field of this.allFields) {
-      if (!field.isShow.value || field.type !== DataKind.image) continue;
-      const value = field.value.value;
-      if (value === '' || StringUtils.isHttpUrlStr(value)) continue;
-      const address = await service.doUploadFilePath(value);
-      // As on the photo screens: a reply without a web address is a failed upload.
-      if (!StringUtils.isHttpUrlStr(address)) return { ok: false, field };
-      field.valueText = address;
+  rosterUpdate(fields: readonly RegisterDataModel[], rosterData: Record<string, unknown>): Record<string, unknown> {
+    for (const field of fields) {
+      if (field.isShow.value) rosterData[field.key] = field.valueText;
     }
-    for (const field of this.allFields) {
-      if (field.isShow.value) this.rosterData[field.key] = field.valueText;
-    }
-    return { ok: true, payload: this.rosterData };
+    return rosterData;
   }
 
   /** Sends the pages to the roster, or in supplement mode to the contract. */
-  async infoRegisterCommit(): Promise<RegisterCommit> {
-    const built = await this.rosterUpdate();
-    if (!built.ok) return { outcome: 'uploadFailed', field: built.field };
-    if (this.isSupplementInfo) {
-      const contractId = this.contractId;
-      const reply = await callApi(RegistrationApi.saveSupplementInfo, { ...built.payload, contractId });
-      if (!reply.ok) return { outcome: 'refused' };
-      this.committedContractId = contractId;
-      return { outcome: 'saved', unsignedContract: false };
+  async infoRegisterCommit(mode: RegisterMode, fields: readonly RegisterDataModel[], rosterData: Record<string, unknown>): Promise<RegisterCommit> {
+    const payload = this.rosterUpdate(fields, rosterData);
+    if (mode.isSupplementInfo) {
+      const reply = await callApi(RegistrationApi.saveSupplementInfo, { ...payload, contractId: mode.contractId });
+      return reply.ok ? { outcome: 'saved', unsignedContract: false } : { outcome: 'refused' };
     }
-    const reply = await callApi(RegistrationApi.update, built.payload);
-    if (!reply.ok) return { outcome: 'refused' };
-    return { outcome: 'saved', unsignedContract: reply.value };
-  }
-
-  /** Whether the supplement of this contract was just committed; it counts once. */
-  takeCommittedSupplement(contractId: string): boolean {
-    const committed = this.committedContractId !== '' && this.committedContractId === contractId;
-    this.committedContractId = '';
-    return committed;
-  }
-
-  /** The pages are left without a commit: the next visit reloads, and no contract is to be signed. */
-  leave(): void {
-    this.resetNowIndex();
-    this.contractId = '';
-    this.committedContractId = '';
-    this.isSupplementInfo = false;
+    const reply = await callApi(RegistrationApi.update, payload);
+    return reply.ok ? { outcome: 'saved', unsignedContract: reply.value } : { outcome: 'refused' };
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isRef, nextTick, reactive, watch } from 'vue';
 import { Toaster } from '@/core/base/Toaster';
 import { PickerDialog } from '@/core/widget/PickerDialog';
+import { showFieldPicker } from '@/core/widget/showFieldPicker';
 import { END_PLACEHOLDER, START_PLACEHOLDER } from '@/core/widget/pickers/selection';
 import { CityData } from '@/data/manager/CityData';
 import { ItemSelect } from '@/core/widget/ItemSelect';
@@ -18,6 +19,9 @@ function field(key: string, value = '', type: DataKind = DataKind.select): Regis
   return model;
 }
 
+/** A tap on the field's row: the picker it describes, opened. */
+const showAlert = (model: RegisterDataModel, options?: Parameters<RegisterDataModel['picker']>[0]): Promise<void> => showFieldPicker(model.picker(options));
+
 let toasts: string[] = [];
 
 beforeEach(() => {
@@ -25,8 +29,7 @@ beforeEach(() => {
   vi.spyOn(Toaster, 'toast').mockImplementation((text) => {
     toasts.push(text);
   });
-  CityData.resetForTests();
-  CityData.instance().setLoader(() => Promise.resolve(CITY_JSON));
+  CityData.resetForTests(() => Promise.resolve(CITY_JSON));
 });
 
 afterEach(() => {
@@ -118,11 +121,12 @@ describe('requiredVerify', () => {
     { key: 'electronicPhoto', toast: '社保类型选择“新参”,必须上传一寸电子照', errorText: '社保类型选择“新参”,必须上传一寸电子照' },
     { key: 'realName', toast: '必填项未填写', errorText: '此项是必填项' },
     { key: 'constructor', toast: '必填项未填写', errorText: '此项是必填项' },
-  ])('empty $key → toast "$toast"', ({ key, toast, errorText }) => {
+  ])('empty $key → the toast "$toast" for the form to show, and its error', ({ key, toast, errorText }) => {
     const model = field(key);
     expect(model.requiredVerify()).toBe(false);
-    expect(toasts).toEqual([toast]);
-    expect(model.errorText).toBe(errorText);
+    // The field shows nothing itself.
+    expect(toasts).toEqual([]);
+    expect([model.requiredToast(), model.errorText]).toEqual([toast, errorText]);
   });
 
   it('passes a filled field without touching its error', () => {
@@ -134,7 +138,7 @@ describe('requiredVerify', () => {
   });
 });
 
-describe('showAlert', () => {
+describe('the field\'s picker', () => {
   it('hands the list picker the table, the title and the field; the callback still sees the old value', async () => {
     const model = field('marriage', '1');
     const showPicker = vi.spyOn(PickerDialog.prototype, 'showPicker').mockImplementation(async (options, _title, callback, { model: opened } = {}) => {
@@ -143,7 +147,7 @@ describe('showAlert', () => {
       if (item) callback(item);
     });
     const seen: string[][] = [];
-    await model.showAlert({ callback: (item) => seen.push([item.value, model.value.value, model.valueText]) });
+    await showAlert(model, { callback: (item) => seen.push([item.value, model.value.value, model.valueText]) });
     expect(showPicker).toHaveBeenCalledWith(
       [new ItemSelect('未婚', '1'), new ItemSelect('已婚', '4'), new ItemSelect('其他', '2')],
       '标题',
@@ -157,7 +161,7 @@ describe('showAlert', () => {
   it('stores the picked date', async () => {
     const model = field('birthday', '1990-06-15');
     const showPickerDate = vi.spyOn(PickerDialog.prototype, 'showPickerDate').mockImplementation(async (callback) => callback('1991-07-01'));
-    await model.showAlert();
+    await showAlert(model);
     expect(showPickerDate).toHaveBeenCalledWith(expect.any(Function), '1990-06-15', '标题');
     expect([model.value.value, model.valueText]).toEqual(['1991-07-01', '1991-07-01']);
   });
@@ -170,8 +174,8 @@ describe('showAlert', () => {
       expect([opened, title]).toEqual([model, '标题']);
       callback(new ItemSelect('广东省', '44'));
     });
-    await model.showAlert();
-    await model.showAlert();
+    await showAlert(model);
+    await showAlert(model);
     expect(trees).toHaveLength(2);
     expect(trees[0]).not.toBe(trees[1]);
     expect(trees[0]).toEqual(trees[1]);
@@ -186,7 +190,7 @@ describe('showAlert', () => {
     { value: '2020-01-01至2030-12-31', start: '2020-01-01', end: '2030-12-31' },
   ])('range "$value" opens at $start / $end', async ({ value, start, end }) => {
     const showPickerDateDouble = vi.spyOn(PickerDialog.prototype, 'showPickerDateDouble').mockResolvedValue();
-    await field('workDateRange', value).showAlert();
+    await showAlert(field('workDateRange', value));
     expect(showPickerDateDouble).toHaveBeenCalledWith(expect.any(Function), start, end, '标题');
   });
 
@@ -197,7 +201,7 @@ describe('showAlert', () => {
   ])('$key refuses $start → $end and keeps the old range', async ({ key, start, end, toast }) => {
     const model = field(key, '2010-01-01至2019-01-01');
     vi.spyOn(PickerDialog.prototype, 'showPickerDateDouble').mockImplementation(async (callback) => callback(start, end));
-    await model.showAlert();
+    await showAlert(model);
     expect(toasts).toEqual([toast]);
     expect([model.value.value, model.valueText]).toEqual(['2010-01-01至2019-01-01', '2010-01-01至2019-01-01']);
   });
@@ -205,7 +209,7 @@ describe('showAlert', () => {
   it('stores a range in order joined by 至', async () => {
     const model = field('identityDateRange');
     vi.spyOn(PickerDialog.prototype, 'showPickerDateDouble').mockImplementation(async (callback) => callback('2020-01-01', '2030-12-31'));
-    await model.showAlert();
+    await showAlert(model);
     expect(toasts).toEqual([]);
     expect([model.value.value, model.valueText]).toEqual(['2020-01-01至2030-12-31', '2020-01-01至2030-12-31']);
   });

@@ -1,11 +1,10 @@
 import { markRaw, ref, type Ref } from 'vue';
+import type { FieldPicker } from '@/core/widget/pickers/FieldPicker';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import type { DataKind } from '@/core/widget/register/RegisterRowField';
 import { CodyType, getCode, getPickerData } from '@/data/manager/OptionTables';
 import { CityData } from '@/data/manager/CityData';
 import { StringUtils } from '@/core/utils/StringUtils';
-import { Toaster } from '@/core/base/Toaster';
-import { PickerDialog } from '@/core/widget/PickerDialog';
 import { END_PLACEHOLDER, START_PLACEHOLDER } from '@/core/widget/pickers/selection';
 import { tr } from '@/res/strings';
 
@@ -119,47 +118,43 @@ export class RegisterDataModel {
   }
 
   /**
-   * Opens the field's picker and stores the choice; resolves when the picker has closed.
-   * `callback` (list pickers only) sees the chosen item while `value` still holds the old one.
+   * The picker that belongs to the field's key and how a choice is stored (the form opens it with
+   * `showFieldPicker`). `callback` (list pickers only) sees the chosen item while `value` still
+   * holds the old one.
    */
-  async showAlert({ callback }: { callback?: (item: ItemSelect) => void } = {}): Promise<void> {
+  picker({ callback }: { callback?: (item: ItemSelect) => void } = {}): FieldPicker {
     const kind = getCode(this.key);
-    const dialog = new PickerDialog();
+    const title = this.title;
+    const take = (item: ItemSelect): void => this.setValue(item.value);
     switch (kind) {
-      case CodyType.city: {
-        const tree = await CityData.instance().citylist();
-        await dialog.showCityPicker(tree, (item) => this.setValue(item.value), this, this.title);
-        return;
-      }
+      case CodyType.city:
+        // The tree is built anew for each opening.
+        return { kind: 'city', title, field: this, tree: () => CityData.instance().citylist(), take };
       case CodyType.time:
-        await dialog.showPickerDate((date) => this.setValue(date), this.value.value, this.title);
-        return;
-      case CodyType.timeDoubleOptions: {
-        const { start, end } = splitRange(this.value.value);
-        await dialog.showPickerDateDouble((from, to) => this.takeRange(from, to), start, end, this.title);
-        return;
-      }
+        return { kind: 'date', title, value: this.value.value, take: (date) => this.setValue(date) };
+      case CodyType.timeDoubleOptions:
+        return { kind: 'range', title, ...splitRange(this.value.value), take: (start, end) => this.takeRange(start, end) };
       default:
-        await dialog.showPicker(
-          getPickerData(kind),
-          this.title,
-          (item) => {
+        return {
+          kind: 'list',
+          title,
+          options: getPickerData(kind),
+          shown: this,
+          take: (item) => {
             callback?.(item);
-            this.setValue(item.value);
+            take(item);
           },
-          { model: this },
-        );
+        };
     }
   }
 
-  /** Equal dates are refused like a reversed range. */
-  private takeRange(start: string, end: string): void {
+  /** Equal dates are refused like a reversed range; yields the toast of a refusal (null for keys without one, or when taken). */
+  private takeRange(start: string, end: string): string | null {
     if (StringUtils.isBeforeDate(start, end)) {
       this.setValue(`${start}${RANGE_JOIN}${end}`);
-      return;
+      return null;
     }
-    const toast = RANGE_ORDER_TOASTS.get(this.key);
-    if (toast !== undefined) Toaster.toast(toast);
+    return RANGE_ORDER_TOASTS.get(this.key) ?? null;
   }
 
   /** Applies the key's format rule to `valueText`; the message (or "") goes to `errorText`. */
@@ -170,12 +165,15 @@ export class RegisterDataModel {
     return message === '';
   }
 
-  /** True when `valueText` is filled; otherwise a toast and the row's error. */
+  /** True when `valueText` is filled; otherwise false and the row's error. The form shows `requiredToast`. */
   requiredVerify(): boolean {
     if (this.valueText !== '') return true;
-    const photoMessage = REQUIRED_PHOTO_MESSAGES.get(this.key);
-    Toaster.toast(photoMessage ?? REQUIRED_TOAST);
-    this.errorText = photoMessage ?? tr('mustEnter');
+    this.errorText = REQUIRED_PHOTO_MESSAGES.get(this.key) ?? tr('mustEnter');
     return false;
+  }
+
+  /** The toast of a failed required check: photo fields name the missing picture. */
+  requiredToast(): string {
+    return REQUIRED_PHOTO_MESSAGES.get(this.key) ?? REQUIRED_TOAST;
   }
 }

@@ -1,4 +1,4 @@
-import { isLosslessNumber } from '@/core/network/other/LosslessJson';
+import { isLosslessNumber } from '@/core/network/wire/LosslessJson';
 
 /** One entry of the registration field configuration; every key may be absent or null. */
 export class RosterConfigModel {

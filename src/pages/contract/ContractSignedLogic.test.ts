@@ -1,21 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTestSettings } from '../../../tests/support/testSettings';
+import { deferred, scriptBackend, type Handler, type Reply } from '../../../tests/support/scriptedBackend';
 import { Toaster } from '@/core/base/Toaster';
-import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { Endpoints } from '@/core/network/api/Endpoints';
-import { ResultData } from '@/core/network/other/ResultData';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
-import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
 import { ContractSignedModel } from '@/data/model/ContractSignedModel';
 import { ContractSignedLogic, contractPeriod, signResultQuery } from './ContractSignedLogic';
 import { ContractSignedState } from './ContractSignedState';
 
-type Reply = { code?: number; data?: unknown; msg?: string };
-type Handler = (params: Record<string, unknown>) => Reply | Promise<Reply>;
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -26,21 +22,7 @@ function record(fields: Record<string, unknown>): Record<string, unknown> {
 const model = (fields: Record<string, unknown>): ContractSignedModel => ContractSignedModel.fromJson(record(fields));
 
 /** A scripted backend by path; every call is recorded. */
-function backend(handlers: Partial<Record<string, Handler>>) {
-  const sent: { path: string; params: Record<string, unknown> }[] = [];
-  vi.spyOn(HclNetWorkTypeService.instance(), 'requestAsync').mockImplementation(async (path, params = {}) => {
-    sent.push({ path, params });
-    const handler = handlers[path];
-    return ResultData.fromJsonMap(handler ? await handler(params) : { code: 500, msg: 'unscripted' });
-  });
-  return sent;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
+const backend = (handlers: Partial<Record<string, Handler>>) => scriptBackend(handlers).sent;
 
 let pushes: { name: string; argument: unknown }[];
 let toasts: string[];
@@ -63,7 +45,6 @@ afterEach(() => {
 beforeAll(() => loadTestSettings());
 
 beforeEach(() => {
-  InfoRegisterBaseDataManager.resetForTests();
   pushes = [];
   toasts = [];
   loadingShown = false;
@@ -201,15 +182,14 @@ describe('signing', () => {
     { what: 'left after an earlier commit for another contract', committed: '70001', signs: false },
   ])('after the supplement pages were $what', async ({ committed, signs }) => {
     const sent = backend({ [Endpoints.contract.sign]: () => ({ code: 200, data: { url: 'https://e.example/s' } }) });
+    // The pages pop with the id of the contract whose supplement they committed.
     vi.mocked(Router.push).mockImplementation(async (name: string, argument?: unknown) => {
       pushes.push({ name, argument });
-      if (name === RouteNames.infoRegisterBasic1) InfoRegisterBaseDataManager.instance().committedContractId = committed;
-      return undefined;
+      return name === RouteNames.infoRegisterBasic1 && committed !== '' ? committed : undefined;
     });
     await makeLogic().myOnClickItem(model({ perfectState: 2, contractId: 70003 }));
     expect(sent).toEqual(signs ? [{ path: Endpoints.contract.sign, params: { contractId: 70003 } }] : []);
     expect(pushes.map((p) => p.name)).toEqual(signs ? [RouteNames.infoRegisterBasic1, RouteNames.webView] : [RouteNames.infoRegisterBasic1]);
-    expect(InfoRegisterBaseDataManager.instance().committedContractId).toBe('');
   });
 
   it('takes one tap until the signing reply', async () => {

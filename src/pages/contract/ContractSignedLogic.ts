@@ -11,7 +11,6 @@ import { StringUtils } from '@/core/utils/StringUtils';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { tr } from '@/res/strings';
 import { ContractApi, type ContractStateCode } from '@/data/api/contract';
-import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
 import type { ContractSignedModel } from '@/data/model/ContractSignedModel';
 import type { ContractSignedState, ContractTabs } from './ContractSignedState';
 
@@ -205,9 +204,10 @@ export class ContractSignedLogic extends BaseController {
 
   /** The registration pages in supplement mode; signing follows only when this contract's supplement was committed. */
   private async openSupplementPages(contractId: number): Promise<void> {
-    await Router.push(RouteNames.infoRegisterBasic1, { contractId: String(contractId), isSupplementInfo: true });
+    // The pages pop with the id of the contract whose supplement they committed; a plain exit with nothing.
+    const committed = await Router.push(RouteNames.infoRegisterBasic1, { contractId: String(contractId), isSupplementInfo: true });
     if (this.isClosed) return;
-    if (InfoRegisterBaseDataManager.instance().takeCommittedSupplement(String(contractId))) await this._getSignUrl(contractId);
+    if (committed === String(contractId)) await this._getSignUrl(contractId);
   }
 
   /** Fetches the signing address and opens the signing page; only a 200 reply with a text url opens it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ResultData } from '@/core/network/other/ResultData';
+import { ResultData } from '@/core/network/wire/ResultData';
 import { DecodeError, isRecord, read } from './decode';
 import { failureText, listEndpoint } from './callApi';
 import { Endpoints } from './Endpoints';

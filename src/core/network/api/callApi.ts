@@ -1,7 +1,7 @@
 import { HclNetWorkTypeService, type RepliesAhead } from './HclNetWorkTypeService';
 import { DecodeError, read } from './decode';
 import type { EndpointPath } from './Endpoints';
-import type { ResultData } from '@/core/network/other/ResultData';
+import type { ResultData } from '@/core/network/wire/ResultData';
 import { shownMessage } from '@/core/network/filter/ServerDataFilter';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { UiTexts } from '@/res/strings';

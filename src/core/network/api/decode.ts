@@ -1,4 +1,4 @@
-import { isLosslessNumber } from '@/core/network/other/LosslessJson';
+import { isLosslessNumber } from '@/core/network/wire/LosslessJson';
 
 /** A reply that does not have the shape its endpoint promises; `where` names the field. */
 export class DecodeError extends Error {

@@ -1,6 +1,6 @@
 import { currentCredentials } from '@/platform/credentials';
 import { inTurn } from '@/core/utils/afterFrame';
-import type { ResultData } from '@/core/network/other/ResultData';
+import type { ResultData } from '@/core/network/wire/ResultData';
 import { callApi, type ApiResult, type Endpoint } from './callApi';
 import { HclNetWorkTypeService, requestKey, type EarlyReply, type RepliesAhead } from './HclNetWorkTypeService';
 

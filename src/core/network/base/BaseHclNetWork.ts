@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { HclException, describeFailure, type FailureKind, type NetworkFailure } from '@/core/network/other/HclException';
+import { HclException, describeFailure, type FailureKind, type NetworkFailure } from '@/core/network/wire/HclException';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { LogUtil, XLogUtil, mapText, valueText } from '@/core/utils/LogUtil';
 import type { HclReply } from './HclReply';

@@ -5,8 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Toaster } from '@/core/base/Toaster';
 import type { HclReply } from '@/core/network/base/HclReply';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
-import { AESKits } from '@/core/network/other/AESKits';
-import { ResultData } from '@/core/network/other/ResultData';
+import { AESKits } from '@/core/network/wire/AESKits';
+import { ResultData } from '@/core/network/wire/ResultData';
 import { setHostBridge } from '@/platform/host';
 import { SILENT_CODE, ServerDataFilter, shouldToast } from './ServerDataFilter';
 

@@ -1,9 +1,9 @@
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import type { HclReply } from '@/core/network/base/HclReply';
-import { AESKits } from '@/core/network/other/AESKits';
-import { ResultData } from '@/core/network/other/ResultData';
-import { isLosslessNumber, parseJson } from '@/core/network/other/LosslessJson';
-import { LONG_REPLY_CHARS, parseReplyText } from '@/core/network/other/parseOffThread';
+import { AESKits } from '@/core/network/wire/AESKits';
+import { ResultData } from '@/core/network/wire/ResultData';
+import { isLosslessNumber, parseJson } from '@/core/network/wire/LosslessJson';
+import { LONG_REPLY_CHARS, parseReplyText } from '@/core/network/wire/parseOffThread';
 import { Toaster } from '@/core/base/Toaster';
 import { XLogUtil, errorText } from '@/core/utils/LogUtil';
 

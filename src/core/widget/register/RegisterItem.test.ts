@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import { getPhoto, putPhoto } from '@/platform/photoStore';
-import { Router } from '@/core/routes/Router';
+import { mount } from '@vue/test-utils';
 import BottomView from './BottomView.vue';
 import HeaderView from './HeaderView.vue';
 import RegisterItem from './RegisterItem.vue';
 import { DataKind, showsError, type RegisterRowField } from './RegisterRowField';
-import { pickSystemPhoto } from './photoPick';
-
-vi.mock('./photoPick', () => ({ pickSystemPhoto: vi.fn() }));
 
 type FieldInit = Partial<Omit<RegisterRowField, 'value' | 'isShow' | 'getValue' | 'setValue'>> & { value?: string; isShow?: boolean; labels?: Record<string, string> };
 
@@ -39,8 +34,6 @@ function makeField(init: FieldInit = {}): RegisterRowField & { errorText: string
   };
   return field;
 }
-
-afterEach(() => vi.mocked(pickSystemPhoto).mockReset());
 
 describe('showsError', () => {
   it.each([
@@ -142,59 +135,28 @@ describe('RegisterItem', () => {
 describe('RegisterItem photo', () => {
   const photo = (init: FieldInit = {}) => makeField({ type: DataKind.image, isMust: true, ...init });
 
-  it('an empty slot starts one photo choice at a time and stores the path it returns', async () => {
-    let finish = (_path: string | undefined): void => undefined;
-    vi.mocked(pickSystemPhoto).mockImplementation(() => new Promise((done) => (finish = done)));
-    const field = photo();
-    const wrapper = mount(RegisterItem, { props: { field } });
-    expect(wrapper.find('[data-testid="register-photo-close"]').exists()).toBe(false);
-    await wrapper.find('[data-testid="register-photo"]').trigger('click');
-    await wrapper.find('[data-testid="register-photo"]').trigger('click');
-    expect(pickSystemPhoto).toHaveBeenCalledOnce();
-    finish('/local/photos/a.jpg');
-    await flushPromises();
-    expect(field.value.value).toBe('/local/photos/a.jpg');
-    expect(field.valueText).toBe('/local/photos/a.jpg');
-    // A cancelled choice leaves the row as it was, and the next tap asks again.
-    await wrapper.find('[data-testid="register-photo-close"]').trigger('click');
-    await wrapper.find('[data-testid="register-photo"]').trigger('click');
-    finish(undefined);
-    await flushPromises();
-    expect(pickSystemPhoto).toHaveBeenCalledTimes(2);
-    expect(field.value.value).toBe('');
-  });
-
-  it('the close mark lets go of the local photo it removes', async () => {
-    const path = putPhoto(new Blob(['x']));
-    const field = photo({ value: path });
-    const wrapper = mount(RegisterItem, { props: { field } });
-    await wrapper.find('[data-testid="register-photo-close"]').trigger('click');
-    expect(getPhoto(path)).toBeUndefined();
-  });
-
-  it('a filled slot previews, and the close mark empties value and valueText', async () => {
-    const push = vi.spyOn(Router, 'push').mockResolvedValue(undefined);
-    const field = photo({ value: 'http://x/a.jpg' });
-    const wrapper = mount(RegisterItem, { props: { field } });
-    await wrapper.find('[data-testid="register-photo"]').trigger('click');
-    expect(push).toHaveBeenCalledWith('/preview_picture', 'http://x/a.jpg');
-    await wrapper.find('[data-testid="register-photo-close"]').trigger('click');
-    expect([field.value.value, field.valueText]).toEqual(['', '']);
-    expect(pickSystemPhoto).not.toHaveBeenCalled();
-  });
-
+  // A photo row takes taps whatever its flags say: a required photo must stay reachable.
   it.each([
+    { name: 'editable', init: {} },
     { name: 'not editable', init: { canEdit: false } },
     { name: 'locked', init: { isLocked: true } },
-  ])('a $name slot previews but offers no close mark and no new pick', async ({ init }) => {
-    const push = vi.spyOn(Router, 'push').mockResolvedValue(undefined);
-    const filled = mount(RegisterItem, { props: { field: photo({ value: 'http://x/a.jpg', ...init }) } });
-    expect(filled.find('[data-testid="register-photo-close"]').exists()).toBe(false);
-    await filled.find('[data-testid="register-photo"]').trigger('click');
-    expect(push).toHaveBeenCalledOnce();
+  ])('a $name row asks for a pick while empty, and for the preview and offers the close mark while filled', async ({ init }) => {
     const empty = mount(RegisterItem, { props: { field: photo(init) } });
+    expect(empty.find('[data-testid="register-photo-close"]').exists()).toBe(false);
     await empty.find('[data-testid="register-photo"]').trigger('click');
-    expect(pickSystemPhoto).not.toHaveBeenCalled();
+    expect([empty.emitted('pick')?.length, empty.emitted('preview')]).toEqual([1, undefined]);
+
+    const field = photo({ value: 'http://x/a.jpg', ...init });
+    const filled = mount(RegisterItem, { props: { field } });
+    await filled.find('[data-testid="register-photo"]').trigger('click');
+    await filled.find('[data-testid="register-photo-close"]').trigger('click');
+    expect([filled.emitted('preview'), filled.emitted('remove'), filled.emitted('pick')]).toEqual([[[field]], [[field]], undefined]);
+  });
+
+  it('a photo the save could not upload says so under the row, in red', () => {
+    const wrapper = mount(RegisterItem, { props: { field: photo({ title: '工资卡图片', value: '/local/photos/a.jpg' }), photoFailed: true } });
+    expect(wrapper.find('[data-testid="register-error"]').text()).toBe('工资卡图片上传失败，请重新上传');
+    expect(wrapper.find('[data-testid="register-divider"]').classes()).toContain('red');
   });
 });
 

@@ -4,8 +4,8 @@ import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { failureText } from '@/core/network/api/callApi';
 import type { Read } from '@/core/network/api/readAhead';
 import type { RouteName } from '@/core/routes/RouteNames';
-import { PhotoSlots, type SlotStore } from '@/core/utils/photo/PhotoSlots';
-import type { PhotoType } from '@/core/utils/photo/cropRule';
+import { PhotoSlots, type SlotStore } from '@/core/photo/PhotoSlots';
+import type { PhotoType } from '@/core/photo/cropRule';
 import type { DraftStore } from '@/platform/draftStore';
 
 /**

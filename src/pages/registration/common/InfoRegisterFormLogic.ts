@@ -8,12 +8,13 @@ import { Router } from '@/core/routes/Router';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
+import { showFieldPicker } from '@/core/widget/showFieldPicker';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import { InfoRegisterBaseDataManager, type RegisterCommit } from '@/data/manager/InfoRegisterBaseDataManager';
 import { applyChoiceRules } from '@/data/manager/registerFieldRules';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
-import { UiTexts, tr } from '@/res/strings';
-import { RegisterDraft } from './registerDraft';
+import { tr } from '@/res/strings';
+import type { RegisterSession } from './RegisterSession';
 import { pageRouteAt } from './registerPages';
 import type { RegisterStep } from './registerSteps';
 
@@ -27,7 +28,7 @@ export class InfoRegisterFormState {
   readonly labels: ShallowRef<readonly string[]> = shallowRef([]);
 }
 
-/** Behaviour the registration pages share: pickers, the step forward, the save, and the exits. */
+/** Behaviour the registration pages share: pickers, photo rows, the step forward, the save, and the exits. */
 export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegisterFormState = InfoRegisterFormState> extends BaseController<A> {
   protected readonly manager = InfoRegisterBaseDataManager.instance();
   protected routeName = '';
@@ -41,7 +42,10 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
     this.routeName = route.name;
   }
 
-  /** The page's fields: one of the manager's page lists. */
+  /** The open registration: page 1's own, handed to each step page. */
+  abstract get session(): RegisterSession;
+
+  /** The page's fields: one of the session's page lists. */
   abstract get dataList(): readonly RegisterDataModel[];
 
   /** The header of the page whose fields are shown. */
@@ -63,8 +67,27 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
   /** Every row of the page's fields has been drawn (in a task after that frame). */
   onRowsDrawn(): void {}
 
+  /** A tap on a choice row: the field's picker, with the rules of a pick. */
   async showAlert(field: RegisterDataModel): Promise<void> {
-    await field.showAlert({ callback: (item) => this.onChoice(field, item) });
+    await showFieldPicker(field.picker({ callback: (item) => this.onChoice(field, item) }));
+  }
+
+  /** A tap on a photo row's empty square: take or choose a photo (whatever the row's flags say). */
+  pickPhoto(field: RegisterDataModel): void {
+    void this.session.photos.pick(field.key);
+  }
+
+  previewPhoto(field: RegisterDataModel): void {
+    this.session.photos.preview(field.key);
+  }
+
+  removePhoto(field: RegisterDataModel): void {
+    this.session.photos.remove(field.key);
+  }
+
+  /** Whether the row's photo is the one the last save could not upload. */
+  photoFailed(field: RegisterDataModel): boolean {
+    return this.session.photos.failed.value === field.key;
   }
 
   /** Runs the field rules of a pick before the choice is stored. */
@@ -83,53 +106,69 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
    */
   protected async stepForward(): Promise<void> {
     if (!this.isOnTop) return;
+    const session = this.session;
     await this.exclusive('save', async () => {
-      if (!this.manager.verifyValue(this.dataList)) {
+      const check = this.manager.verifyValue(this.dataList);
+      for (const toast of check.toasts) this.showToast(toast);
+      if (!check.ok) {
         this.state.isCheck.value++;
         return;
       }
       this.state.isCheck.value = 0;
-      if (this.manager.getLastPage()) {
+      if (session.getLastPage()) {
         await this.save();
         return;
       }
-      const next = pageRouteAt(this.manager.pageRoutes, this.manager.nowIndex + 1);
+      const next = pageRouteAt(session.pageRoutes, session.nowIndex + 1);
       if (!next) return;
-      this.manager.addNowIndex();
-      void Router.push(next);
+      session.addNowIndex();
+      void Router.push(next, session);
       this.draftChanged();
     });
   }
 
   /**
-   * The overlay shows at once (it blocks touches during the uploads) and is gone before the
-   * outcome is told, so no toast or dialog opens under it.
+   * The photos still local are uploaded first, one at a time with their progress (a failed one is
+   * reported by the slots, and stops the save); then the pages are sent. The overlay shows at once
+   * (it blocks touches during the uploads) and is gone before the outcome is told, so no toast or
+   * dialog opens under it.
    */
   private async save(): Promise<void> {
-    let result: RegisterCommit;
-    this.showLoading(SUBMITTING);
-    try {
-      result = await this.manager.infoRegisterCommit();
-    } finally {
-      this.hideLoading();
-    }
-    this.tellCommit(result);
+    const session = this.session;
+    let result: RegisterCommit | null = null;
+    await session.photos.sending(async () => {
+      this.showLoading(SUBMITTING);
+      try {
+        let uploaded = false;
+        const progress = (text: string): void => {
+          uploaded = true;
+          this.showLoading(text);
+        };
+        if (!(await session.photos.upload(progress, () => session.shownPhotoKeys()))) return;
+        if (uploaded) this.showLoading(SUBMITTING);
+        result = await this.manager.infoRegisterCommit(session.mode, session.fields, session.rosterData);
+      } finally {
+        this.hideLoading();
+      }
+    });
+    if (result) this.tellCommit(result);
   }
 
   private tellCommit(result: RegisterCommit): void {
+    const session = this.session;
     switch (result.outcome) {
-      case 'uploadFailed':
-        this.showToast(`${result.field.title}${UiTexts.photoUploadFailed}`);
-        return;
       case 'refused':
         // The request layer already told why; the page stays for another try.
         return;
       case 'saved':
-        RegisterDraft.current?.saved();
-        if (this.manager.isSupplementInfo) {
+        session.draft.saved();
+        if (session.mode.isSupplementInfo) {
           this.showToast('信息补充成功');
-          this.manager.resetNowIndex();
-          Router.popUntil(RouteNames.contractSigned);
+          session.resetNowIndex();
+          // Page 1 goes last, with the contract whose supplement is now on file: the contract list signs it.
+          Router.popUntil(RouteNames.infoRegisterBasic1);
+          if (navigator.topPage?.name === RouteNames.infoRegisterBasic1) Router.pop(session.mode.contractId);
+          else Router.popUntil(RouteNames.contractSigned);
         } else if (result.unsignedContract) {
           void this.contractSupplementDialog();
         } else {
@@ -156,36 +195,36 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
    * first, then every registration page goes, back to the contract list or the hub below them.
    */
   protected backToRoot(): void {
-    const supplement = this.manager.isSupplementInfo;
+    const supplement = this.session.mode.isSupplementInfo;
     LogUtil.wLog(JUMP_TAG, `backToRoot 当前:isSupplementInfo${supplement}`);
-    this.manager.leave();
+    this.session.resetNowIndex();
     const [target, label] = supplement ? [RouteNames.contractSigned, '/CONTRACT_SIGNED'] : [RouteNames.registerList, '/INFO_REGISTER'];
     Router.popUntil(target, (_route, hit) => LogUtil.wLog(JUMP_TAG, `${label} 当前：${hit}`));
   }
 
   /** Typing (which sets no observable value) and page changes are kept in the registration's draft. */
   draftChanged(): void {
-    RegisterDraft.current?.changed();
+    this.session.draft.changed();
   }
 
   /** Whether this page shows the notice of a restored draft. */
   get showsDraftNotice(): boolean {
-    return RegisterDraft.current?.noticeOn.value === this.routeName;
+    return this.session.draft.noticeOn.value === this.routeName;
   }
 
   /** "放弃" on the notice: the server's values come back. */
   discardDraft(): void {
-    RegisterDraft.current?.discard();
+    this.session.draft.discard();
   }
 
   hideDraftNotice(): void {
-    RegisterDraft.current?.hideNotice();
+    this.session.draft.hideNotice();
   }
 
   /** "上一步": one page back. */
   goBack(): void {
     if (!this.isOnTop || this.isRunning('save')) return;
-    this.manager.removeNowIndex();
+    this.session.removeNowIndex();
     Router.pop();
     this.draftChanged();
   }
@@ -195,7 +234,7 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
     if (this.isRunning('save')) return false;
     const buttons = DialogUtils.rowBtn([tr('cancel'), tr('exit')], (index) => {
       if (index !== 1 || this.isClosed) return;
-      RegisterDraft.current?.dropped();
+      this.session.draft.dropped();
       this.backToRoot();
     });
     void DialogUtils.showAlert(buttons, tr('personal_data_clean'), tr('brisel_hint'));

@@ -1,67 +1,57 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { DraftKeeper, type RestoredDraft } from '@/core/draft/DraftKeeper';
-import { applyRegisterDraft, registerDraftSlot, registerLoaded, registerSnapshot, undoRegisterDraft } from '@/data/manager/registerDraft';
-import type { RegisterMode } from '@/data/manager/InfoRegisterBaseDataManager';
-import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
-import type { DraftSlot } from '@/platform/draftStore';
-
-/** Where the draft reads the registration: all fields of all pages, and the open page's index among the pages shown. */
-export interface RegisterDraftSource {
-  fields(): readonly RegisterDataModel[];
-  page(): number;
-}
+import { applyRegisterDraft, registerDraftSlot, registerLoaded, registerSnapshot, undoRegisterDraft } from '@/data/manager/registerDraftFields';
+import type { RegisterSession } from './RegisterSession';
 
 /**
- * The draft of one registration, from page 1's open to its close; the step pages report their
- * changes to it. Page 1 restores it once the pages are loaded.
+ * The draft of one registration (its session's): the fields' texts, and the photos not yet saved
+ * through the session's photo slots. Page 1 restores it once the pages are loaded; the step
+ * pages report their changes to it.
  */
 export class RegisterDraft {
-  private static open: RegisterDraft | null = null;
-  private readonly keeper: DraftKeeper;
+  /** Made by page 1's open (`preload`): a session drawn out of sight, or opened without page 1, keeps no draft. */
+  private keeper: DraftKeeper | null = null;
   /** The route of the page showing the restore notice, or null. */
   readonly noticeOn: ShallowRef<string | null> = shallowRef(null);
   private restored: RestoredDraft | null = null;
+  private photoUndo: ReadonlyMap<string, string> = new Map();
   private started = false;
 
-  private constructor(
-    slot: DraftSlot,
-    private readonly source: RegisterDraftSource,
-    keeper?: DraftKeeper,
-  ) {
-    this.keeper = keeper ?? new DraftKeeper({ slot, snapshot: () => registerSnapshot(source.fields(), source.page()) });
-  }
+  constructor(
+    private readonly session: RegisterSession,
+    private readonly given?: DraftKeeper,
+  ) {}
 
-  /** Page 1 opened: its draft's read starts beside the load. */
-  static begin(mode: RegisterMode, source: RegisterDraftSource, keeper?: DraftKeeper): RegisterDraft {
-    RegisterDraft.open?.close();
-    const draft = new RegisterDraft(registerDraftSlot(mode), source, keeper);
-    RegisterDraft.open = draft;
-    draft.keeper.preload();
-    return draft;
-  }
-
-  /** The open registration's draft, for the step pages. */
-  static get current(): RegisterDraft | null {
-    return RegisterDraft.open;
+  /** Page 1 opened: the draft's read starts beside the load. */
+  preload(): void {
+    const session = this.session;
+    const shownPhotos = (): Record<string, Blob> => session.photos.draftPhotos(session.shownPhotoKeys());
+    this.keeper ??= this.given ?? new DraftKeeper({ slot: registerDraftSlot(session.mode), snapshot: () => registerSnapshot(session.fields, session.nowIndex, shownPhotos()) });
+    this.keeper.preload();
   }
 
   /** The pages are loaded: the draft is laid over them; yields the page it had open, or null when nothing came back. */
   async start(): Promise<number | null> {
-    if (this.started) return null;
+    const keeper = this.keeper;
+    if (this.started || !keeper) return null;
     this.started = true;
-    const fields = this.source.fields();
-    const restored = await this.keeper.start(registerLoaded(fields));
-    if (restored) applyRegisterDraft(fields, restored);
-    // Pickers set the observable value; typing is reported by the page. Watched after the restore,
-    // so laying the draft over the fields is not taken for an edit.
-    this.keeper.watch(() => fields.map((field) => field.value.value));
+    const session = this.session;
+    const fields = session.fields;
+    const restored = await keeper.start(registerLoaded(fields));
+    if (restored) {
+      applyRegisterDraft(fields, restored);
+      this.photoUndo = session.photos.takeDraftPhotos(restored.photos, session.shownPhotoKeys());
+    }
+    // Pickers and photo rows set the observable value; typing is reported by the page. Watched
+    // after the restore, so laying the draft over the fields is not taken for an edit.
+    keeper.watch(() => fields.map((field) => field.value.value));
     if (!restored) return null;
     this.restored = restored;
     return restored.page;
   }
 
   changed(): void {
-    this.keeper.changed();
+    this.keeper?.changed();
   }
 
   showNotice(route: string): void {
@@ -72,28 +62,29 @@ export class RegisterDraft {
     this.noticeOn.value = null;
   }
 
-  /** "放弃" on the notice. */
+  /** "放弃" on the notice: the restored photos leave their rows first, then the server's texts come back. */
   discard(): void {
-    if (this.restored) undoRegisterDraft(this.source.fields(), this.restored);
+    this.session.photos.undoDraftPhotos(this.photoUndo);
+    this.photoUndo = new Map();
+    if (this.restored) undoRegisterDraft(this.session.fields, this.restored);
     this.restored = null;
     this.hideNotice();
-    void this.keeper.discard();
+    void this.keeper?.discard();
   }
 
   /** "退出": the typed input is dropped with the pages. */
   dropped(): void {
     this.hideNotice();
-    void this.keeper.discard();
+    void this.keeper?.discard();
   }
 
   saved(): void {
     this.hideNotice();
-    void this.keeper.saved();
+    void this.keeper?.saved();
   }
 
   /** Page 1 closed: what is pending is written. */
   close(): void {
-    this.keeper.dispose();
-    if (RegisterDraft.open === this) RegisterDraft.open = null;
+    this.keeper?.dispose();
   }
 }

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { InfoRegisterBaseDataManager } from '@/data/manager/InfoRegisterBaseDataManager';
+import { describe, expect, it } from 'vitest';
+import { ORDINARY_MODE, RegisterSession } from './RegisterSession';
 import { firstPageLabels, pageRouteAt, stepPageLabels } from './registerPages';
 
-describe('page counters', () => {
-  afterEach(() => InfoRegisterBaseDataManager.resetForTests());
+const host = { showLoading: () => undefined, hideLoading: () => undefined, showToast: () => undefined, isClosed: false };
 
+describe('page counters', () => {
   it.each([
     { pageCount: 4, expected: ['下一步 1/4'] },
     { pageCount: 1, expected: ['下一步 1/1'] },
@@ -21,15 +21,15 @@ describe('page counters', () => {
     expect(stepPageLabels(position)).toEqual(expected);
   });
 
-  it('follows the manager when pages without visible fields are dropped', () => {
-    const manager = InfoRegisterBaseDataManager.instance();
-    manager.pageRoutes = ['/info_register_basic_1', '/info_register_basic_3', '/info_register_basic_4'];
-    manager.nowIndex = 0;
-    expect(pageRouteAt(manager.pageRoutes, manager.nowIndex + 1)).toBe('/info_register_basic_3');
-    manager.addNowIndex();
-    manager.addNowIndex();
-    expect(stepPageLabels({ nowIndex: manager.nowIndex, pageCount: manager.pageRoutes.length, isLastPage: manager.getLastPage() })).toEqual(['上一步 2/3', '保存 3/3']);
-    expect(pageRouteAt(manager.pageRoutes, 3)).toBeUndefined();
+  it('follows the session when pages without visible fields are dropped, and stops at its last page', () => {
+    const session = new RegisterSession(ORDINARY_MODE, host);
+    session.pageRoutes = ['/info_register_basic_1', '/info_register_basic_3', '/info_register_basic_4'];
+    expect(pageRouteAt(session.pageRoutes, session.nowIndex + 1)).toBe('/info_register_basic_3');
+    for (let step = 0; step < 3; step++) session.addNowIndex();
+    expect(stepPageLabels({ nowIndex: session.nowIndex, pageCount: session.pageRoutes.length, isLastPage: session.getLastPage() })).toEqual(['上一步 2/3', '保存 3/3']);
+    expect(pageRouteAt(session.pageRoutes, 3)).toBeUndefined();
     expect(pageRouteAt(['/register_list'], 0)).toBeUndefined();
+    for (let step = 0; step < 3; step++) session.removeNowIndex();
+    expect([session.nowIndex, session.getLastPage()]).toEqual([0, false]);
   });
 });

@@ -21,11 +21,9 @@ async function loadedPage(shown?: Promise<boolean>): Promise<InfoRegisterBasicLo
   vi.spyOn(manager, 'requestData').mockImplementation(async (_mode, onFirstPage) => {
     const pages = defaultPages();
     for (const field of pages.flat()) field.isShow.value = true;
-    const [one = [], two = [], three = [], four = []] = pages;
-    [manager.pageList1, manager.pageList2, manager.pageList3, manager.pageList4] = [one, two, three, four];
-    manager.pageRoutes = [...REGISTER_PAGE_ROUTES];
-    onFirstPage?.();
-    return { ok: true, pages };
+    const loaded = { pages, pageRoutes: [...REGISTER_PAGE_ROUTES], rosterData: {} };
+    onFirstPage?.(loaded);
+    return { ok: true, ...loaded };
   });
   const logic = new InfoRegisterBasicLogic(new InfoRegisterBasicState());
   logic.bindRoute({ name: RouteNames.infoRegisterBasic1, argument: undefined, shown });
@@ -41,7 +39,6 @@ function tapFirstRow(logic: InfoRegisterBasicLogic): Promise<void> {
 }
 
 beforeEach(() => {
-  InfoRegisterBaseDataManager.resetForTests();
   Application.isInfoShowPrivacyAgreement = true;
   events = [];
   vi.spyOn(navigator, 'topPage', 'get').mockReturnValue({ name: RouteNames.infoRegisterBasic1 } as PageEntry);
@@ -99,5 +96,22 @@ describe('the privacy notice of page 1', () => {
     logic.onClose();
     logic.onRowsDrawn();
     expect(events).toEqual([]);
+  });
+});
+
+describe('the registration session of page 1', () => {
+  it('takes the pages of a good load only: a failed retry leaves them, and its mode is the route\'s', async () => {
+    Application.isInfoShowPrivacyAgreement = false;
+    const logic = await loadedPage();
+    const session = logic.session;
+    const pages = session.pages;
+    expect([session.mode, session.pageRoutes.length, logic.dataList]).toEqual([{ isSupplementInfo: false, contractId: '' }, 4, pages[0]]);
+    vi.mocked(InfoRegisterBaseDataManager.instance().requestData).mockResolvedValue({ ok: false, failure: 'rosterData' });
+    await logic.requestData();
+    expect([logic.session, session.pages, logic.screen.phase]).toEqual([session, pages, 'error']);
+
+    const supplement = new InfoRegisterBasicLogic(new InfoRegisterBasicState());
+    supplement.bindRoute({ name: RouteNames.infoRegisterBasic1, argument: { contractId: '70002', isSupplementInfo: true } });
+    expect(supplement.session.mode).toEqual({ isSupplementInfo: true, contractId: '70002' });
   });
 });

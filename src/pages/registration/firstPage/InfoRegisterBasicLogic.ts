@@ -6,12 +6,13 @@ import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
-import { InfoRegisterBaseDataManager, REGISTER_PAGE_ROUTES } from '@/data/manager/InfoRegisterBaseDataManager';
-import { registerDraftSlot } from '@/data/manager/registerDraft';
+import type { PhotoSelector } from '@/core/photo/PhotoSlots';
+import { InfoRegisterBaseDataManager, REGISTER_PAGE_ROUTES, type RegisterMode, type RegisterPages } from '@/data/manager/InfoRegisterBaseDataManager';
+import { registerDraftSlot } from '@/data/manager/registerDraftFields';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import { tr } from '@/res/strings';
 import { InfoRegisterFormLogic } from '../common/InfoRegisterFormLogic';
-import { RegisterDraft } from '../common/registerDraft';
+import { ORDINARY_MODE, RegisterSession } from '../common/RegisterSession';
 import { firstPageLabels, pageRouteAt } from '../common/registerPages';
 import { registerPageStep, type RegisterStep } from '../common/registerSteps';
 import type { InfoRegisterBasicState } from './InfoRegisterBasicState';
@@ -19,15 +20,23 @@ import type { FirstRead } from '@/core/network/api/readAhead';
 
 /** The first page: loads the configuration and the data for all four pages. */
 export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[typeof RouteNames.infoRegisterBasic1], InfoRegisterBasicState> {
-  /** The registration's draft, kept from this page's open to its close. */
-  private draft: RegisterDraft | null = null;
+  /** The registration this page opened, created with its mode once the route's argument is known. */
+  private own: RegisterSession | null = null;
   /** The privacy notice waits for the rows: opened with them, its layout and theirs made one long task. */
   private privacyPending = false;
   private rowsDrawn = false;
 
   /** What the first page loads when the host opens it (the ordinary mode): the draft, then the pages' reads. */
   static firstReads(): FirstRead[] {
-    return [() => DraftKeeper.prefetch(registerDraftSlot({ isSupplementInfo: false, contractId: '' })), ...InfoRegisterBaseDataManager.firstReads()];
+    return [() => DraftKeeper.prefetch(registerDraftSlot(ORDINARY_MODE)), ...InfoRegisterBaseDataManager.firstReads()];
+  }
+
+  constructor(
+    state: InfoRegisterBasicState,
+    /** How the photo rows take a photo (tests); the pipeline by default. */
+    private readonly select?: PhotoSelector,
+  ) {
+    super(state);
   }
 
   override onInit(): void {
@@ -37,12 +46,22 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
       this.state.contractId = argument.contractId;
       this.state.isSupplementInfo = argument.isSupplementInfo;
     }
-    this.beginDraft();
+    this.session.draft.preload();
   }
 
   override onClose(): void {
-    this.draft?.close();
+    this.own?.close();
     super.onClose();
+  }
+
+  get session(): RegisterSession {
+    this.own ??= new RegisterSession(this.mode, this, { select: this.select });
+    return this.own;
+  }
+
+  private get mode(): RegisterMode {
+    const argument = this.argument;
+    return argument ? { isSupplementInfo: argument.isSupplementInfo, contractId: argument.contractId } : ORDINARY_MODE;
   }
 
   /**
@@ -97,15 +116,18 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     state.screen.value = ScreenStates.loading;
     state.isLoadFinish.value = false;
     // The rows of the page shown are drawn as soon as that page is filled; the others follow.
-    const showRows = (): void => {
+    const session = this.session;
+    const showRows = (loaded: RegisterPages): void => {
       if (this.isClosed) return;
+      session.take(loaded);
+      session.resetNowIndex();
       state.isLoadFinish.value = true;
       this.showFirstShownPage();
       this.rebuildBar();
       state.screen.value = ScreenStates.ready;
       drawable?.();
     };
-    const result = await this.manager.requestData({ isSupplementInfo: state.isSupplementInfo, contractId: state.contractId }, showRows, this.readAhead);
+    const result = await this.manager.requestData(session.mode, showRows, this.readAhead);
     if (this.isClosed) return;
     if (!result.ok) {
       state.isLoadFinish.value = false;
@@ -120,28 +142,22 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
     if (this.rowsDrawn) this.takePendingPrivacyInSight();
   }
 
-  private beginDraft(): void {
-    const manager = this.manager;
-    const mode = { isSupplementInfo: this.state.isSupplementInfo, contractId: this.state.contractId };
-    this.draft = RegisterDraft.begin(mode, { fields: () => manager.pages.flat(), page: () => manager.nowIndex });
-  }
-
   /** Lays the draft over the loaded pages and opens again, in order, the pages up to the one that was open. */
   private async restoreDraft(): Promise<void> {
-    const draft = this.draft;
-    const page = draft ? await draft.start() : null;
-    if (!draft || page === null || this.isClosed) return;
+    const session = this.session;
+    const page = await session.draft.start();
+    if (page === null || this.isClosed) return;
     // The pages it opens go above this one once it is in sight (it may be drawn ahead, off the stack).
     if (page > 0 && (!(await this.whenShown()) || this.isClosed)) return;
     let route = this.routeName;
     for (let index = 1; index <= page; index++) {
-      const next = pageRouteAt(this.manager.pageRoutes, index);
+      const next = pageRouteAt(session.pageRoutes, index);
       if (!next) break;
-      this.manager.addNowIndex();
-      void Router.push(next);
+      session.addNowIndex();
+      void Router.push(next, session);
       route = next;
     }
-    draft.showNotice(route);
+    session.draft.showNotice(route);
   }
 
   override onRowsDrawn(): void {
@@ -171,16 +187,17 @@ export class InfoRegisterBasicLogic extends InfoRegisterFormLogic<RouteArgs[type
    * no field shown anywhere page 1 stays, alone in the count.
    */
   private showFirstShownPage(): void {
-    const routes = this.manager.pageRoutes;
+    const session = this.session;
+    const routes = session.pageRoutes;
     if (routes.length === 0) routes.push(RouteNames.infoRegisterBasic1);
     const pageIndex = Math.max(0, REGISTER_PAGE_ROUTES.indexOf(routes[0] ?? RouteNames.infoRegisterBasic1));
     this.state.pageCount = routes.length;
     this.state.header.value = registerPageStep(pageIndex);
-    this.state.dataList.value = this.manager.pages[pageIndex] ?? [];
+    this.state.dataList.value = session.pages[pageIndex] ?? [];
   }
 
   private rebuildBar(): void {
-    this.state.labels.value = firstPageLabels({ nowIndex: this.manager.nowIndex, pageCount: this.state.pageCount });
+    this.state.labels.value = firstPageLabels({ nowIndex: this.session.nowIndex, pageCount: this.state.pageCount });
   }
 
   /** Once per run of the module. */

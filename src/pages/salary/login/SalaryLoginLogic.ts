@@ -143,10 +143,6 @@ export class SalaryLoginLogic extends BaseController {
     });
   }
 
-  get hasPendingStep(): boolean {
-    return this.countdownTimer !== null;
-  }
-
   /** Back leaves the module; the page is not popped a second time. */
   async willPop(): Promise<boolean> {
     Application.outTn();

@@ -5,7 +5,7 @@ import { DraftKeeper, fieldValues } from '@/core/draft/DraftKeeper';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
-import { ResultData } from '@/core/network/other/ResultData';
+import { ResultData } from '@/core/network/wire/ResultData';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { LogUtil } from '@/core/utils/LogUtil';

@@ -8,11 +8,13 @@ import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { openableAddress } from '@/core/utils/WebAddress';
-import { Access } from '@/core/utils/photo/Access';
+import { Access } from '@/core/photo/Access';
 import { DialogUtils } from '@/core/widget/DialogUtils';
+import { showFieldPicker } from '@/core/widget/showFieldPicker';
 import { isEditable } from '@/core/widget/register/RegisterRowField';
 import { AuthApi } from '@/data/api/auth';
 import { CityData } from '@/data/manager/CityData';
+import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import type { UserAuthInfoModel } from '@/data/model/UserAuthInfoModel';
 import { hostBridge } from '@/platform/host';
 import { UiTexts } from '@/res/strings';
@@ -119,6 +121,11 @@ export class PersonalInfoLogic extends BaseController {
       row.isConfigured = false;
       return row;
     });
+  }
+
+  /** A tap on a choice row: the field's picker. */
+  async showAlert(row: RegisterDataModel): Promise<void> {
+    await showFieldPicker(row.picker());
   }
 
   /** "保存": every row is checked; on Android the camera must be allowed first. Runs once until its reply. */

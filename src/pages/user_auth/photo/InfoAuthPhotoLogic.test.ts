@@ -1,36 +1,26 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTestSettings } from '../../../../tests/support/testSettings';
+import { scriptBackend, type Handler, type Reply } from '../../../../tests/support/scriptedBackend';
 import { Application } from '@/core/Application';
 import { Toaster } from '@/core/base/Toaster';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
-import { ResultData } from '@/core/network/other/ResultData';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { ItemSelect } from '@/core/widget/ItemSelect';
-import { RegisterDataModel } from '@/data/model/RegisterDataModel';
+import { PickerDialog } from '@/core/widget/PickerDialog';
 import { putPhoto } from '@/platform/photoStore';
-import type { PhotoType } from '@/core/utils/photo/cropRule';
+import type { PhotoType } from '@/core/photo/cropRule';
 import { InfoAuthPhotoLogic } from './InfoAuthPhotoLogic';
 import { InfoAuthPhotoState } from './InfoAuthPhotoState';
 
-type Reply = { code?: number; data?: unknown; msg?: string };
-type Handler = (params: Record<string, unknown>) => Reply | Promise<Reply>;
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-function backend(handlers: Partial<Record<string, Handler>>) {
-  const sent: { path: string; params: Record<string, unknown> }[] = [];
-  vi.spyOn(HclNetWorkTypeService.instance(), 'requestAsync').mockImplementation(async (path, params = {}) => {
-    sent.push({ path, params });
-    const handler = handlers[path];
-    return ResultData.fromJsonMap(handler ? await handler(params) : { code: 500, msg: 'unscripted' });
-  });
-  return sent;
-}
+const backend = (handlers: Partial<Record<string, Handler>>) => scriptBackend(handlers).sent;
 
 const calls = (sent: { path: string }[], path: string): number => sent.filter((s) => s.path === path).length;
 
@@ -230,10 +220,7 @@ describe('photos and OCR', () => {
     const { logic } = await ready({});
     const photos = { selfie: '/local/s.jpg', portraitId: '/local/p.jpg', nationalEmblemId: '/local/n.jpg' };
     let choice = '1';
-    vi.spyOn(RegisterDataModel.prototype, 'showAlert').mockImplementation(async function (this: RegisterDataModel, options = {}) {
-      options.callback?.(new ItemSelect('x', choice));
-      this.setValue(choice);
-    });
+    vi.spyOn(PickerDialog.prototype, 'showPicker').mockImplementation(async (_options, _title, callback) => callback(new ItemSelect('x', choice)));
     logic.state.photos.value = photos;
     await logic.showAlert(logic.state.registerDataModel);
     expect(logic.state.photos.value).toEqual(photos);
@@ -241,6 +228,11 @@ describe('photos and OCR', () => {
     await logic.showAlert(logic.state.registerDataModel);
     expect(logic.state.photos.value).toEqual({ selfie: '/local/s.jpg', portraitId: '', nationalEmblemId: '' });
     expect(logic.state.registerDataModel.value.value).toBe('2');
+  });
+
+  it('titles the type row with the first type\'s name, not a caption, and starts on its code', () => {
+    const row = new InfoAuthPhotoState().registerDataModel;
+    expect([row.title, row.value.value, row.valueText, row.isMust, row.isShow.value]).toEqual(['居民身份证', '1', '1', true, true]);
   });
 });
 

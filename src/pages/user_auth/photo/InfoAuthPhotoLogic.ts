@@ -8,9 +8,10 @@ import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent, type Subscription } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
-import { PhotoSlots, recordSlots, type PhotoSelector } from '@/core/utils/photo/PhotoSlots';
-import { PhotoType } from '@/core/utils/photo/cropRule';
+import { PhotoSlots, recordSlots, type PhotoSelector } from '@/core/photo/PhotoSlots';
+import { PhotoType } from '@/core/photo/cropRule';
 import { DialogUtils } from '@/core/widget/DialogUtils';
+import { showFieldPicker } from '@/core/widget/showFieldPicker';
 import { AuthApi, failedKeyOf, type AuthReturnParams } from '@/data/api/auth';
 import type { AuthStatusModel } from '@/data/model/AuthStatusModel';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
@@ -159,13 +160,13 @@ export class InfoAuthPhotoLogic extends BaseController {
 
   /** A new document type empties the document photos; choosing the same type again keeps them. */
   async showAlert(row: RegisterDataModel): Promise<void> {
-    await row.showAlert({
+    await showFieldPicker(row.picker({
       callback: (item) => {
         if (item.value === row.value.value) return;
         this.slots.set(PhotoKeys.portraitId, '');
         this.slots.set(PhotoKeys.nationalEmblemId, '');
       },
-    });
+    }));
   }
 
   /** "确认并提交": uploads and OCR run once until their reply; an upload failure is reported by the slots. */

@@ -2,7 +2,6 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { CodyType, getPickerData } from '@/data/manager/OptionTables';
 import { DataKind, RegisterDataModel } from '@/data/model/RegisterDataModel';
-import { UiTexts } from '@/res/strings';
 import { NO_STATUS_LOOK, type StatusLook } from '../authStatus';
 
 /** The photo slots, in the order the cards show them. */
@@ -21,10 +20,10 @@ export function isPhotoKey(key: string): key is PhotoKey {
 /** The resident identity card: the only type with an emblem side. */
 export const ID_CARD_TYPE = '1';
 
-/** The document-type row: holding the first type's code, titled with what it chooses. */
+/** The document-type row: titled with the first type's name ("居民身份证") and holding its code. */
 function identityTypeRow(): RegisterDataModel {
   const first = getPickerData(CodyType.identity_type_options)[0];
-  const row = new RegisterDataModel(true, 'identityType', UiTexts.identityTypeTitle, DataKind.select, { isShow: true });
+  const row = new RegisterDataModel(true, 'identityType', first?.label ?? '', DataKind.select, { isShow: true });
   row.setValue(first?.value ?? ID_CARD_TYPE);
   return row;
 }

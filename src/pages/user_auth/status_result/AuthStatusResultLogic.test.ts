@@ -4,7 +4,7 @@ import { Application } from '@/core/Application';
 import { Toaster } from '@/core/base/Toaster';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
-import { ResultData } from '@/core/network/other/ResultData';
+import { ResultData } from '@/core/network/wire/ResultData';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { AuthStatusResultLogic } from './AuthStatusResultLogic';

@@ -3,8 +3,7 @@ import { mergeDraft } from '@/core/draft/DraftKeeper';
 import { defaultPages } from './InfoRegisterBaseDataManager';
 import { RuleCodes, applyChoiceRules } from './registerFieldRules';
 import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
-import { getPhoto, putPhoto } from '@/platform/photoStore';
-import { applyRegisterDraft, registerDraftSlot, registerLoaded, registerSnapshot, undoRegisterDraft } from './registerDraft';
+import { applyRegisterDraft, registerDraftSlot, registerLoaded, registerSnapshot, undoRegisterDraft } from './registerDraftFields';
 
 const REMOTE = 'https://img.example/card.jpg';
 
@@ -32,12 +31,13 @@ describe('the registration draft', () => {
     expect(registerDraftSlot({ isSupplementInfo: true, contractId: '70002' })).toEqual({ form: '/info_register_basic_1', contract: '70002' });
   });
 
-  it('holds the shown fields of all pages, a picked photo as its bytes and an uploaded one as its address', () => {
+  it('holds the shown fields of all pages, a photo not yet saved as its bytes and an uploaded one as its address', () => {
     const picked = new Blob(['jpeg'], { type: 'image/jpeg' });
     const fields = loadedPages({ name: '李晓梅', urgencyContact: '', thresholdPoint: REMOTE, fundBankCard: '' });
     byKey(fields, 'urgencyContact').valueText = '张三';
-    byKey(fields, 'fundBankCard').setValue(putPhoto(picked));
-    const content = registerSnapshot(fields, 2);
+    byKey(fields, 'fundBankCard').setValue('/local/photos/f.jpg');
+    // The photo of a hidden row is not the employee's input either.
+    const content = registerSnapshot(fields, 2, { fundBankCard: picked, electronicPhoto: picked });
     // Hidden fields (oldName, …) are not the employee's input.
     expect(content.fields).toEqual({ name: '李晓梅', urgencyContact: '张三', thresholdPoint: REMOTE });
     expect(content.photos).toEqual({ fundBankCard: picked });
@@ -56,28 +56,25 @@ describe('the registration draft', () => {
     expect(loaded.fields).toEqual({ name: '李晓梅', email: '' });
   });
 
-  it('puts restored photos into the photo store for the row and the save, and "放弃" takes them out again', async () => {
+  it('lays the restored texts over the fields and leaves the photo rows to the slots, also on "放弃"', () => {
     const server = { email: '', thresholdPoint: REMOTE };
     const before = loadedPages(server);
     byKey(before, 'email').valueText = 'a@b.cn';
     const picked = new Blob(['picked jpeg'], { type: 'image/jpeg' });
-    byKey(before, 'thresholdPoint').setValue(putPhoto(picked));
-    const content = registerSnapshot(before, 3);
+    const content = registerSnapshot(before, 3, { thresholdPoint: picked });
 
     const fields = loadedPages(server);
     const loaded = registerLoaded(fields);
     const restored = mergeDraft({ fields: content.fields, photos: content.photos ?? {}, page: 3, base: loaded.fields }, loaded);
     if (!restored) throw new Error('nothing restored');
+    expect(restored.photos).toEqual({ thresholdPoint: picked });
     applyRegisterDraft(fields, restored);
     const row = byKey(fields, 'thresholdPoint');
-    const path = row.valueText;
-    expect(await getPhoto(path)?.text()).toBe('picked jpeg');
-    expect(row.value.value).toBe(path);
     expect(byKey(fields, 'email').valueText).toBe('a@b.cn');
-
+    // The slots put the photo on its row; "放弃" must not set the row behind their back.
+    row.setValue('/local/photos/restored.jpg');
     undoRegisterDraft(fields, restored);
-    expect(getPhoto(path)).toBeUndefined();
-    expect(row.valueText).toBe(REMOTE);
+    expect(row.valueText).toBe('/local/photos/restored.jpg');
     expect(byKey(fields, 'email').valueText).toBe('');
   });
 

@@ -62,7 +62,7 @@ export type PhotoSelector = (type: PhotoType) => Promise<string | undefined>;
 // The pipeline (sheet, cropper) loads with the first photo, so the screens' first download stays small.
 const selectWithPipeline: PhotoSelector = async (type) => {
   const { PhotoOpen } = await import('./PhotoOpen');
-  return new PhotoOpen().select(type);
+  return new PhotoOpen().showSelect(type);
 };
 
 /** One card of a photo screen: its slot and what it shows while empty. */
@@ -119,15 +119,39 @@ export class PhotoSlots<K extends string | number> {
     this.draft?.preload();
   }
 
-  /** The picked photos not yet uploaded, by slot. */
   private draftContent(): DraftContent {
+    return { fields: {}, photos: this.draftPhotos() };
+  }
+
+  /** The picked photos not yet saved, by slot: what a draft keeps of them (also a screen's own draft). */
+  draftPhotos(keys: readonly K[] = this.store.keys()): Record<string, Blob> {
     const photos: Record<string, Blob> = {};
-    for (const key of this.store.keys()) {
+    for (const key of keys) {
       const value = this.store.get(key);
       const photo = getPhoto(value) ?? this.uploaded.get(value);
       if (photo) photos[String(key)] = photo;
     }
-    return { fields: {}, photos };
+    return photos;
+  }
+
+  /**
+   * A restored draft's photos go back into their slots (only `keys`); yields what each slot
+   * held before, for `undoDraftPhotos`.
+   */
+  takeDraftPhotos(photos: Readonly<Record<string, Blob>>, keys: readonly K[]): ReadonlyMap<K, string> {
+    const undo = new Map<K, string>();
+    for (const key of keys) {
+      const photo = photos[String(key)];
+      if (!photo) continue;
+      undo.set(key, this.store.get(key));
+      this.set(key, putPhoto(photo), false);
+    }
+    return undo;
+  }
+
+  /** "放弃": the slots take back what they held before the restore; the restored photos are let go. */
+  undoDraftPhotos(undo: ReadonlyMap<K, string>): void {
+    for (const [key, value] of undo) this.set(key, value, false);
   }
 
   /**
@@ -140,13 +164,7 @@ export class PhotoSlots<K extends string | number> {
     this.draftStarted = true;
     const restored = await this.draft.start({ fields: Object.fromEntries(keys.map((key) => [String(key), this.store.get(key)])) });
     if (!restored || this.host.isClosed) return false;
-    const undo = new Map<K, string>();
-    for (const key of keys) {
-      const photo = restored.photos[String(key)];
-      if (!photo) continue;
-      undo.set(key, this.store.get(key));
-      this.set(key, putPhoto(photo), false);
-    }
+    const undo = this.takeDraftPhotos(restored.photos, keys);
     this.draftUndo = undo;
     this.draftRestored.value = undo.size > 0;
     return undo.size > 0;
@@ -154,7 +172,7 @@ export class PhotoSlots<K extends string | number> {
 
   /** "放弃" on the notice: the stored photos come back and the draft goes. */
   discardDraft(): void {
-    for (const [key, value] of this.draftUndo) this.set(key, value, false);
+    this.undoDraftPhotos(this.draftUndo);
     this.draftUndo = new Map();
     this.draftRestored.value = false;
     void this.draft?.discard();
@@ -231,14 +249,15 @@ export class PhotoSlots<K extends string | number> {
   }
 
   /**
-   * Uploads the local photos one at a time. An address replaces only a slot still holding that
-   * photo, so a pick made meanwhile stays and a further pass sends it. True once every slot holds
-   * an address or nothing; false after a failure (already reported) or when the screen closed.
+   * Uploads the local photos of the slots (`keys`: all by default) one at a time. An address
+   * replaces only a slot still holding that photo, so a pick made meanwhile stays and a further
+   * pass sends it. True once every slot holds an address or nothing; false after a failure
+   * (already reported) or when the screen closed.
    */
-  async upload(onProgress?: (text: string) => void): Promise<boolean> {
+  async upload(onProgress?: (text: string) => void, keys: () => readonly K[] = () => this.store.keys()): Promise<boolean> {
     this.failed.value = null;
     for (let pass = 0; pass < MAX_PASSES; pass++) {
-      const pending = [...new Set(this.store.keys().map((key) => this.store.get(key)).filter(isLocalPhoto))];
+      const pending = [...new Set(keys().map((key) => this.store.get(key)).filter(isLocalPhoto))];
       if (pending.length === 0) return true;
       const stuck = await this.send(pending, onProgress);
       if (this.host.isClosed) return false;
@@ -247,7 +266,7 @@ export class PhotoSlots<K extends string | number> {
         return false;
       }
     }
-    const left = this.store.keys().find((key) => isLocalPhoto(this.store.get(key)));
+    const left = keys().find((key) => isLocalPhoto(this.store.get(key)));
     if (left === undefined) return true;
     this.reportFailure(this.store.get(left));
     return false;

@@ -3,31 +3,28 @@ import { RouteNames } from '@/core/routes/RouteNames';
 import { isEditable } from '@/core/widget/register/RegisterRowField';
 import type { RegisterMode } from '@/data/manager/InfoRegisterBaseDataManager';
 import { applyChoiceRules, choiceTargets } from '@/data/manager/registerFieldRules';
-import { DataKind, type RegisterDataModel } from '@/data/model/RegisterDataModel';
+import type { RegisterDataModel } from '@/data/model/RegisterDataModel';
 import type { DraftSlot } from '@/platform/draftStore';
-import { getPhoto, putPhoto, removePhoto } from '@/platform/photoStore';
 
 /** One draft for the registration as a whole; a supplement's is its contract's. */
 export function registerDraftSlot(mode: RegisterMode): DraftSlot {
   return mode.isSupplementInfo ? { form: RouteNames.infoRegisterBasic1, contract: mode.contractId } : { form: RouteNames.infoRegisterBasic1 };
 }
 
-/** A photo row's picked photo, not yet uploaded: the store holds its path. */
-function pickedPhoto(field: RegisterDataModel): Blob | undefined {
-  return field.type === DataKind.image && field.valueText !== '' ? getPhoto(field.valueText) : undefined;
-}
-
-/** What the shown fields of all pages hold: texts by key, picked photos as their bytes. */
-export function registerSnapshot(fields: readonly RegisterDataModel[], page: number): DraftContent {
+/**
+ * What the shown fields of all pages hold: texts by key, and the photos not yet saved as their
+ * bytes (`photos`, by field key, from the form's photo slots) in place of their text.
+ */
+export function registerSnapshot(fields: readonly RegisterDataModel[], page: number, photos: Readonly<Record<string, Blob>> = {}): DraftContent {
   const values: Record<string, string> = {};
-  const photos: Record<string, Blob> = {};
+  const held: Record<string, Blob> = {};
   for (const field of fields) {
     if (!field.isShow.value) continue;
-    const photo = pickedPhoto(field);
-    if (photo) photos[field.key] = photo;
+    const photo = photos[field.key];
+    if (photo) held[field.key] = photo;
     else values[field.key] = field.valueText;
   }
-  return { fields: values, photos, page };
+  return { fields: values, photos: held, page };
 }
 
 /**
@@ -45,16 +42,12 @@ export function registerLoaded(fields: readonly RegisterDataModel[]): DraftLoade
 }
 
 /**
- * Lays a restored draft over the fields: a restored pick shows or hides its dependent fields as
- * the pick itself did, and they then take their values; photos go into the photo store, so the
- * rows show them and the save uploads them.
+ * Lays a restored draft's texts over the fields: a restored pick shows or hides its dependent
+ * fields as the pick itself did, and they then take their values. Its photos are the photo
+ * slots' to put back.
  */
 export function applyRegisterDraft(fields: readonly RegisterDataModel[], restored: RestoredDraft): void {
   applyWithRules(fields, restored.fields);
-  for (const field of fields) {
-    const photo = restored.photos[field.key];
-    if (photo) field.setValue(putPhoto(photo));
-  }
 }
 
 /** Sets the values as picks would: the rules of a changed pick run, then the fields it showed take their values. */
@@ -67,11 +60,8 @@ function applyWithRules(fields: readonly RegisterDataModel[], values: Readonly<R
   applyValues(fields, values);
 }
 
-/** "放弃": the server's values come back, and the restored photos leave the store. */
+/** "放弃": the server's texts come back; the restored photos are the photo slots' to undo. */
 export function undoRegisterDraft(fields: readonly RegisterDataModel[], restored: RestoredDraft): void {
-  for (const field of fields) {
-    if (Object.hasOwn(restored.photos, field.key) && pickedPhoto(field)) removePhoto(field.valueText);
-  }
-  applyWithRules(fields, restored.undo);
+  const texts = Object.fromEntries(Object.entries(restored.undo).filter(([key]) => !Object.hasOwn(restored.photos, key)));
+  applyWithRules(fields, texts);
 }
-

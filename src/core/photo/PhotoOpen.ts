@@ -3,7 +3,7 @@ import { navigator } from '@/core/navigator/Navigator';
 import { Toaster } from '@/core/base/Toaster';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { putPhoto } from '@/platform/photoStore';
-import PhotoSheet from '@/core/widget/photo/PhotoSheet.vue';
+import PhotoSheet from '@/core/photo/PhotoSheet.vue';
 import { Access, type PhotoSource } from './Access';
 import { chooseFile, hasUserActivation } from './fileChooser';
 import { declaresTooManyPixels } from './pictureSize';
@@ -39,7 +39,7 @@ let cropper: Promise<Component> | null = null;
 
 /** The cropper's code, fetched once; a failed fetch is tried again next time. */
 function loadCropper(): Promise<Component> {
-  cropper ??= import('@/core/widget/photo/PhotoCropper.vue').then(
+  cropper ??= import('@/core/photo/PhotoCropper.vue').then(
     (module) => module.default,
     (error: unknown) => {
       cropper = null;
@@ -56,15 +56,8 @@ function loadCropper(): Promise<Component> {
 export class PhotoOpen {
   photoType: PhotoType | undefined;
 
-  /** The path reaches `callBack` once, only on success. */
-  showSelect(callBack: (path: string) => void, photoType: PhotoType): void {
-    void this.select(photoType).then((path) => {
-      if (path !== undefined) callBack(path);
-    });
-  }
-
-  /** The same selection as a promise: the local path, or undefined when nothing was chosen. */
-  async select(photoType: PhotoType): Promise<string | undefined> {
+  /** The selection: the local path, or undefined when nothing was chosen. */
+  async showSelect(photoType: PhotoType): Promise<string | undefined> {
     this.photoType = photoType;
     try {
       return await this._pickImage();

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '@/core/network/api/callApi';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
-import { ResultData } from '@/core/network/other/ResultData';
+import { ResultData } from '@/core/network/wire/ResultData';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { openDraftStore, type DraftStore } from '@/platform/draftStore';

@@ -25,8 +25,4 @@ export class ResultData {
     result.msg = msg ?? undefined;
     return result;
   }
-
-  get isSuccess(): boolean {
-    return this.code === 200;
-  }
 }
