@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, watch } from 'vue';
 import { Navigator, PREPARE_WAIT_MS, type Binding, type RouteDef } from './Navigator';
 import { RouteScope } from './RouteScope';
 
@@ -135,6 +135,25 @@ describe('Navigator', () => {
     allow = true;
     expect(await nav.systemBack()).toBe(true);
     expect(names(nav)).toEqual(['/tarn']);
+  });
+
+  it('system back on a page whose code still loads waits for its check instead of skipping it', async () => {
+    const nav = await setUp();
+    let loaded: (page: typeof Page) => void = () => undefined;
+    nav.setRoutes([route('/tarn'), { name: '/slow', page: () => new Promise((resolve) => (loaded = resolve)) }]);
+    void nav.push('/slow');
+    const check = vi.fn(async () => false);
+    const entry = nav.topPage;
+    if (!entry) throw new Error('no page');
+    // What the page's view does as it is rendered, in the render that follows its component.
+    watch(entry.component, () => void (entry.willPop = check));
+    const back = nav.systemBack();
+    await flush();
+    expect(names(nav)).toEqual(['/tarn', '/slow']);
+    loaded(Page);
+    await back;
+    expect(check).toHaveBeenCalledOnce();
+    expect(names(nav)).toEqual(['/tarn', '/slow']);
   });
 
   it('keeps a popup that is not dismissible on system back', async () => {

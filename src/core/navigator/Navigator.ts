@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
+import { markRaw, nextTick, shallowReactive, shallowRef, watch, type Component, type ShallowRef } from 'vue';
 import { afterNextFrame } from '@/core/utils/afterFrame';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import type { FirstRead } from '@/core/network/api/readAhead';
@@ -73,6 +73,27 @@ export function createPageEntry(
     prepared: shallowRef(options.prepared ?? false),
     settle: options.settle ?? (() => undefined),
   };
+}
+
+/** How long a back waits for a page whose code still loads. */
+const DRAWN_WAIT_MS = 3000;
+
+/** Settles once the entry's page (or its load error) is rendered, so its will-pop check is set. */
+function drawn(entry: PageEntry): Promise<void> {
+  return new Promise<void>((resolve) => {
+    // A page closed meanwhile is never drawn: the back goes on without it.
+    const fallback = setTimeout(resolve, DRAWN_WAIT_MS);
+    const stop = watch(
+      () => entry.component.value !== null || entry.loadError.value !== null || entry.scope.isClosed,
+      (ready) => {
+        if (!ready) return;
+        queueMicrotask(() => stop());
+        clearTimeout(fallback);
+        void nextTick(resolve);
+      },
+      { immediate: true },
+    );
+  });
 }
 
 /** A page prepared during a host's wait (see Navigator.prepare). */
@@ -318,6 +339,8 @@ export class Navigator {
 
   /** Title-bar back and system back of a page: leave only if its will-pop check allows. */
   async maybePop(entry: PageEntry): Promise<void> {
+    // A page whose code still loads has no check yet: the back waits for the page, never skips its question.
+    if (!entry.willPop) await drawn(entry);
     const allowed = entry.willPop ? await entry.willPop() : true;
     if (allowed && this.top === entry) this.pop();
   }
