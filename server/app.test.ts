@@ -213,20 +213,71 @@ describe('module settings script', () => {
     });
   });
 
-  it.each(['127.0.0.1:80";alert(1);//', 'localhost:99999', 'a b'])('falls back to the listening address for the Host header %j', async (host) => {
+});
+
+describe('Host names', () => {
+  const HOST_REFUSED = { code: 421, msg: '请求的主机名不在本服务的允许列表中', data: null };
+  const routes = [
+    { method: 'GET' as const, url: '/module/config.js' },
+    { method: 'GET' as const, url: '/module/index.html' },
+    { method: 'POST' as const, url: '/api/data/roster/queryRosterData.json' },
+    { method: 'POST' as const, url: '/download/inner/bpo/upload.json' },
+    { method: 'GET' as const, url: '/outside/esign?token=00000000000000000000000000000000' },
+    { method: 'GET' as const, url: '/outside/return' },
+    { method: 'GET' as const, url: '/files/x.png' },
+    { method: 'GET' as const, url: '/sim-config.js' },
+    { method: 'GET' as const, url: '/dev/sms-outbox' },
+    { method: 'GET' as const, url: '/nowhere' },
+  ];
+  const forged = [
+    'evil.example',
+    'evil.example:5311',
+    'EVIL.EXAMPLE',
+    '127.0.0.1.evil.example',
+    'rebind.test:5311',
+    'localhost.',
+    'localhost.:5180',
+    '127.0.0.1:80";alert(1);//',
+    'localhost:99999',
+    'a b',
+  ];
+
+  it.each(forged)('answers the Host %j with 421 and an envelope on every route', async (host) => {
+    for (const route of routes) {
+      const reply = await kit.app.inject({ ...route, headers: { host, velmoraAuthTicket: DEMO_TICKET, timestamp: '0', 'x-vexel-simulator': '1' }, body: route.method === 'POST' ? '{}' : undefined });
+      expect({ route: route.url, status: reply.statusCode }).toEqual({ route: route.url, status: 421 });
+      expect(reply.headers['content-type']).toContain('application/json');
+      expect(JSON.parse(reply.body)).toEqual(HOST_REFUSED);
+    }
+  });
+
+  it.each(['127.0.0.1:5181', 'localhost:5181', 'LOCALHOST:5181', '127.0.0.2:5181', '[::1]:5181', '127.0.0.1'])('serves the loopback name %j', async (host) => {
     const reply = await kit.app.inject({ method: 'GET', url: '/module/config.js', headers: { host } });
-    expect(reply.body).not.toContain('alert');
-    expect(reply.body).toContain('"testServerRoot": "http://127.0.0.1');
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('serves the names given at start, and only those', async () => {
+    const lan = await startTestApp({ publicNames: ['192.168.1.20', 'Demo-Box.lan'] });
+    try {
+      const status = async (host: string) => (await lan.app.inject({ method: 'GET', url: '/module/config.js', headers: { host } })).statusCode;
+      expect(await status('192.168.1.20:5181')).toBe(200);
+      expect(await status('demo-box.lan:5181')).toBe(200);
+      expect(await status('192.168.1.21:5181')).toBe(421);
+      expect(await status('evil.demo-box.lan:5181')).toBe(421);
+    } finally {
+      await lan.close();
+    }
   });
 });
 
 describe('the simulator and the module on origins of their own', () => {
   let two: TestApp;
-  let ports = { host: 0, module: 0 };
+  let ports = { host: 0, module: 0, outside: 0 };
   beforeAll(async () => {
-    two = await startTestApp();
+    two = await startTestApp({ publicNames: ['demo-phone.test'] });
     const listening = await listenAll(two.app);
-    ports = { host: Number(new URL(listening.hostOrigin).port), module: Number(new URL(listening.moduleOrigin).port) };
+    const portOf = (origin: string): number => Number(new URL(origin).port);
+    ports = { host: portOf(listening.hostOrigin), module: portOf(listening.moduleOrigin), outside: portOf(listening.outsideOrigin) };
   });
   afterAll(async () => {
     await two.close();
@@ -243,7 +294,17 @@ describe('the simulator and the module on origins of their own', () => {
         [ports.module, '/sim-config.js'],
         [ports.host, '/sim-config.js'],
         [ports.module, '/dev/sms-outbox'],
-      ].map(async ([port, path]) => `${port === ports.host ? 'host' : 'module'} ${String(path)} ${(await at(Number(port), String(path), { 'x-vexel-simulator': '1' })).status}`),
+        [ports.outside, '/outside/esign?token=x'],
+        [ports.outside, '/outside/verify.js'],
+        [ports.outside, '/outside/return'],
+        [ports.outside, '/outside/return.js'],
+        [ports.outside, '/module/config.js'],
+        [ports.outside, '/api/data/roster/queryOrder.json'],
+        [ports.outside, '/'],
+      ].map(async ([port, path]) => {
+        const side = port === ports.host ? 'host' : port === ports.module ? 'module' : 'outside';
+        return `${side} ${String(path)} ${(await at(Number(port), String(path), { 'x-vexel-simulator': '1' })).status}`;
+      }),
     );
     expect(answers).toEqual([
       'module /module/config.js 200',
@@ -253,6 +314,13 @@ describe('the simulator and the module on origins of their own', () => {
       'module /sim-config.js 404',
       'host /sim-config.js 200',
       'module /dev/sms-outbox 404',
+      'outside /outside/esign?token=x 404',
+      'outside /outside/verify.js 200',
+      'outside /outside/return 404',
+      'outside /outside/return.js 404',
+      'outside /module/config.js 404',
+      'outside /api/data/roster/queryOrder.json 404',
+      'outside / 404',
     ]);
     expect(await (await at(ports.host, '/sim-config.js')).text()).toContain(`"moduleOrigin":"http://127.0.0.1:${ports.module}"`);
   });
@@ -260,8 +328,9 @@ describe('the simulator and the module on origins of their own', () => {
   // A phone on the network, or another loopback address, reaches the demo by the name it used.
   it.each([
     { name: '127.0.0.1', outside: (p: typeof ports) => `http://localhost:${p.module}` },
-    { name: '127.0.0.2', outside: (p: typeof ports) => `http://127.0.0.2:${p.host}` },
-    { name: 'demo-phone.test', outside: (p: typeof ports) => `http://demo-phone.test:${p.host}` },
+    { name: 'localhost', outside: (p: typeof ports) => `http://127.0.0.1:${p.module}` },
+    { name: '127.0.0.2', outside: (p: typeof ports) => `http://127.0.0.2:${p.outside}` },
+    { name: 'demo-phone.test', outside: (p: typeof ports) => `http://demo-phone.test:${p.outside}` },
   ])('names the origins by the Host $name', async ({ name, outside }) => {
     const reply = await two.app.inject({ method: 'GET', url: '/module/config.js', headers: { host: `${name}:${ports.module}` } });
     const module = `http://${name}:${ports.module}`;
