@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, listenAll } from './app';
@@ -370,6 +373,135 @@ describe('static folders', () => {
       expect((await app.inject({ method: 'GET', url: '/module/config.js' })).statusCode).toBe(200);
     } finally {
       await app.close();
+    }
+  });
+});
+
+/** A request with the Host header a browser at that name sends. */
+function hostRequest(port: number, host: string, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers: { host, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('a phone on the LAN', () => {
+  const NAME = 'demo-phone.test';
+  let lan: TestApp;
+  let ports = { host: 0, module: 0, outside: 0 };
+  beforeAll(async () => {
+    lan = await startTestApp({ publicNames: [NAME] });
+    const listening = await listenAll(lan.app);
+    const portOf = (origin: string): number => Number(new URL(origin).port);
+    ports = { host: portOf(listening.hostOrigin), module: portOf(listening.moduleOrigin), outside: portOf(listening.outsideOrigin) };
+  });
+  afterAll(async () => {
+    await lan.close();
+  });
+  const api = (path: string, params: Record<string, unknown>) =>
+    hostRequest(ports.module, `${NAME}:${ports.module}`, 'POST', `/api${path}`, { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', 'content-type': 'application/json' }, JSON.stringify(params));
+
+  it('sends a finished page back by the configuration, not by the name that opened the session', async () => {
+    // Opened by the LAN name, finished on the loopback outside origin: the return is that origin's module.
+    const signing = JSON.parse((await api('/data/contract/sign.json', { contractId: 70001 })).body) as { data: { url: string } };
+    const token = new URL(signing.data.url).searchParams.get('token') ?? '';
+    const finish = await hostRequest(ports.module, `localhost:${ports.module}`, 'GET', `/outside/esign/finish?token=${token}&result=fail`);
+    expect(finish.status).toBe(303);
+    expect(new URL(String(finish.headers.location)).origin).toBe(`http://127.0.0.1:${ports.module}`);
+  });
+
+  it('signs a contract through outside pages on an origin of their own', async () => {
+    const config = configOf((await hostRequest(ports.module, `${NAME}:${ports.module}`, 'GET', '/module/config.js')).body) as { outsideOrigins: string[]; hostOrigin: string };
+    const outside = `http://${NAME}:${ports.outside}`;
+    expect(config.outsideOrigins).toEqual([outside]);
+    expect(config.hostOrigin).toBe(`http://${NAME}:${ports.host}`);
+
+    const signing = JSON.parse((await api('/data/contract/sign.json', { contractId: 70001 })).body) as { data: { url: string } };
+    const url = new URL(signing.data.url);
+    expect(url.origin).toBe(outside);
+    const pageAnswer = await hostRequest(ports.outside, url.host, 'GET', `${url.pathname}${url.search}`);
+    expect(pageAnswer.status).toBe(200);
+    expect(pageAnswer.body).toContain('完成签署');
+    const finish = await hostRequest(ports.outside, url.host, 'GET', `/outside/esign/finish${url.search}&result=done`);
+    expect(finish.status).toBe(303);
+    const back = new URL(String(finish.headers.location));
+    expect(back.origin).toBe(`http://${NAME}:${ports.module}`);
+    const applied = JSON.parse(
+      (await api('/data/esign/updateContractSignState.json', { transaction_id: back.searchParams.get('transaction_id'), result_code: back.searchParams.get('result_code') })).body,
+    ) as { code: number };
+    expect(applied.code).toBe(200);
+  });
+});
+
+describe("the module's pages", () => {
+  let site: TestApp;
+  let moduleDir = '';
+  beforeAll(async () => {
+    moduleDir = mkdtempSync(join(tmpdir(), 'vexel-module-'));
+    writeFileSync(join(moduleDir, 'index.html'), '<!doctype html><script>window.a = 1;</script><style>p{color:red}</style><script src="./x.js"></script><p>x</p>');
+    site = await startTestApp({ moduleDir });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(moduleDir, { recursive: true, force: true });
+  });
+
+  it('send a CSP: own scripts and styles, the server root, framed by the host only, frames of the outside pages', async () => {
+    const reply = await site.app.inject({ method: 'GET', url: '/module/index.html', headers: { host: '127.0.0.1:5181' } });
+    const policy = Object.fromEntries(
+      String(reply.headers['content-security-policy'])
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    );
+    const hash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(policy).toMatchObject({
+      'script-src': ["'self'", hash('window.a = 1;')],
+      'style-src': ["'self'", hash('p{color:red}')],
+      'connect-src': ['http://127.0.0.1:5181', 'data:'],
+      'frame-ancestors': ['http://127.0.0.1:5181'],
+      'frame-src': ['http://localhost:5181', 'http://127.0.0.1:5181/outside/return'],
+      'object-src': ["'none'"],
+    });
+  });
+
+  it('send no CSP of theirs with the outside pages', async () => {
+    const reply = await site.app.inject({ method: 'GET', url: '/outside/return', headers: { host: '127.0.0.1:5181' } });
+    expect(String(reply.headers['content-security-policy'])).not.toContain('frame-ancestors');
+  });
+});
+
+describe('the --log request log', () => {
+  it('masks query values and file names', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const logged = await startTestApp({ logger: true, logStream });
+    try {
+      const signing = await logged.call('/data/contract/sign.json', { contractId: 70001 });
+      const url = new URL(String(dataMap(signing).url));
+      const token = url.searchParams.get('token') ?? '';
+      const file = String(dataMap(await upload(logged)).url);
+      for (const path of [`${url.pathname}${url.search}`, `/outside/esign/finish?token=${token}&result=done`, '/outside/contract?contractId=70007&key=0123456789abcdef0123456789abcdef', new URL(file).pathname]) {
+        await logged.app.inject({ method: 'GET', url: path, headers: { host: HOST } });
+      }
+      const text = lines.join('');
+      expect(text).toContain('/outside/esign/finish?token=***&result=***');
+      expect(text).toContain('/outside/contract?contractId=***&key=***');
+      expect(text).not.toContain(token);
+      expect(text).not.toContain('0123456789abcdef0123456789abcdef');
+      expect(text).not.toContain(new URL(file).pathname.slice('/files/'.length, -4));
+    } finally {
+      await logged.close();
     }
   });
 });

@@ -17,7 +17,7 @@ export type PictureVerdict = { ok: true; ext: PictureExt } | { ok: false; why: '
  * Structural budgets: a decoder walks every block once per JPEG scan, and every PNG chunk is a
  * step of its own. Encoders write some ten scans and chunks of 8 KB or more (1,280 for 10 MB).
  */
-export const MAX_JPEG_SCANS = 32;
+export const MAX_JPEG_SCANS = 16;
 export const MAX_PNG_CHUNKS = 4096;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

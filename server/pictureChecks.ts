@@ -28,7 +28,8 @@ interface Job {
 /** One thread and the job it runs; replaced when a job runs over its budget. */
 class CheckThread {
   private worker: Worker | null = null;
-  private current: { job: Job; timer: ReturnType<typeof setTimeout> } | null = null;
+  private ready = false;
+  private current: { job: Job; timer: ReturnType<typeof setTimeout> | null } | null = null;
 
   constructor(
     private readonly budgetMs: number,
@@ -36,10 +37,18 @@ class CheckThread {
   ) {}
 
   run(job: Job): void {
-    const worker = this.worker ?? this.start();
-    const timer = setTimeout(() => this.finish(job.id, { size: 0, verdict: { ok: false, why: 'budget' } }, true), this.budgetMs);
-    this.current = { job, timer };
-    worker.postMessage({ id: job.id, path: job.path });
+    this.current = { job, timer: null };
+    if (!this.worker) this.start();
+    else if (this.ready) this.send();
+  }
+
+  // The budget is the check's own: a thread's start-up (loading the decoders) does not count.
+  private send(): void {
+    const current = this.current;
+    if (!current || !this.worker) return;
+    const { id, path } = current.job;
+    current.timer = setTimeout(() => this.finish(id, { size: 0, verdict: { ok: false, why: 'budget' } }, true), this.budgetMs);
+    this.worker.postMessage({ id, path });
   }
 
   stop(): Promise<void> {
@@ -49,11 +58,17 @@ class CheckThread {
     return worker ? worker.terminate().then(() => undefined) : Promise.resolve();
   }
 
-  private start(): Worker {
+  private start(): void {
     const worker = new Worker(BOOT, { eval: true });
+    this.ready = false;
     // Idle threads never keep the process alive; the running job's timer does.
     worker.unref();
     worker.on('message', (message: unknown) => {
+      if (isMap(message) && message.ready === true) {
+        this.ready = true;
+        this.send();
+        return;
+      }
       if (!isMap(message) || typeof message.id !== 'number' || typeof message.size !== 'number' || !isMap(message.verdict)) return;
       this.finish(message.id, { size: message.size, verdict: message.verdict as PictureVerdict }, false);
     });
@@ -65,13 +80,12 @@ class CheckThread {
     worker.on('error', lost);
     worker.on('exit', lost);
     this.worker = worker;
-    return worker;
   }
 
   private finish(id: number, result: CheckResult, overBudget: boolean): void {
     const current = this.current;
     if (current?.job.id !== id) return;
-    clearTimeout(current.timer);
+    if (current.timer !== null) clearTimeout(current.timer);
     this.current = null;
     if (overBudget) {
       // A decoder cannot be interrupted: the thread goes, a fresh one takes the next job.

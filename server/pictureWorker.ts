@@ -23,3 +23,5 @@ parentPort?.on('message', (message: unknown) => {
   if (!isMap(message) || typeof message.id !== 'number' || typeof message.path !== 'string') return;
   void answer(message.id, message.path).then((reply) => parentPort?.postMessage(reply));
 });
+// Loaded: the checks' time budget starts from here.
+parentPort?.postMessage({ ready: true });
