@@ -36,6 +36,7 @@ describe('Mask.text', () => {
       text: '{"name":"李晓梅","oldName":"","censusLocation":"北京市朝阳区 幸福路1号","location":"上海市浦东新区","urgencyContact":"李建国","contacts":"王芳","company":"维克塞"}',
       masked: '{"name":"****","oldName":"","censusLocation":"****","location":"****","urgencyContact":"****","contacts":"****","company":"维克塞"}',
     },
+    { name: 'a load failure line with a name in its address', text: 'error url: http://x.example/c?name=李晓梅 ;msg: net::ERR_FAILED ; code: -1', masked: 'error url: http://x.example/c?name=*** ;msg: net::ERR_FAILED ; code: -1' },
     { name: 'the host user map', text: '{velmoraAuthTicket: T-1, realName: 李晓梅, versionCode: 7}', masked: '{velmoraAuthTicket: ****, realName: ****, versionCode: 7}' },
     { name: 'keys that only end like one (kept)', text: '{"jobName":"前台","design":"a","signFlag":true,"customerName":"某公司"}', masked: '{"jobName":"前台","design":"a","signFlag":true,"customerName":"某公司"}' },
   ])('masks the secrets in $name', ({ text, masked }) => {

@@ -9,8 +9,9 @@ const COOKIE = /((?:set-)?cookie["']?\s*[:=]\s*\[?\s*["']?)([^}\]\n]*?)(["']?\s*
 // page hands back (a signing's transaction, a verification's number and signature, a page token):
 // each can finish or replay a flow.
 const ONE_TIME = /((?<![A-Za-z0-9_])(?:verifyCode|salaryPass|transaction_id|transactionNo|sign|token)["']?\s*[:=]\s*["']?)([^,"'}\]\s&#]*)/gi;
-// The employee's name and home addresses in bodies and maps (identity, card and mobile numbers have their own rules).
-const PERSONAL = /((?<![A-Za-z0-9_])(?:name|realName|personName|oldName|urgencyContact|contacts|censusLocation|location)["']?\s*[:=]\s*["']?)([^,"'}\]\n&#]*)/gi;
+// The employee's name and home addresses in bodies and maps (identity, card and mobile numbers have their own
+// rules; in an address query the address rule masks them). A value may hold blanks, as an address does.
+const PERSONAL = /((?<![A-Za-z0-9_?&])(?:name|realName|personName|oldName|urgencyContact|contacts|censusLocation|location)["']?\s*[:=]\s*["']?)([^,"'}\]\n&#]*)/gi;
 // An address in a line: its query values and fragment can finish a signing (a token) or name a person.
 const ADDRESS = /\bhttps?:\/\/[^\s"'<>`\\]+/gi;
 const IDENTITY = /(?<![0-9])([1-9][0-9]{5})[0-9]{8}([0-9]{3}[0-9Xx])(?![0-9])/g;
