@@ -188,26 +188,30 @@ describe('checks that cannot stall the server', () => {
   });
 
   it('keeps one employee’s queue of slow pictures from holding another’s upload', async () => {
-    // Within the scan cap, yet each takes the decoder a good part of a second.
-    const slow = manyScanJpeg(MAX_JPEG_SCANS);
+    // Within the scan cap (a DC scan and 15 more), yet each takes the decoder a good part of a second.
+    const slow = manyScanJpeg(MAX_JPEG_SCANS - 1);
     const flood = Array.from({ length: 6 }, () => upload(big, slow));
     await new Promise((resolve) => setTimeout(resolve, 50));
     const other = await timed(upload(big, TINY_PNG, NEW_EMPLOYEE_TICKET));
     expect(other.value.code).toBe(200);
     expect(other.ms).toBeLessThan(2000);
+    // Checked, not refused by the scan cap (a check over its time budget on a loaded machine is refused too).
     expect((await Promise.all(flood)).map((answer) => answer.code).every((code) => code === 200 || code === 415)).toBe(true);
+    expect(jpegScans(slow, 100)).toBe(MAX_JPEG_SCANS);
   });
 
   it('stops a check over its time budget and checks the next one on a fresh thread', async () => {
     const dir = big.dataDir;
     const slowFile = join(dir, 'slow.jpg');
     const smallFile = join(dir, 'small.png');
-    writeFileSync(slowFile, manyScanJpeg(MAX_JPEG_SCANS));
+    writeFileSync(slowFile, manyScanJpeg(MAX_JPEG_SCANS - 1));
     writeFileSync(smallFile, TINY_PNG);
     const checks = new PictureChecks(1, 100);
     try {
       const over = await timed(checks.check(1, slowFile));
       expect(over.value.verdict).toEqual({ ok: false, why: 'budget' });
+      // Stopped by the clock: the file is within the structural budgets.
+      expect(over.ms).toBeGreaterThanOrEqual(100);
       expect(over.ms).toBeLessThan(1000);
       expect((await checks.check(1, smallFile)).verdict).toEqual({ ok: true, ext: 'png' });
     } finally {
