@@ -463,7 +463,7 @@ describe("the module's pages", () => {
     expect(policy).toMatchObject({
       'script-src': ["'self'", hash('window.a = 1;')],
       'style-src': ["'self'", hash('p{color:red}')],
-      'connect-src': ['http://127.0.0.1:5181', 'data:'],
+      'connect-src': ['http://127.0.0.1:5181', 'data:', 'blob:'],
       'frame-ancestors': ['http://127.0.0.1:5181'],
       'frame-src': ['http://localhost:5181', 'http://127.0.0.1:5181/outside/return'],
       'object-src': ["'none'"],

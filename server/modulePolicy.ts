@@ -36,7 +36,7 @@ export function pageHashes(file: string): () => InlineHashes {
 
 /**
  * The module's pages: script and style of its own origin only (the built page's few inline
- * blocks by hash), requests to the server root only, framed only by the host, and frames only of
+ * blocks by hash), requests to the server root only (and the page's own data: and blob: addresses), framed only by the host, and frames only of
  * the outside pages and the return page. A module page loaded inside the module's own web-page
  * frame has the module's origin among its ancestors, so frame-ancestors refuses it there.
  */
@@ -46,8 +46,8 @@ export function modulePolicy(origins: Origins, hashes: InlineHashes): string {
     `default-src ${own}`,
     `script-src ${[own, ...hashes.scripts].join(' ')}`,
     `style-src ${[own, ...hashes.styles].join(' ')}`,
-    // The warm-up request is answered by a data: address, without the network.
-    `connect-src ${origins.module} data:`,
+    // The warm-up request is answered by a data: address, without the network; a picked photo is read back from its blob: address.
+    `connect-src ${origins.module} data: blob:`,
     `img-src ${own} data: blob: http: https:`,
     `font-src ${own} data:`,
     `worker-src ${own}`,
