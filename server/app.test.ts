@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, listenAll } from './app';
@@ -213,20 +216,71 @@ describe('module settings script', () => {
     });
   });
 
-  it.each(['127.0.0.1:80";alert(1);//', 'localhost:99999', 'a b'])('falls back to the listening address for the Host header %j', async (host) => {
+});
+
+describe('Host names', () => {
+  const HOST_REFUSED = { code: 421, msg: '请求的主机名不在本服务的允许列表中', data: null };
+  const routes = [
+    { method: 'GET' as const, url: '/module/config.js' },
+    { method: 'GET' as const, url: '/module/index.html' },
+    { method: 'POST' as const, url: '/api/data/roster/queryRosterData.json' },
+    { method: 'POST' as const, url: '/download/inner/bpo/upload.json' },
+    { method: 'GET' as const, url: '/outside/esign?token=00000000000000000000000000000000' },
+    { method: 'GET' as const, url: '/outside/return' },
+    { method: 'GET' as const, url: '/files/x.png' },
+    { method: 'GET' as const, url: '/sim-config.js' },
+    { method: 'GET' as const, url: '/dev/sms-outbox' },
+    { method: 'GET' as const, url: '/nowhere' },
+  ];
+  const forged = [
+    'evil.example',
+    'evil.example:5311',
+    'EVIL.EXAMPLE',
+    '127.0.0.1.evil.example',
+    'rebind.test:5311',
+    'localhost.',
+    'localhost.:5180',
+    '127.0.0.1:80";alert(1);//',
+    'localhost:99999',
+    'a b',
+  ];
+
+  it.each(forged)('answers the Host %j with 421 and an envelope on every route', async (host) => {
+    for (const route of routes) {
+      const reply = await kit.app.inject({ ...route, headers: { host, velmoraAuthTicket: DEMO_TICKET, timestamp: '0', 'x-vexel-simulator': '1' }, body: route.method === 'POST' ? '{}' : undefined });
+      expect({ route: route.url, status: reply.statusCode }).toEqual({ route: route.url, status: 421 });
+      expect(reply.headers['content-type']).toContain('application/json');
+      expect(JSON.parse(reply.body)).toEqual(HOST_REFUSED);
+    }
+  });
+
+  it.each(['127.0.0.1:5181', 'localhost:5181', 'LOCALHOST:5181', '127.0.0.2:5181', '[::1]:5181', '127.0.0.1'])('serves the loopback name %j', async (host) => {
     const reply = await kit.app.inject({ method: 'GET', url: '/module/config.js', headers: { host } });
-    expect(reply.body).not.toContain('alert');
-    expect(reply.body).toContain('"testServerRoot": "http://127.0.0.1');
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('serves the names given at start, and only those', async () => {
+    const lan = await startTestApp({ publicNames: ['192.168.1.20', 'Demo-Box.lan'] });
+    try {
+      const status = async (host: string) => (await lan.app.inject({ method: 'GET', url: '/module/config.js', headers: { host } })).statusCode;
+      expect(await status('192.168.1.20:5181')).toBe(200);
+      expect(await status('demo-box.lan:5181')).toBe(200);
+      expect(await status('192.168.1.21:5181')).toBe(421);
+      expect(await status('evil.demo-box.lan:5181')).toBe(421);
+    } finally {
+      await lan.close();
+    }
   });
 });
 
 describe('the simulator and the module on origins of their own', () => {
   let two: TestApp;
-  let ports = { host: 0, module: 0 };
+  let ports = { host: 0, module: 0, outside: 0 };
   beforeAll(async () => {
-    two = await startTestApp();
+    two = await startTestApp({ publicNames: ['demo-phone.test'] });
     const listening = await listenAll(two.app);
-    ports = { host: Number(new URL(listening.hostOrigin).port), module: Number(new URL(listening.moduleOrigin).port) };
+    const portOf = (origin: string): number => Number(new URL(origin).port);
+    ports = { host: portOf(listening.hostOrigin), module: portOf(listening.moduleOrigin), outside: portOf(listening.outsideOrigin) };
   });
   afterAll(async () => {
     await two.close();
@@ -243,7 +297,17 @@ describe('the simulator and the module on origins of their own', () => {
         [ports.module, '/sim-config.js'],
         [ports.host, '/sim-config.js'],
         [ports.module, '/dev/sms-outbox'],
-      ].map(async ([port, path]) => `${port === ports.host ? 'host' : 'module'} ${String(path)} ${(await at(Number(port), String(path), { 'x-vexel-simulator': '1' })).status}`),
+        [ports.outside, '/outside/esign?token=x'],
+        [ports.outside, '/outside/verify.js'],
+        [ports.outside, '/outside/return'],
+        [ports.outside, '/outside/return.js'],
+        [ports.outside, '/module/config.js'],
+        [ports.outside, '/api/data/roster/queryOrder.json'],
+        [ports.outside, '/'],
+      ].map(async ([port, path]) => {
+        const side = port === ports.host ? 'host' : port === ports.module ? 'module' : 'outside';
+        return `${side} ${String(path)} ${(await at(Number(port), String(path), { 'x-vexel-simulator': '1' })).status}`;
+      }),
     );
     expect(answers).toEqual([
       'module /module/config.js 200',
@@ -253,6 +317,13 @@ describe('the simulator and the module on origins of their own', () => {
       'module /sim-config.js 404',
       'host /sim-config.js 200',
       'module /dev/sms-outbox 404',
+      'outside /outside/esign?token=x 404',
+      'outside /outside/verify.js 200',
+      'outside /outside/return 404',
+      'outside /outside/return.js 404',
+      'outside /module/config.js 404',
+      'outside /api/data/roster/queryOrder.json 404',
+      'outside / 404',
     ]);
     expect(await (await at(ports.host, '/sim-config.js')).text()).toContain(`"moduleOrigin":"http://127.0.0.1:${ports.module}"`);
   });
@@ -260,8 +331,9 @@ describe('the simulator and the module on origins of their own', () => {
   // A phone on the network, or another loopback address, reaches the demo by the name it used.
   it.each([
     { name: '127.0.0.1', outside: (p: typeof ports) => `http://localhost:${p.module}` },
-    { name: '127.0.0.2', outside: (p: typeof ports) => `http://127.0.0.2:${p.host}` },
-    { name: 'demo-phone.test', outside: (p: typeof ports) => `http://demo-phone.test:${p.host}` },
+    { name: 'localhost', outside: (p: typeof ports) => `http://127.0.0.1:${p.module}` },
+    { name: '127.0.0.2', outside: (p: typeof ports) => `http://127.0.0.2:${p.outside}` },
+    { name: 'demo-phone.test', outside: (p: typeof ports) => `http://demo-phone.test:${p.outside}` },
   ])('names the origins by the Host $name', async ({ name, outside }) => {
     const reply = await two.app.inject({ method: 'GET', url: '/module/config.js', headers: { host: `${name}:${ports.module}` } });
     const module = `http://${name}:${ports.module}`;
@@ -301,6 +373,135 @@ describe('static folders', () => {
       expect((await app.inject({ method: 'GET', url: '/module/config.js' })).statusCode).toBe(200);
     } finally {
       await app.close();
+    }
+  });
+});
+
+/** A request with the Host header a browser at that name sends. */
+function hostRequest(port: number, host: string, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers: { host, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('a phone on the LAN', () => {
+  const NAME = 'demo-phone.test';
+  let lan: TestApp;
+  let ports = { host: 0, module: 0, outside: 0 };
+  beforeAll(async () => {
+    lan = await startTestApp({ publicNames: [NAME] });
+    const listening = await listenAll(lan.app);
+    const portOf = (origin: string): number => Number(new URL(origin).port);
+    ports = { host: portOf(listening.hostOrigin), module: portOf(listening.moduleOrigin), outside: portOf(listening.outsideOrigin) };
+  });
+  afterAll(async () => {
+    await lan.close();
+  });
+  const api = (path: string, params: Record<string, unknown>) =>
+    hostRequest(ports.module, `${NAME}:${ports.module}`, 'POST', `/api${path}`, { velmoraAuthTicket: DEMO_TICKET, timestamp: '0', 'content-type': 'application/json' }, JSON.stringify(params));
+
+  it('sends a finished page back by the configuration, not by the name that opened the session', async () => {
+    // Opened by the LAN name, finished on the loopback outside origin: the return is that origin's module.
+    const signing = JSON.parse((await api('/data/contract/sign.json', { contractId: 70001 })).body) as { data: { url: string } };
+    const token = new URL(signing.data.url).searchParams.get('token') ?? '';
+    const finish = await hostRequest(ports.module, `localhost:${ports.module}`, 'GET', `/outside/esign/finish?token=${token}&result=fail`);
+    expect(finish.status).toBe(303);
+    expect(new URL(String(finish.headers.location)).origin).toBe(`http://127.0.0.1:${ports.module}`);
+  });
+
+  it('signs a contract through outside pages on an origin of their own', async () => {
+    const config = configOf((await hostRequest(ports.module, `${NAME}:${ports.module}`, 'GET', '/module/config.js')).body) as { outsideOrigins: string[]; hostOrigin: string };
+    const outside = `http://${NAME}:${ports.outside}`;
+    expect(config.outsideOrigins).toEqual([outside]);
+    expect(config.hostOrigin).toBe(`http://${NAME}:${ports.host}`);
+
+    const signing = JSON.parse((await api('/data/contract/sign.json', { contractId: 70001 })).body) as { data: { url: string } };
+    const url = new URL(signing.data.url);
+    expect(url.origin).toBe(outside);
+    const pageAnswer = await hostRequest(ports.outside, url.host, 'GET', `${url.pathname}${url.search}`);
+    expect(pageAnswer.status).toBe(200);
+    expect(pageAnswer.body).toContain('完成签署');
+    const finish = await hostRequest(ports.outside, url.host, 'GET', `/outside/esign/finish${url.search}&result=done`);
+    expect(finish.status).toBe(303);
+    const back = new URL(String(finish.headers.location));
+    expect(back.origin).toBe(`http://${NAME}:${ports.module}`);
+    const applied = JSON.parse(
+      (await api('/data/esign/updateContractSignState.json', { transaction_id: back.searchParams.get('transaction_id'), result_code: back.searchParams.get('result_code') })).body,
+    ) as { code: number };
+    expect(applied.code).toBe(200);
+  });
+});
+
+describe("the module's pages", () => {
+  let site: TestApp;
+  let moduleDir = '';
+  beforeAll(async () => {
+    moduleDir = mkdtempSync(join(tmpdir(), 'vexel-module-'));
+    writeFileSync(join(moduleDir, 'index.html'), '<!doctype html><script>window.a = 1;</script><style>p{color:red}</style><script src="./x.js"></script><p>x</p>');
+    site = await startTestApp({ moduleDir });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(moduleDir, { recursive: true, force: true });
+  });
+
+  it('send a CSP: own scripts and styles, the server root, framed by the host only, frames of the outside pages', async () => {
+    const reply = await site.app.inject({ method: 'GET', url: '/module/index.html', headers: { host: '127.0.0.1:5181' } });
+    const policy = Object.fromEntries(
+      String(reply.headers['content-security-policy'])
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    );
+    const hash = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(policy).toMatchObject({
+      'script-src': ["'self'", hash('window.a = 1;')],
+      'style-src': ["'self'", hash('p{color:red}')],
+      'connect-src': ['http://127.0.0.1:5181', 'data:', 'blob:'],
+      'frame-ancestors': ['http://127.0.0.1:5181'],
+      'frame-src': ['http://localhost:5181', 'http://127.0.0.1:5181/outside/return'],
+      'object-src': ["'none'"],
+    });
+  });
+
+  it('send no CSP of theirs with the outside pages', async () => {
+    const reply = await site.app.inject({ method: 'GET', url: '/outside/return', headers: { host: '127.0.0.1:5181' } });
+    expect(String(reply.headers['content-security-policy'])).not.toContain('frame-ancestors');
+  });
+});
+
+describe('the --log request log', () => {
+  it('masks query values and file names', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const logged = await startTestApp({ logger: true, logStream });
+    try {
+      const signing = await logged.call('/data/contract/sign.json', { contractId: 70001 });
+      const url = new URL(String(dataMap(signing).url));
+      const token = url.searchParams.get('token') ?? '';
+      const file = String(dataMap(await upload(logged)).url);
+      for (const path of [`${url.pathname}${url.search}`, `/outside/esign/finish?token=${token}&result=done`, '/outside/contract?contractId=70007&key=0123456789abcdef0123456789abcdef', new URL(file).pathname]) {
+        await logged.app.inject({ method: 'GET', url: path, headers: { host: HOST } });
+      }
+      const text = lines.join('');
+      expect(text).toContain('/outside/esign/finish?token=***&result=***');
+      expect(text).toContain('/outside/contract?contractId=***&key=***');
+      expect(text).not.toContain(token);
+      expect(text).not.toContain('0123456789abcdef0123456789abcdef');
+      expect(text).not.toContain(new URL(file).pathname.slice('/files/'.length, -4));
+    } finally {
+      await logged.close();
     }
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Writable } from 'node:stream';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -10,8 +11,10 @@ import { ENDPOINTS } from './api';
 import type { Handler } from './api/context';
 import { DEFAULT_FIXED_TEXT } from './cipher';
 import { UPLOAD_PATH, registerFiles, registerUpload } from './files';
-import { configScript, listeningName, originsFor, simulatorScript, type Origins, type Ports } from './origin';
 import { HOST_CHECK_PAGE, registerHostCheck } from './hostCheck';
+import { maskedUrl } from './logMask';
+import { pageHashes, modulePolicy } from './modulePolicy';
+import { HostNames, configScript, listeningName, originsFor, requestHost, returnOriginFor, simulatorScript, type HostParts, type Origins, type Ports } from './origin';
 import { registerOutsidePages } from './outside';
 import { registerVerifyPages } from './outsideAuth';
 import { BadParam, Params, Refusal } from './params';
@@ -31,7 +34,12 @@ export interface ServerOptions {
   checkDir?: string;
   /** Shared with the module's cipherFixedText setting. */
   cipherFixedText?: string;
+  /** Fastify's JSON request log (--log); query values are masked. */
   logger?: boolean;
+  /** Where that log goes; standard output unless given. */
+  logStream?: Writable;
+  /** Host names besides loopback the server answers to (--public-name); any other name gets 421. */
+  publicNames?: readonly string[];
   /** Lines for the person running the server: requests, the demo SMS code. */
   notice?: (line: string) => void;
   /** Stored uploads per employee; the load run lifts it to measure throughput alone. */
@@ -66,6 +74,22 @@ function hasSessionCookie(request: FastifyRequest): boolean {
   return (headerText(request, 'cookie') ?? '').split(';').some((part) => part.trim().startsWith(`${SESSION_COOKIE}=`));
 }
 
+/** The --log request log: every request address with its query values masked. */
+function requestLog(stream: Writable | undefined) {
+  return {
+    ...(stream === undefined ? {} : { stream }),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: maskedUrl(request.url),
+        host: request.headers.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket.remotePort,
+      }),
+    },
+  };
+}
+
 const hint = (what: string, command: string): string => `${what} is not built yet: run ${command}, then reload this page.\n`;
 
 /** Runs queued work in order, at most SLICE_MS per turn of the event loop. */
@@ -95,22 +119,27 @@ const SLICE_MS = 4;
 
 type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** The module's own port beside the simulator's: one router, two origins. */
+/** The module's own port and the outside pages' beside the simulator's: one router, three origins. */
 interface Listeners {
   handler: RequestHandler;
   ports: Ports;
   moduleSockets: WeakSet<Socket>;
   hostSockets: WeakSet<Socket>;
-  moduleServer: Server | null;
+  outsideSockets: WeakSet<Socket>;
+  servers: Server[];
 }
 const listenersOf = new WeakMap<FastifyInstance, Listeners>();
 
 /** Which listener a request came in on; 'either' for requests injected by tests. */
-type Side = 'host' | 'module' | 'either';
+type Side = 'host' | 'module' | 'outside' | 'either';
 
 // What the module's port serves; everything else (the simulator, its outbox) only the simulator's.
 const MODULE_PAGE = /^\/module(?:[/?]|$)/;
 const MODULE_SIDE = [MODULE_PAGE, HOST_CHECK_PAGE, /^\/api\//, /^\/files\//, /^\/outside\//, /^\/favicon\.ico$/];
+// The outside pages' port: the pages and their finish links, not the return page (the module's).
+const OUTSIDE_SIDE = [/^\/outside\/(?:esign|verify|contract)(?:[/?.]|$)/, /^\/favicon\.ico$/];
+
+const HOST_REFUSED = { code: 421, msg: '请求的主机名不在本服务的允许列表中', data: null };
 
 /** The API and the upload, with or without a query. */
 function isApiRequest(url: string): boolean {
@@ -123,12 +152,16 @@ export interface ListenOptions {
   port?: number;
   /** The module's port; 0 picks a free one. */
   modulePort?: number;
+  /** The outside pages' port; 0 picks a free one. */
+  outsidePort?: number;
   backlog?: number;
 }
 
 export interface Listening {
   hostOrigin: string;
   moduleOrigin: string;
+  /** The outside pages reached by the listening name on their own port (a LAN name's outside origin). */
+  outsideOrigin: string;
 }
 
 function boundPort(server: Server): number {
@@ -137,22 +170,30 @@ function boundPort(server: Server): number {
   return address.port;
 }
 
-/** Listens on the simulator's port and on the module's own port; both close with the app. */
-export async function listenAll(app: FastifyInstance, { host = '127.0.0.1', port = 0, modulePort = 0, backlog }: ListenOptions = {}): Promise<Listening> {
+/** Listens on the simulator's port, the module's own port and the outside pages' port; all close with the app. */
+export async function listenAll(app: FastifyInstance, { host = '127.0.0.1', port = 0, modulePort = 0, outsidePort = 0, backlog }: ListenOptions = {}): Promise<Listening> {
   const listeners = listenersOf.get(app);
   if (!listeners) throw new Error('not a demo server');
   await app.listen({ port, host, ...(backlog === undefined ? {} : { backlog }) });
-  const moduleServer = createServer(listeners.handler);
-  moduleServer.on('connection', (socket) => listeners.moduleSockets.add(socket));
-  await new Promise<void>((resolve, reject) => {
-    moduleServer.once('error', reject);
-    moduleServer.listen({ port: modulePort, host, ...(backlog === undefined ? {} : { backlog }) }, resolve);
-  });
-  listeners.moduleServer = moduleServer;
+  const listenBeside = async (sockets: WeakSet<Socket>, at: number): Promise<number> => {
+    const server = createServer(listeners.handler);
+    server.on('connection', (socket) => sockets.add(socket));
+    listeners.servers.push(server);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({ port: at, host, ...(backlog === undefined ? {} : { backlog }) }, resolve);
+    });
+    return boundPort(server);
+  };
+  listeners.ports.module = await listenBeside(listeners.moduleSockets, modulePort);
+  listeners.ports.outside = await listenBeside(listeners.outsideSockets, outsidePort);
   listeners.ports.host = boundPort(app.server);
-  listeners.ports.module = boundPort(moduleServer);
   const name = listeningName(app.server.address());
-  return { hostOrigin: `http://${name}:${listeners.ports.host}`, moduleOrigin: `http://${name}:${listeners.ports.module}` };
+  return {
+    hostOrigin: `http://${name}:${listeners.ports.host}`,
+    moduleOrigin: `http://${name}:${listeners.ports.module}`,
+    outsideOrigin: `http://${name}:${listeners.ports.outside}`,
+  };
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -166,13 +207,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const listeners: Listeners = {
     handler: () => undefined,
-    ports: { host: null, module: null },
+    ports: { host: null, module: null, outside: null },
     moduleSockets: new WeakSet(),
     hostSockets: new WeakSet(),
-    moduleServer: null,
+    outsideSockets: new WeakSet(),
+    servers: [],
   };
+  const hostNames = new HostNames(opts.publicNames ?? []);
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger === true ? requestLog(opts.logStream) : false,
     bodyLimit: API_BODY_LIMIT,
     serverFactory: (handler) => {
       listeners.handler = handler;
@@ -183,25 +226,49 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   listenersOf.set(app, listeners);
   const turns = new Turns();
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     store.close();
-    const moduleServer = listeners.moduleServer;
-    if (!moduleServer) {
+    await Promise.all(
+      listeners.servers.splice(0).map(
+        (server) =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      ),
+    );
+  });
+  const sideOf = (request: FastifyRequest): Side => {
+    const socket = request.raw.socket;
+    if (listeners.moduleSockets.has(socket)) return 'module';
+    if (listeners.outsideSockets.has(socket)) return 'outside';
+    return listeners.hostSockets.has(socket) ? 'host' : 'either';
+  };
+  const hostOf = (request: FastifyRequest): HostParts | null => requestHost(request.headers.host, hostNames, listeningName(app.server.address()));
+  // Every request passed the Host check first; the fallback only serves code that runs before it.
+  const allowedHost = (request: FastifyRequest): HostParts => hostOf(request) ?? { name: listeningName(app.server.address()), port: null };
+  const originsOf = (request: FastifyRequest): Origins => originsFor(allowedHost(request), listeners.ports);
+  const returnOriginOf = (request: FastifyRequest): string => returnOriginFor(allowedHost(request), listeners.ports);
+  const moduleHashes = pageHashes(join(moduleDir, 'index.html'));
+
+  // A forged Host or a rebound DNS name: no origin is ever derived from it, on any route.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (hostOf(request) !== null) {
       done();
       return;
     }
-    moduleServer.closeAllConnections();
-    moduleServer.close(() => done());
+    void reply.code(421).header('content-type', 'application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(HOST_REFUSED));
   });
-  const sideOf = (request: FastifyRequest): Side =>
-    listeners.moduleSockets.has(request.raw.socket) ? 'module' : listeners.hostSockets.has(request.raw.socket) ? 'host' : 'either';
-  const originsOf = (request: FastifyRequest): Origins => originsFor(request.headers.host, listeners.ports, listeningName(app.server.address()));
 
-  // The module never runs on the simulator's origin, and the simulator's pages not on the module's.
+  // The module never runs on the simulator's origin, and the simulator's pages not on the module's;
+  // the outside pages' port serves those pages alone.
   app.addHook('onRequest', (request, reply, done) => {
     const side = sideOf(request);
     const moduleSide = MODULE_SIDE.some((pattern) => pattern.test(request.url)) || isApiRequest(request.url);
-    const wrongSide = (side === 'module' && !moduleSide) || (side === 'host' && (MODULE_PAGE.test(request.url) || HOST_CHECK_PAGE.test(request.url)));
+    const wrongSide =
+      (side === 'module' && !moduleSide) ||
+      (side === 'host' && (MODULE_PAGE.test(request.url) || HOST_CHECK_PAGE.test(request.url))) ||
+      (side === 'outside' && !OUTSIDE_SIDE.some((pattern) => pattern.test(request.url)));
     if (!wrongSide) {
       done();
       return;
@@ -211,8 +278,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Node accepts one new connection per turn of the event loop: handlers run in slices so that a
   // burst of clients is still accepted within seconds instead of waiting behind a long turn.
   app.addHook('preHandler', (_request, _reply, done) => turns.run(done));
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (MODULE_PAGE.test(request.url) && sideOf(request) !== 'host') reply.header('content-security-policy', modulePolicy(originsOf(request), moduleHashes()));
     done(null, payload);
   });
 
@@ -262,7 +330,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     app.addHook('onResponse', (request, reply, done) => {
       if (isApiRequest(request.url)) {
         const outcome = outcomes.get(request);
-        notice(`${request.method} ${request.url} → ${reply.statusCode}${outcome ? ` ${outcome}` : ''} (${Math.round(reply.elapsedTime)} ms)`);
+        notice(`${request.method} ${maskedUrl(request.url)} → ${reply.statusCode}${outcome ? ` ${outcome}` : ''} (${Math.round(reply.elapsedTime)} ms)`);
       }
       done();
     });
@@ -323,9 +391,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerFiles(app, store);
   app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
-  registerOutsidePages(app, store, (request) => originsOf(request).host);
+  registerOutsidePages(app, store, { simulatorOrigin: (request) => originsOf(request).host, returnOrigin: returnOriginOf });
   registerSmsOutbox(app, store, (request) => originsOf(request).host);
-  registerVerifyPages(app, store);
+  registerVerifyPages(app, store, returnOriginOf);
 
   // Generated for each request so the module talks to this very server, whatever port it got.
   app.get('/module/config.js', (request, reply) =>

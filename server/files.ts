@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, readdirSync, rmSync } from 'node:fs';
-import { readFile, rename, rm } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { FILE_NAME, MAX_FILES_PER_EMPLOYEE, photoUrl, roomForUpload } from './photos';
-import { checkPicture } from './pictureCheck';
+import { PictureChecks } from './pictureChecks';
 import type { Employee, Store } from './store';
 import type { Envelope } from './wire';
 
@@ -38,17 +38,6 @@ export interface UploadDeps {
   maxFiles?: number | undefined;
 }
 
-/** Runs checks one after the other: each reads a whole body, so a burst must not hold them all at once. */
-class OneAtATime {
-  private last: Promise<unknown> = Promise.resolve();
-
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.last.then(work, work);
-    this.last = next.catch(() => undefined);
-    return next;
-  }
-}
-
 /** Bodies a crash left half written. */
 function removePartials(dir: string): void {
   for (const name of readdirSync(dir)) if (name.startsWith(PARTIAL_PREFIX)) rmSync(join(dir, name), { force: true });
@@ -59,7 +48,8 @@ export async function registerUpload(scope: FastifyInstance, { store, userOf, or
   removePartials(store.filesDir);
   // Uploads being read count against the cap: the room check and the stored row are a body apart.
   const inFlight = new Map<number, number>();
-  const checks = new OneAtATime();
+  const checks = new PictureChecks();
+  scope.addHook('onClose', () => checks.close());
   const reserve = (userId: number): boolean => {
     const reading = inFlight.get(userId) ?? 0;
     if (!roomForUpload(store, userId, maxFiles - reading)) return false;
@@ -109,12 +99,10 @@ export async function registerUpload(scope: FastifyInstance, { store, userOf, or
         return refuse(reply, 400, '上传文件格式错误');
       }
       if (!received) return refuse(reply, 400, '请求参数格式错误: file');
-      const { size, verdict } = await checks.run(async () => {
-        const bytes = await readFile(partial);
-        return { size: bytes.length, verdict: await checkPicture(bytes) };
-      });
-      if (size === 0) return refuse(reply, 400, '上传的文件为空');
-      if (!verdict.ok) return refuse(reply, 415, verdict.why === 'size' ? '图片尺寸过大，请压缩后重新上传' : '仅支持jpg/png/webp格式的图片');
+      const { size, verdict } = await checks.check(user.userId, partial);
+      if (size === 0 && !verdict.ok && verdict.why === 'type') return refuse(reply, 400, '上传的文件为空');
+      // Too costly to check reads to the employee as too large a picture: a smaller one goes through.
+      if (!verdict.ok) return refuse(reply, 415, verdict.why === 'size' || verdict.why === 'budget' ? '图片尺寸过大，请压缩后重新上传' : '仅支持jpg/png/webp格式的图片');
       const name = `${randomBytes(16).toString('hex')}.${verdict.ext}`;
       await rename(partial, join(store.filesDir, name));
       store.insertFile({ name, userId: user.userId, mime: MIME_BY_EXT[verdict.ext] ?? 'application/octet-stream', size });

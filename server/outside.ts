@@ -14,7 +14,7 @@ const RETURN_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inl
 /** Starts an outside flow for the employee; yields the address the module opens. */
 export function openOutside(ctx: ApiContext, kind: OutsideKind, contractId: number | null): string {
   const token = randomBytes(16).toString('hex');
-  ctx.store.insertOutside({ token, kind, userId: ctx.user.userId, contractId, returnOrigin: ctx.origin, outcome: null, created: ctx.now });
+  ctx.store.insertOutside({ token, kind, userId: ctx.user.userId, contractId, outcome: null, created: ctx.now });
   // Hex only: the module escapes the address once more before opening it.
   return `${ctx.outsideOrigin}/outside/${kind}?token=${token}`;
 }
@@ -124,12 +124,12 @@ export const SIGN_RESULT_CODES = { done: '3000', fail: '3001', expired: '3002' }
 export type SignReturn = keyof typeof SIGN_RESULT_CODES;
 
 /** The address of the module-side return page, carrying what the signing service would report. */
-function returnAddress(session: OutsideSession, outcome: SignReturn): string {
+function returnAddress(returnOrigin: string, session: OutsideSession, outcome: SignReturn): string {
   // Verification returns are built in outsideAuth.ts.
   const query = new URLSearchParams();
   query.set('transaction_id', session.token);
   query.set('result_code', SIGN_RESULT_CODES[outcome]);
-  return `${session.returnOrigin}/outside/return?${query.toString()}`;
+  return `${returnOrigin}/outside/return?${query.toString()}`;
 }
 
 /** A signing link nobody finished within its lifetime. */
@@ -155,13 +155,20 @@ export function returnScript(simulatorOrigin: string): string {
   return `if (window.parent !== window) window.parent.postMessage({ vexelWebPage: location.href }, ${JSON.stringify(simulatorOrigin)});\n`;
 }
 
-export function registerOutsidePages(app: FastifyInstance, store: Store, simulatorOrigin: (request: FastifyRequest) => string): void {
+export interface OutsideOrigins {
+  /** The simulator the return page reports to. */
+  simulatorOrigin: (request: FastifyRequest) => string;
+  /** The module origin an outside page sends the browser back to. */
+  returnOrigin: (request: FastifyRequest) => string;
+}
+
+export function registerOutsidePages(app: FastifyInstance, store: Store, { simulatorOrigin, returnOrigin }: OutsideOrigins): void {
   // A link works once: after its outcome it shows nothing more; after its lifetime it goes back as expired.
   app.get('/outside/esign', (request, reply) => {
     const session = signSession(store, queryText(request.query, 'token'));
     const contract = session?.contractId == null ? null : store.contract(session.userId, session.contractId);
     if (!session || !contract) return invalidPage(reply, '电子合同签署', '签署链接无效，请返回应用重新发起签署。');
-    if (isSignLinkExpired(session, Date.now())) return backToModule(reply, returnAddress(session, 'expired'));
+    if (isSignLinkExpired(session, Date.now())) return backToModule(reply, returnAddress(returnOrigin(request), session, 'expired'));
     if (session.outcome !== null) return invalidPage(reply, '电子合同签署', '该签署链接已使用，请返回应用查看合同状态。', 410);
     const record = contract.record;
     const body = `<div class="card">
@@ -179,11 +186,11 @@ ${finishLinks('esign', session.token, '完成签署')}`;
     const result = queryText(request.query, 'result');
     const session = signSession(store, queryText(request.query, 'token'));
     if (!session) return invalidPage(reply, '电子合同签署', '链接无效，请返回应用重新发起。');
-    if (isSignLinkExpired(session, Date.now())) return backToModule(reply, returnAddress(session, 'expired'));
+    if (isSignLinkExpired(session, Date.now())) return backToModule(reply, returnAddress(returnOrigin(request), session, 'expired'));
     if (result !== 'done' && result !== 'fail') return invalidPage(reply, '参数错误', '无法识别的操作。', 400);
     // A second click on a stale page keeps the first outcome.
     store.setOutsideOutcome(session.token, result);
-    return backToModule(reply, returnAddress(session, store.outside(session.token)?.outcome ?? result));
+    return backToModule(reply, returnAddress(returnOrigin(request), session, store.outside(session.token)?.outcome ?? result));
   });
 
   // Same-origin with the module, so the module's own frame can read its address.

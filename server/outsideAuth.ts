@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { OUTSIDE_TTL_MS, finishLinks, invalidPage, maskIdentity, maskName, page, queryText, row, sendPage } from './outside';
 import type { OutsideOutcome, OutsideSession, Store } from './store';
 
@@ -28,14 +28,14 @@ export function isExpired(session: OutsideSession, now: number): boolean {
 }
 
 /** The module-side return page with what a verification service reports. */
-export function verifyReturnAddress(store: Store, session: OutsideSession, status: VerifyStatus): string {
+export function verifyReturnAddress(store: Store, returnOrigin: string, session: OutsideSession, status: VerifyStatus): string {
   const query = new URLSearchParams();
   query.set('personName', store.docs(session.userId).rosterData.name ?? '');
   query.set('transactionNo', session.token);
   query.set('authenticationType', 'face');
   query.set('status', status);
   query.set('sign', authSign(store.secret(), session.token, status));
-  return `${session.returnOrigin}/outside/return?${query.toString()}`;
+  return `${returnOrigin}/outside/return?${query.toString()}`;
 }
 
 function verifySession(store: Store, token: string | null): OutsideSession | null {
@@ -73,13 +73,13 @@ const CAMERA_SCRIPT = `(function () {
  * The identity-verification page (on the outside origin): it asks for the camera, then finishes
  * as passed or failed; a link used after it expired goes back too, and the backend refuses it.
  */
-export function registerVerifyPages(app: FastifyInstance, store: Store): void {
+export function registerVerifyPages(app: FastifyInstance, store: Store, returnOrigin: (request: FastifyRequest) => string): void {
   app.get('/outside/verify', (request, reply) => {
     const session = verifySession(store, queryText(request.query, 'token'));
     if (!session) return invalidPage(reply, TITLE, '认证链接无效，请返回应用重新提交。');
-    if (isExpired(session, Date.now())) return backToModule(reply, verifyReturnAddress(store, session, 'expired'));
+    if (isExpired(session, Date.now())) return backToModule(reply, verifyReturnAddress(store, returnOrigin(request), session, 'expired'));
     // Reopened after finishing: report the recorded outcome again.
-    if (session.outcome !== null) return backToModule(reply, verifyReturnAddress(store, session, statusOf(session.outcome)));
+    if (session.outcome !== null) return backToModule(reply, verifyReturnAddress(store, returnOrigin(request), session, statusOf(session.outcome)));
     const data = store.docs(session.userId).rosterData;
     const body = `<div class="card">
 ${row('姓名', maskName(data.name ?? ''))}
@@ -102,11 +102,11 @@ ${finishLinks('verify', session.token, '完成认证')}
     const result = queryText(request.query, 'result');
     const session = verifySession(store, queryText(request.query, 'token'));
     if (!session) return invalidPage(reply, TITLE, '认证链接无效，请返回应用重新提交。');
-    if (isExpired(session, Date.now())) return backToModule(reply, verifyReturnAddress(store, session, 'expired'));
+    if (isExpired(session, Date.now())) return backToModule(reply, verifyReturnAddress(store, returnOrigin(request), session, 'expired'));
     if (result !== 'done' && result !== 'fail') return invalidPage(reply, '参数错误', '无法识别的操作。', 400);
     // A second click on a stale page keeps the first outcome.
     store.setOutsideOutcome(session.token, result);
     const outcome = store.outside(session.token)?.outcome ?? result;
-    return backToModule(reply, verifyReturnAddress(store, session, statusOf(outcome)));
+    return backToModule(reply, verifyReturnAddress(store, returnOrigin(request), session, statusOf(outcome)));
   });
 }

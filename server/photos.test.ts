@@ -1,11 +1,15 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { manyChunkPng, manyScanJpeg, mismatchedWebp } from './bombs';
 import { ORPHAN_AGE_MS, roomForUpload } from './photos';
+import { MAX_JPEG_SCANS, checkPicture, jpegScans } from './pictureCheck';
+import { CHECK_BUDGET_MS, PictureChecks } from './pictureChecks';
 import { bilevelPng, paintPng } from './png';
-import { DEMO_TICKET } from './seed';
+import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from './seed';
 import { Store } from './store';
 import { ORIGIN, TINY_PNG, dataList, dataMap, multipartBody, startTestApp, upload, type TestApp } from './testkit';
 
@@ -151,5 +155,86 @@ describe('a burst of uploads on one ticket', () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe('checks that cannot stall the server', () => {
+  let big: TestApp;
+  beforeEach(async () => {
+    big = await startTestApp();
+  });
+  afterEach(async () => {
+    await big.close();
+  });
+  const timed = async <T>(work: Promise<T>): Promise<{ value: T; ms: number }> => {
+    const start = performance.now();
+    const value = await work;
+    return { value, ms: performance.now() - start };
+  };
+  const configJs = () => big.app.inject({ method: 'GET', url: '/module/config.js', headers: { host: new URL(ORIGIN).host } });
+
+  it('refuses a 400-scan JPEG and a 400k-chunk PNG within budget while others are answered', async () => {
+    const jpegBomb = upload(big, manyScanJpeg(400));
+    const pngBomb = upload(big, manyChunkPng(400_000));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const [honest, other, jpegAnswer, pngAnswer] = await Promise.all([timed(configJs()), timed(upload(big, TINY_PNG, NEW_EMPLOYEE_TICKET)), timed(jpegBomb), timed(pngBomb)]);
+    expect(honest.value.statusCode).toBe(200);
+    expect(honest.ms).toBeLessThan(1000);
+    expect(other.value.code).toBe(200);
+    expect(other.ms).toBeLessThan(2000);
+    expect(jpegAnswer.value).toMatchObject({ code: 415, msg: '图片尺寸过大，请压缩后重新上传' });
+    expect(pngAnswer.value).toMatchObject({ code: 415, msg: '图片尺寸过大，请压缩后重新上传' });
+    expect(jpegAnswer.ms).toBeLessThan(CHECK_BUDGET_MS + 1000);
+  });
+
+  it('keeps one employee’s queue of slow pictures from holding another’s upload', async () => {
+    // Within the scan cap (a DC scan and 15 more), yet each takes the decoder a good part of a second.
+    const slow = manyScanJpeg(MAX_JPEG_SCANS - 1);
+    const flood = Array.from({ length: 6 }, () => upload(big, slow));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const other = await timed(upload(big, TINY_PNG, NEW_EMPLOYEE_TICKET));
+    expect(other.value.code).toBe(200);
+    expect(other.ms).toBeLessThan(2000);
+    // Checked, not refused by the scan cap (a check over its time budget on a loaded machine is refused too).
+    expect((await Promise.all(flood)).map((answer) => answer.code).every((code) => code === 200 || code === 415)).toBe(true);
+    expect(jpegScans(slow, 100)).toBe(MAX_JPEG_SCANS);
+  });
+
+  it('stops a check over its time budget and checks the next one on a fresh thread', async () => {
+    const dir = big.dataDir;
+    const slowFile = join(dir, 'slow.jpg');
+    const smallFile = join(dir, 'small.png');
+    writeFileSync(slowFile, manyScanJpeg(MAX_JPEG_SCANS - 1));
+    writeFileSync(smallFile, TINY_PNG);
+    const checks = new PictureChecks(1, 100);
+    try {
+      const over = await timed(checks.check(1, slowFile));
+      expect(over.value.verdict).toEqual({ ok: false, why: 'budget' });
+      // Stopped by the clock: the file is within the structural budgets.
+      expect(over.ms).toBeGreaterThanOrEqual(100);
+      expect(over.ms).toBeLessThan(1000);
+      expect((await checks.check(1, smallFile)).verdict).toEqual({ ok: true, ext: 'png' });
+    } finally {
+      await checks.close();
+    }
+  });
+});
+
+describe('structural budgets', () => {
+  it.each([
+    { what: 'a JPEG of 400 refinement scans', bytes: manyScanJpeg(400), verdict: { ok: false, why: 'budget' } },
+    { what: `a JPEG of ${MAX_JPEG_SCANS} scans`, bytes: manyScanJpeg(MAX_JPEG_SCANS - 1, 64, 48), verdict: { ok: true, ext: 'jpg' } },
+    { what: 'a PNG of 400k empty pixel-data chunks', bytes: manyChunkPng(400_000), verdict: { ok: false, why: 'budget' } },
+    { what: 'a PNG of a few empty pixel-data chunks', bytes: manyChunkPng(10), verdict: { ok: true, ext: 'png' } },
+    { what: 'a WebP whose 16×16 canvas holds a 16383×16383 frame', bytes: mismatchedWebp(16, 16383), verdict: { ok: false, why: 'body' } },
+    { what: 'a WebP whose 16×16 canvas holds a 8×8 frame', bytes: mismatchedWebp(16, 8), verdict: { ok: false, why: 'body' } },
+    { what: 'a WebP whose canvas and frame agree', bytes: mismatchedWebp(16, 16), verdict: { ok: true, ext: 'webp' } },
+  ])('$what', async ({ bytes, verdict }) => {
+    expect(await checkPicture(bytes)).toEqual(verdict);
+  });
+
+  it('counts the scans of a JPEG past its metadata and entropy-coded data', () => {
+    expect(jpegScans(smallJpeg(), 100)).toBe(1);
+    expect(jpegScans(manyScanJpeg(20, 64, 48), 100)).toBe(21);
   });
 });

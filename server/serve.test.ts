@@ -14,8 +14,8 @@ afterAll(() => {
 });
 
 /** `npm run serve -- …` as a person types it; output is collected, not printed. */
-function serve(): { child: ChildProcess; out: () => string; err: () => string; exited: Promise<number | null> } {
-  const child = spawn('npm', ['run', 'serve', '--', '--port', '0', '--data-dir', dataDir], { stdio: ['ignore', 'pipe', 'pipe'] });
+function serve(...more: string[]): { child: ChildProcess; out: () => string; err: () => string; exited: Promise<number | null> } {
+  const child = spawn('npm', ['run', 'serve', '--', '--port', '0', '--data-dir', dataDir, ...more], { stdio: ['ignore', 'pipe', 'pipe'] });
   started.push(child);
   let out = '';
   let err = '';
@@ -57,5 +57,23 @@ describe('npm run serve', () => {
     const deadline = Date.now() + 5000;
     while ((await reachable(origin)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await reachable(origin)).toBe(false);
+  }, 60_000);
+});
+
+describe('npm run serve -- --log --public-name', () => {
+  it('prints the address for the network and logs requests with their query values masked', async () => {
+    const server = serve('--log', '--public-name', 'demo-phone.test');
+    try {
+      const moduleOrigin = await until(() => /Module: +(http:\/\/\S+)\/module\//.exec(server.out())?.[1] ?? null, 30_000);
+      expect(server.out()).toMatch(/On the network: http:\/\/demo-phone\.test:\d+\//);
+      const key = 'feedc0defeedc0defeedc0defeedc0de';
+      expect((await fetch(`${moduleOrigin}/outside/contract?contractId=70007&key=${key}`)).status).toBe(404);
+      await until(() => (server.out().includes('/outside/contract?') ? true : null), 10_000);
+      expect(server.out()).toContain('/outside/contract?contractId=***&key=***');
+      expect(server.out()).not.toContain(key);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
   }, 60_000);
 });

@@ -153,7 +153,6 @@ export interface OutsideSession {
   kind: OutsideKind;
   userId: number;
   contractId: number | null;
-  returnOrigin: string;
   outcome: OutsideOutcome | null;
   created: number;
 }
@@ -539,12 +538,13 @@ export class Store {
 
   insertOutside(session: OutsideSession): void {
     this.db
-      .prepare('INSERT INTO outside_sessions (token, kind, user_id, contract_id, return_origin, outcome, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(session.token, session.kind, session.userId, session.contractId, session.returnOrigin, session.outcome, session.created);
+      // return_origin stays empty: where a page returns follows from the configuration, not from the request that opened it.
+      .prepare("INSERT INTO outside_sessions (token, kind, user_id, contract_id, return_origin, outcome, created) VALUES (?, ?, ?, ?, '', ?, ?)")
+      .run(session.token, session.kind, session.userId, session.contractId, session.outcome, session.created);
   }
 
   outside(token: string): OutsideSession | null {
-    const found = row(this.db.prepare('SELECT token, kind, user_id, contract_id, return_origin, outcome, created FROM outside_sessions WHERE token = ?').get(token));
+    const found = row(this.db.prepare('SELECT token, kind, user_id, contract_id, outcome, created FROM outside_sessions WHERE token = ?').get(token));
     if (!found) return null;
     const kind = found.kind;
     const outcome = found.outcome;
@@ -554,7 +554,6 @@ export class Store {
       kind: kind === 'verify' ? 'verify' : 'esign',
       userId: num(found, 'user_id'),
       contractId: typeof contractId === 'number' ? contractId : null,
-      returnOrigin: str(found, 'return_origin'),
       outcome: outcome === 'done' || outcome === 'fail' ? outcome : null,
       created: num(found, 'created'),
     };

@@ -217,6 +217,8 @@ describe.each([
 
   it('submits the personal data, fails on the verification page with its reason, then passes', async () => {
     await withSim(suite, { env, envText: 'release' }, async (sim) => {
+      const consoleLines: string[] = [];
+      sim.page.on('console', (line) => void consoleLines.push(line.text()));
       await sim.page.evaluate((mode) => window.hostSim.webView.setMode(mode), adapter);
       await toPersonalInfo(sim);
       expect(await infoRows(sim).first().locator('input').inputValue()).toBe('李晓梅');
@@ -240,6 +242,13 @@ describe.each([
       await tapOutside(webFrame(sim, adapter).getByRole('link', { name: '完成认证' }), left);
       await poll(() => resultButton(sim).innerText()).toBe('完成认证');
       expect(await routeStack(sim)).toEqual(['/tarn', '/user_auth']);
+
+      // The return's number and signature went to the backend in a body; no line carries them, nor the name.
+      const hostLines = (await sim.log()).filter((e) => e.channel === 'plugins.vexel.orl/analysis').map((e) => JSON.stringify(e.args));
+      const lines = [...hostLines, ...consoleLines].join('\n');
+      expect(lines).toContain('updateAuthState');
+      expect(lines).not.toMatch(/(?:transactionNo|sign|token)\\?["']?\s*[:=]\s*\\?["']?[0-9a-f]{32}/);
+      expect(lines).not.toContain('李晓梅');
     });
   });
 });

@@ -63,6 +63,9 @@ describe.each([
       // The return query is masked wherever the module logs an address.
       const logs = (await sim.log()).filter((e) => e.channel === 'plugins.vexel.orl/analysis').map((e) => JSON.stringify(e.args));
       expect(logs.join('\n')).not.toMatch(/transaction_id=[0-9a-f]{32}/);
+      // And so is the body that sends it to the backend.
+      expect(logs.join('\n')).toContain('updateContractSignState');
+      expect(logs.join('\n')).not.toMatch(/(?:transaction_id|token)\\?["']?\s*[:=]\s*\\?["']?[0-9a-f]{32}/);
     });
   });
 

@@ -6,7 +6,7 @@ afterEach(() => Mask.clearForTests());
 describe('Mask.text', () => {
   it.each([
     { name: 'a header map line', text: '请求头{authSource: app, velmoraAuthTicket: T-9f8e7d, timestamp: 0}', masked: '请求头{authSource: app, velmoraAuthTicket: ****, timestamp: 0}' },
-    { name: 'a JSON text', text: '{"velmoraAuthTicket":"T-9f8e7d","realName":"王五"}', masked: '{"velmoraAuthTicket":"****","realName":"王五"}' },
+    { name: 'a JSON text', text: '{"velmoraAuthTicket":"T-9f8e7d","realName":"王五"}', masked: '{"velmoraAuthTicket":"****","realName":"****"}' },
     { name: 'a query', text: 'a=1&velmoraAuthTicket=T-9f8e7d', masked: 'a=1&velmoraAuthTicket=****' },
     { name: 'another letter case', text: 'VELMORAAUTHTICKET: T-9f8e7d', masked: 'VELMORAAUTHTICKET: ****' },
     { name: 'the cookie line', text: 'cookie:JSESSIONID=8A7F6E; Path=/; HttpOnly', masked: 'cookie:****' },
@@ -20,6 +20,25 @@ describe('Mask.text', () => {
     { name: 'an address with a query and a fragment', text: 'open https://v.example/v?personName=李晓梅&sign=ab%2F#t=1 now', masked: 'open https://v.example/v?personName=***&sign=***#*** now' },
     { name: 'an address without a query (kept)', text: 'open https://v.example/v/path now', masked: 'open https://v.example/v/path now' },
     { name: 'an empty code (kept)', text: '{"verifyCode":""}', masked: '{"verifyCode":""}' },
+    {
+      name: 'a signing return sent as a body',
+      text: '请求参数:{"transaction_id":"0123456789abcdef0123456789abcdef","result_code":"3000"}',
+      masked: '请求参数:{"transaction_id":"****","result_code":"3000"}',
+    },
+    {
+      name: 'a verification return sent as a body',
+      text: '请求参数:{"personName":"李晓梅","transactionNo":"0123456789abcdef0123456789abcdef","authenticationType":"face","status":"success","sign":"fedcba9876543210fedcba9876543210"}',
+      masked: '请求参数:{"personName":"****","transactionNo":"****","authenticationType":"face","status":"success","sign":"****"}',
+    },
+    { name: 'a map with a page token', text: '{token: 0123456789abcdef, kind: esign}', masked: '{token: ****, kind: esign}' },
+    {
+      name: 'a roster body with names and home addresses',
+      text: '{"name":"李晓梅","oldName":"","censusLocation":"北京市朝阳区 幸福路1号","location":"上海市浦东新区","urgencyContact":"李建国","contacts":"王芳","company":"维克塞"}',
+      masked: '{"name":"****","oldName":"","censusLocation":"****","location":"****","urgencyContact":"****","contacts":"****","company":"维克塞"}',
+    },
+    { name: 'a load failure line with a name in its address', text: 'error url: http://x.example/c?name=李晓梅 ;msg: net::ERR_FAILED ; code: -1', masked: 'error url: http://x.example/c?name=*** ;msg: net::ERR_FAILED ; code: -1' },
+    { name: 'the host user map', text: '{velmoraAuthTicket: T-1, realName: 李晓梅, versionCode: 7}', masked: '{velmoraAuthTicket: ****, realName: ****, versionCode: 7}' },
+    { name: 'keys that only end like one (kept)', text: '{"jobName":"前台","design":"a","signFlag":true,"customerName":"某公司"}', masked: '{"jobName":"前台","design":"a","signFlag":true,"customerName":"某公司"}' },
   ])('masks the secrets in $name', ({ text, masked }) => {
     expect(Mask.text(text)).toBe(masked);
   });

@@ -5,8 +5,13 @@ const MASK = '****';
 const TICKET = /(velmoraAuthTicket["']?\s*[:=]\s*["']?)([^,"'}\]\n]*)/gi;
 // A cookie value runs to the end of its line or map: joined cookies and Expires dates hold commas.
 const COOKIE = /((?:set-)?cookie["']?\s*[:=]\s*\[?\s*["']?)([^}\]\n]*?)(["']?\s*(?:[}\]]|$))/gim;
-// One-time secrets: the SMS code as typed and the payslip pass its check issued.
-const ONE_TIME = /((?:verifyCode|salaryPass)["']?\s*[:=]\s*["']?)([^,"'}\]\s&]*)/gi;
+// One-time secrets: the SMS code as typed, the payslip pass its check issued, and what an outside
+// page hands back (a signing's transaction, a verification's number and signature, a page token):
+// each can finish or replay a flow.
+const ONE_TIME = /((?<![A-Za-z0-9_])(?:verifyCode|salaryPass|transaction_id|transactionNo|sign|token)["']?\s*[:=]\s*["']?)([^,"'}\]\s&#]*)/gi;
+// The employee's name and home addresses in bodies and maps (identity, card and mobile numbers have their own
+// rules; in an address query the address rule masks them). A value may hold blanks, as an address does.
+const PERSONAL = /((?<![A-Za-z0-9_?&])(?:name|realName|personName|oldName|urgencyContact|contacts|censusLocation|location)["']?\s*[:=]\s*["']?)([^,"'}\]\n&#]*)/gi;
 // An address in a line: its query values and fragment can finish a signing (a token) or name a person.
 const ADDRESS = /\bhttps?:\/\/[^\s"'<>`\\]+/gi;
 const IDENTITY = /(?<![0-9])([1-9][0-9]{5})[0-9]{8}([0-9]{3}[0-9Xx])(?![0-9])/g;
@@ -25,7 +30,7 @@ export function maskedAddress(address: string): string {
   return `${base}${keys}${hashAt < 0 ? '' : '#***'}`;
 }
 
-/** Masks tickets, cookies, one-time codes, address queries, identity, bank card and mobile numbers in a log text. */
+/** Masks tickets, cookies, one-time values, names and home addresses, address queries, identity, bank card and mobile numbers in a log text. */
 export class Mask {
   private constructor() {}
 
@@ -41,6 +46,7 @@ export class Mask {
       .replace(TICKET, (_all, key: string, value: string) => (value.trim() === '' ? `${key}${value}` : `${key}${MASK}`))
       .replace(COOKIE, (_all, key: string, value: string, end: string) => (value.trim() === '' ? `${key}${value}${end}` : `${key}${MASK}${end}`))
       .replace(ONE_TIME, (_all, key: string, value: string) => (value === '' ? key : `${key}${MASK}`))
+      .replace(PERSONAL, (_all, key: string, value: string) => (value.trim() === '' ? `${key}${value}` : `${key}${MASK}`))
       .replace(ADDRESS, (address) => maskedAddress(address))
       .replace(IDENTITY, (_all, head: string, tail: string) => `${head}********${tail}`)
       .replace(CARD, (_all, head: string, middle: string, tail: string) => `${head}${'*'.repeat(middle.length)}${tail}`)

@@ -16,14 +16,14 @@ describe('UserManager.checkUserInfo', () => {
   beforeEach(() => UserManager.resetForTests());
   afterEach(() => setHostBridge(null));
 
-  it('stores every field of the host map and masks the ticket in its log line', async () => {
+  it('stores every field of the host map and masks the ticket and the name in its log line', async () => {
     const host = playHost(() => ({ velmoraAuthTicket: 'secret-ticket-123', realName: '李晓梅', versionCode: '7' }));
     const user = await UserManager.instance().checkUserInfo();
     expect(user).toMatchObject({ velmoraAuthTicket: 'secret-ticket-123', realName: '李晓梅', versionCode: '7' });
     // A map without authSource clears the initial one.
     expect(user.authSource).toBeUndefined();
     expect(host.logs.join('\n')).not.toContain('secret-ticket-123');
-    expect(host.logs.join('\n')).toContain('realName: 李晓梅');
+    expect(host.logs.join('\n')).toContain('realName: ****, versionCode: 7');
   });
 
   it.each([{ answer: {} }, { answer: null }, { answer: [] }, { answer: 'text' }])('leaves the user unchanged for $answer', async ({ answer }) => {

@@ -423,7 +423,7 @@ describe('log lines', () => {
     await service().requestAsync('/data/a.json', { note: 'x' });
     await service().requestAsync('/data/b.json');
     const text = analysis().map((line) => line.log).join('\n');
-    expect(text).toContain('realName: 王五');
+    expect(text).toContain('realName: ****');
     expect(text).toContain('请求头{');
     expect(text).toContain('返回参数:');
     expect(text).toContain('Fail:');
