@@ -74,6 +74,8 @@ function passOf(response: Response): Promise<string> {
 async function openLogin(sim: Sim): Promise<void> {
   await sim.page.evaluate(() => window.hostSim.pushRoute('/salary_login'));
   await poll(() => topPageRoute(sim)).toBe('/salary_login');
+  // As a person would, typing starts once the page has loaded, not under its "查询中..." overlay.
+  await poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
 }
 
 /** The SMS code as the simulator's log shows it. */
