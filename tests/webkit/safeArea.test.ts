@@ -81,9 +81,19 @@ describe('webkit: the title bar under a transparent status bar', () => {
   });
 
   it('draws nothing but the bar colour under the status bar, and the title below it (screenshot)', async () => {
-    await d.run('module', (inset) => document.documentElement.style.setProperty('--vx-inset-top', `${inset}px`), INSET);
-    const shot = await screenshot();
-    const colours = await d.run('host', rowsOf, shot);
+    await d.run(
+      'module',
+      (inset) =>
+        new Promise<null>((resolve) => {
+          document.documentElement.style.setProperty('--vx-inset-top', `${inset}px`);
+          // Shot once the new inset is painted: a loaded machine paints the change frames later.
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)));
+        }),
+      INSET,
+    );
+    const underBar = (rows: number[]): boolean => rows.slice(0, INSET - 1).every((count) => count === 1);
+    // What a person sees once the screen settled; a shot taken while a frame is still on its way shows the one before.
+    const colours = await until(async () => d.run('host', rowsOf, await screenshot()), underBar, 'the bar painted under the inset', 5000);
     // Under the status bar: one colour per row, the bar's. The title's glyphs: several colours a row.
     expect(colours.slice(0, INSET - 1).every((count) => count === 1)).toBe(true);
     const titleRows = colours.slice(INSET, INSET + BAR).filter((count) => count > 1);
