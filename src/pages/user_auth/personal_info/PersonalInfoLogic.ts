@@ -137,7 +137,6 @@ export class PersonalInfoLogic extends BaseController {
       if (!ok) {
         this.state.checkMustValue.value = true;
         this.state.revision.value += 1;
-        console.log('FAILED');
         return;
       }
       if (this.deps.isAndroid()) await this.checkPermission();
