@@ -127,7 +127,8 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('identity photos in $env', (q
       await sim.module.getByTestId('photo-save').click();
       await saved;
       await expect.poll(() => toast(sim).innerText()).toBe('保存成功');
-      await expect.poll(() => topRoute(sim)).not.toBe('/info_register_identity_photo');
+      // Opened by the host, there is nothing below but the root screen: the module is left.
+      await expect.poll(() => sim.page.evaluate(() => window.hostSim.closed)).toBe(true);
 
       expect(uploads).toHaveLength(3);
       for (const body of uploads) {

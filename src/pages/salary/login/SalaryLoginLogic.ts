@@ -149,8 +149,7 @@ export class SalaryLoginLogic extends BaseController {
       SalaryPass.keep(result.value);
       // This screen closes first, so back from the payslips leaves the module.
       Router.popUntil(RouteNames.salaryLogin);
-      Router.pop();
-      void Router.push(RouteNames.salaryCheck, mobile);
+      void Router.replace(RouteNames.salaryCheck, mobile);
     });
   }
 
