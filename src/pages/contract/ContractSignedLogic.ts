@@ -95,11 +95,14 @@ export class ContractSignedLogic extends BaseController {
     const tab = tabOf(code);
     const seq = ++this.loadSeq[tab];
     this.loadsInFlight++;
-    if (this.loadsInFlight === 1) this.showLoadingNextFrame('查询中...', () => this.loadsInFlight > 0);
+    // One spinner: a pull shows its own, and so does a tab without rows yet.
+    let settled = false;
+    if (this.loadsInFlight === 1 && !finishCallback) this.showLoadingNextFrame('查询中...', () => !settled && !this.showsOwnLoading());
     let result;
     try {
       result = await callApi(ContractApi.appList, { contractState: code });
     } finally {
+      settled = true;
       // The overlay stays while another load is still out.
       if (--this.loadsInFlight === 0) this.hideLoading();
     }
@@ -114,6 +117,12 @@ export class ContractSignedLogic extends BaseController {
     state.contractLists.value = replaced(state.contractLists.value, tab, result.value);
     this.setScreen(tab, ScreenStates.ready);
     if (result.value.some((contract) => contractPeriod(contract) === null)) this.showToast('时间获取失败');
+  }
+
+  /** The selected tab draws its own loading view (its first load, no rows to show). */
+  private showsOwnLoading(): boolean {
+    const tab = this.state.tabIndex.value as 0 | 1 | 2;
+    return this.state.contractLists.value[tab].length === 0 && this.state.screens.value[tab].phase === 'loading';
   }
 
   private setScreen(tab: 0 | 1 | 2, screen: ScreenState): void {
