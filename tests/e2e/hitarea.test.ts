@@ -3,8 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { HarnessApi } from '../../harness/api';
 import { SCREENS, type ScreenCase } from './screens';
-import { openScreen, overlayGone, smallHitAreas, zoomText } from './screenWalk';
-import { lastSmsCode } from './smsLog';
+import { acknowledge, firstPage, openScreen, openedTo, payslips, smallHitAreas, stepPage, zoomText } from './screenWalk';
 import { openHarness, useHarness, useSuite, withSimulator, type Sim } from './support';
 
 declare global {
@@ -19,46 +18,6 @@ const FACTORS = [{ factor: 1 }, { factor: 1.3 }];
 const PHOTO = { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../fixtures/photo-exif-gps.jpg', import.meta.url))) };
 const byRoute = (route: string): ScreenCase => SCREENS.find((s) => s.route === route)!;
 const top = (sim: Sim) => sim.module.locator('.nav-layer:last-child');
-
-/** Closes the dialog a screen opens with, from its button. */
-async function acknowledge(sim: Sim): Promise<void> {
-  const dialog = sim.module.locator('.vx-dialog');
-  await dialog.getByText('知道了').click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** Registration page 1, its privacy notice acknowledged. */
-async function firstPage(sim: Sim): Promise<void> {
-  await openScreen(sim, byRoute('/info_register_basic_1'));
-  await acknowledge(sim);
-}
-
-/** Page 1 and then "下一步" to the given page (2 to 4). */
-async function stepPage(sim: Sim, page: number): Promise<void> {
-  await firstPage(sim);
-  for (let n = 2; n <= page; n++) {
-    await top(sim).getByTestId('register-step').last().click();
-    await sim.module.locator(`.nav-layer:last-child[data-route="/info_register_basic_${n}"] [data-testid="register-page"]`).waitFor();
-    await overlayGone(sim);
-  }
-}
-
-/** The payslips, reached through the SMS check. */
-async function payslips(sim: Sim): Promise<void> {
-  await openScreen(sim, byRoute('/salary_login'));
-  await sim.module.getByTestId('salary-send').click();
-  await sim.module.getByTestId('salary-code').fill(await lastSmsCode(sim));
-  await sim.module.getByTestId('salary-agree').check();
-  await sim.module.getByTestId('salary-check').click();
-  await openedTo(sim, '/salary_check', '[data-testid="salary-period"]');
-  // The send toast from the screen before has gone.
-  await expect.poll(() => sim.module.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
-}
-
-async function openedTo(sim: Sim, route: string, ready: string): Promise<void> {
-  await sim.module.locator(`.nav-layer:last-child[data-route="${route}"]`).locator(ready).first().waitFor({ timeout: 8000 });
-  await overlayGone(sim);
-}
 
 /** The identity photos' sheet for the selfie slot. */
 async function photoSheet(sim: Sim): Promise<void> {

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { Frame } from 'playwright-core';
-import type { ScreenCase } from './screens';
+import { SCREENS, type ScreenCase } from './screens';
+import { lastSmsCode } from './smsLog';
 import type { Sim } from './support';
 
 /**
@@ -96,3 +97,47 @@ export function smallHitAreas(frame: Frame): Promise<string[]> {
     return out;
   }, MIN_HIT);
 }
+
+const screenOf = (route: string): ScreenCase => SCREENS.find((s) => s.route === route)!;
+const top = (sim: Sim) => sim.module.locator('.nav-layer:last-child');
+
+/** Closes the dialog a screen opens with, from its button. */
+export async function acknowledge(sim: Sim): Promise<void> {
+  const dialog = sim.module.locator('.vx-dialog');
+  await dialog.getByText('知道了').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Registration page 1, its privacy notice acknowledged. */
+export async function firstPage(sim: Sim): Promise<void> {
+  await openScreen(sim, screenOf('/info_register_basic_1'));
+  await acknowledge(sim);
+}
+
+/** Page 1 and then "下一步" to the given page (2 to 4). */
+export async function stepPage(sim: Sim, page: number): Promise<void> {
+  await firstPage(sim);
+  for (let n = 2; n <= page; n++) {
+    await top(sim).getByTestId('register-step').last().click();
+    await sim.module.locator(`.nav-layer:last-child[data-route="/info_register_basic_${n}"] [data-testid="register-page"]`).waitFor();
+    await overlayGone(sim);
+  }
+}
+
+/** The payslips, reached through the SMS check. */
+export async function payslips(sim: Sim): Promise<void> {
+  await openScreen(sim, screenOf('/salary_login'));
+  await sim.module.getByTestId('salary-send').click();
+  await sim.module.getByTestId('salary-code').fill(await lastSmsCode(sim));
+  await sim.module.getByTestId('salary-agree').check();
+  await sim.module.getByTestId('salary-check').click();
+  await openedTo(sim, '/salary_check', '[data-testid="salary-period"]');
+  // The send toast from the screen before has gone.
+  await expect.poll(() => sim.module.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
+}
+
+export async function openedTo(sim: Sim, route: string, ready: string): Promise<void> {
+  await sim.module.locator(`.nav-layer:last-child[data-route="${route}"]`).locator(ready).first().waitFor({ timeout: 8000 });
+  await overlayGone(sim);
+}
+

@@ -31,12 +31,21 @@ function replaced<T>(tabs: ContractTabs<T>, index: 0 | 1 | 2, value: T): Contrac
   return next;
 }
 
-/** "合同期限：2024年3月5日至2025年3月4日"; null when either date is absent or unreadable. */
-export function contractPeriod(contract: ContractSignedModel): string | null {
+export const PERIOD_LABEL = '合同期限：';
+export const PERIOD_JOIN = '至';
+
+/** The two dates of the period as shown ("2024年3月5日", "2025年3月4日"); null when either is absent or unreadable. */
+export function periodDates(contract: ContractSignedModel): { readonly start: string; readonly end: string } | null {
   const start = StringUtils.parseYmd(contract.fields.contractStartDate ?? '');
   const end = StringUtils.parseYmd(contract.fields.contractEndDate ?? '');
   if (start === null || end === null) return null;
-  return `合同期限：${StringUtils.cYMmDd(start)}至${StringUtils.cYMmDd(end)}`;
+  return { start: StringUtils.cYMmDd(start), end: StringUtils.cYMmDd(end) };
+}
+
+/** "合同期限：2024年3月5日至2025年3月4日"; null when either date is absent or unreadable. */
+export function contractPeriod(contract: ContractSignedModel): string | null {
+  const dates = periodDates(contract);
+  return dates && `${PERIOD_LABEL}${dates.start}${PERIOD_JOIN}${dates.end}`;
 }
 
 /** The query of the return address; null for each value that is absent (or an unreadable address). */
@@ -232,8 +241,9 @@ export class ContractSignedLogic extends BaseController {
     this.showToast('签署成功');
   }
 
-  periodText(contract: ContractSignedModel): string {
-    return contractPeriod(contract) ?? '';
+  /** The period's dates, each kept on one line when large text wraps the period. */
+  periodDates(contract: ContractSignedModel): { readonly start: string; readonly end: string } | null {
+    return periodDates(contract);
   }
 
   /** The row's action label and whether it is orange. */
