@@ -271,10 +271,11 @@ describe('DraftKeeper', () => {
     first.changed();
     await first.flush();
     first.dispose();
-    let restoredPhoto: Blob | undefined;
-    const second = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: { name: 'typed' }, photos: restoredPhoto ? { portrait: restoredPhoto } : {} }) });
+    // The form holds the restored photo, as the photo store does.
+    const form: { photo?: Blob } = {};
+    const second = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: { name: 'typed' }, photos: form.photo ? { portrait: form.photo } : {} }) });
     const restored = await second.start({ fields: { name: '', portrait: '' } });
-    restoredPhoto = restored?.photos.portrait;
+    form.photo = restored?.photos.portrait;
     expect(second.edited.value).toBe(false);
     second.changed();
     expect(second.edited.value).toBe(true);
