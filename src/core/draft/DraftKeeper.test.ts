@@ -273,7 +273,7 @@ describe('DraftKeeper', () => {
     first.dispose();
     // The form holds the restored photo, as the photo store does.
     const form: { photo?: Blob } = {};
-    const second = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: { name: 'typed' }, photos: form.photo ? { portrait: form.photo } : {} }) });
+    const second = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: { name: 'typed' }, photos: form.photo ? { portrait: form.photo } : undefined }) });
     const restored = await second.start({ fields: { name: '', portrait: '' } });
     form.photo = restored?.photos.portrait;
     expect(second.edited.value).toBe(false);

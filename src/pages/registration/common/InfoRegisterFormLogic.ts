@@ -168,18 +168,15 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
     RegisterDraft.current?.changed();
   }
 
-  /** Whether this page shows the notice of a restored draft. */
+  /** Whether this page shows the notice of a restored draft: until the first edit. */
   get showsDraftNotice(): boolean {
-    return RegisterDraft.current?.noticeOn.value === this.routeName;
+    const draft = RegisterDraft.current;
+    return draft !== null && draft.noticeOn.value === this.routeName && !draft.edited;
   }
 
   /** "放弃" on the notice: the server's values come back. */
   discardDraft(): void {
     RegisterDraft.current?.discard();
-  }
-
-  hideDraftNotice(): void {
-    RegisterDraft.current?.hideNotice();
   }
 
   /** "上一步": one page back. */

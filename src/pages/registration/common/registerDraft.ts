@@ -68,6 +68,11 @@ export class RegisterDraft {
     this.noticeOn.value = route;
   }
 
+  /** Edited since the restore: the notice, and its "放弃", have gone. */
+  get edited(): boolean {
+    return this.keeper.edited.value;
+  }
+
   hideNotice(): void {
     this.noticeOn.value = null;
   }

@@ -43,6 +43,7 @@ export class PersonalInfoLogic extends BaseController {
   /** What was typed survives the WebView being recreated, until it is submitted or dropped. */
   readonly draft: DraftKeeper;
   private draftUndo: Readonly<Record<string, string>> = {};
+  private watchingRows = false;
 
   constructor(
     readonly state: PersonalInfoState,
@@ -51,7 +52,6 @@ export class PersonalInfoLogic extends BaseController {
   ) {
     super();
     this.draft = draft ?? new DraftKeeper({ slot: DRAFT_SLOT, snapshot: () => ({ fields: fieldValues(state.dataList.value) }) });
-    this.draft.watch(() => state.dataList.value.map((row) => row.value.value));
   }
 
   /** What onReady loads, started ahead of the push. */
@@ -98,6 +98,10 @@ export class PersonalInfoLogic extends BaseController {
       state.draftRestored.value = true;
     }
     state.dataList.value = rows;
+    // Pickers set the observable value. Watched from the first rows on, so laying the draft over
+    // them is not taken for an edit.
+    if (!this.watchingRows) this.draft.watch(() => state.dataList.value.map((row) => row.value.value));
+    this.watchingRows = true;
     state.screen.value = ScreenStates.ready;
   }
 
