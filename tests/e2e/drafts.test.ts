@@ -374,7 +374,7 @@ describe('drafts of the registration', () => {
       expect(after.photos).toEqual(withPhoto.photos);
       expect(after.bodies[0]).toBeLessThan(1000);
       await forward(sim, '/info_register_basic_4');
-      stored = await rewritten(sim, [stored], photo.size);
+      await rewritten(sim, [stored], photo.size);
       await recreate(sim, '/info_register_basic_4', () => registrationOpened(sim));
       await poll(() => field(sim, 'thresholdPoint').getByTestId('register-photo').locator('img').getAttribute('src')).toMatch(/^blob:/);
       await poll(() => notice(sim).count()).toBe(1);
