@@ -508,7 +508,7 @@ describe('drafts of the real-name photos and the social-security materials', () 
     await poll(() => shown(sim, slot)).toMatch(/^blob:/);
     return shownBytes(sim, (await shown(sim, slot)) ?? '');
   };
-  /** The materials' privacy notice comes with each run of the module. */
+  /** The materials' privacy notice comes with each run of the module (but once a day for an employee whose draft came back). */
   const privacyAcknowledged = async (sim: Sim): Promise<void> => {
     await poll(() => dialog(sim).innerText()).toContain('知道了');
     await dialog(sim).getByText('知道了').click();
@@ -520,7 +520,7 @@ describe('drafts of the real-name photos and the social-security materials', () 
       // The three photos OCR needs for the identity card; "确认并提交" passes OCR and opens the personal data.
       route: '/user_auth',
       slots: ['selfie', 'portraitId', 'nationalEmblemId'],
-      loaded: async (sim: Sim) => void (await card(sim, 'nationalEmblemId').waitFor()),
+      loaded: async (sim: Sim, _again: boolean) => void (await card(sim, 'nationalEmblemId').waitFor()),
       // The upload view starts empty: its cards show their samples.
       held: [/^assets\/images\//, /^assets\/images\//, /^assets\/images\//],
       save: 'auth-photo-submit',
@@ -530,8 +530,9 @@ describe('drafts of the real-name photos and the social-security materials', () 
       // All three materials, for "保存" takes none missing; the server holds the household register's first page.
       route: '/info_register_social_security_photo',
       slots: ['0', '1', '2'],
-      loaded: async (sim: Sim) => {
-        await privacyAcknowledged(sim);
+      loaded: async (sim: Sim, again: boolean) => {
+        // Acknowledged today, the notice does not come again with the restored draft.
+        if (!again) await privacyAcknowledged(sim);
         await card(sim, '1').waitFor();
       },
       held: [/^assets\/images\//, /^http/, /^assets\/images\//],
@@ -557,15 +558,18 @@ describe('drafts of the real-name photos and the social-security materials', () 
         };
         const restoredAfterRecreate = async (picked: number[][]): Promise<void> => {
           await recreate(sim, route, async () => {
-            await loaded(sim);
+            await loaded(sim, true);
             for (const slot of slots) await poll(() => shown(sim, slot)).toMatch(/^blob:/);
           });
           await poll(() => notice(sim).innerText()).toContain('已恢复未提交的内容');
+          // Past the frame the privacy notice would open after.
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          expect(await dialog(sim).count()).toBe(0);
           for (const [i, slot] of slots.entries()) expect(await shownBytes(sim, (await shown(sim, slot)) ?? ''), slot).toEqual(picked[i]);
         };
 
         await sim.page.evaluate((to) => window.hostSim.pushRoute(to), route);
-        await loaded(sim);
+        await loaded(sim, false);
         for (const [i, slot] of slots.entries()) await poll(() => shown(sim, slot)).toMatch(held[i] ?? /^$/);
         const server = await Promise.all(slots.map((slot) => shown(sim, slot)));
 
