@@ -218,9 +218,9 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
       // An expired draft's photos are not taken over: the new draft starts afresh.
       const stored = new Map((isMeta(before) && !expired(before) ? previous : []).map((photo) => [photo.id, photo.size]));
       if (photos.some((photo) => photo.blob === undefined && !stored.has(photo.id))) return 'photosMissing';
-      // One draft beyond the whole cap would only push every other one out and then itself.
       const kept = photos.filter((photo) => photo.blob === undefined).map((photo) => ({ id: photo.id, size: stored.get(photo.id) ?? 0 }));
       const plainSize = plain.size + fresh.reduce((sum, photo) => sum + photo.blob.size, 0) + kept.reduce((sum, photo) => sum + photo.size, 0);
+      // One draft beyond the whole cap would only push every other one out and then itself.
       if (plainSize > cap) {
         await drop(name);
         return 'notKept';
