@@ -38,21 +38,30 @@ export function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
 <style>
-  body { margin: 0; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #f5f6f8; }
+  /* Light and dark as the phone is set, like the module around it. */
+  :root { color-scheme: light dark; --page: #f5f6f8; --card: #fff; --text: #333; --text-2: #666; --text-3: #767676; --accent: #00b9ef; --fail: #d93025; }
+  @media (prefers-color-scheme: dark) {
+    :root { --page: #000; --card: #1c1c1e; --text: #e5e5e5; --text-2: #b0b0b0; --text-3: #9a9a9a; --fail: #ff6b6b; }
+  }
+  /* A tap is a click at once: no wait for a second tap to zoom, which a WebView may take the first tap for. */
+  html { touch-action: manipulation; -webkit-text-size-adjust: 100%; }
+  body { margin: 0; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: var(--text); background: var(--page); }
   header { background: #00b9ef; color: #fff; padding: 14px 16px; font-size: 17px; }
   main { padding: 16px; }
-  .card { background: #fff; border-radius: 8px; padding: 14px 16px; margin-bottom: 14px; }
-  .row { display: flex; justify-content: space-between; padding: 4px 0; }
-  .row span:first-child { color: #999; }
-  .terms { font-size: 13px; color: #666; }
+  .card { background: var(--card); border-radius: 8px; padding: 14px 16px; margin-bottom: 14px; }
+  .row { display: flex; justify-content: space-between; gap: 12px; padding: 4px 0; }
+  .row span:first-child { color: var(--text-3); flex: none; }
+  .row span:last-child { text-align: right; overflow-wrap: anywhere; }
+  .terms { font-size: 13px; color: var(--text-2); }
   .actions { display: flex; flex-direction: column; gap: 12px; margin-top: 20px; }
-  a.btn { display: block; text-align: center; padding: 12px; border-radius: 22px; text-decoration: none; font-size: 16px; }
+  a.btn { display: block; min-height: 44px; box-sizing: border-box; text-align: center; padding: 12px; border-radius: 22px; text-decoration: none; font-size: 16px; touch-action: manipulation; -webkit-tap-highlight-color: transparent; }
   a.ok { background: #00b9ef; color: #fff; }
-  a.fail { background: #fff; color: #ff5a5a; border: 1px solid #ff5a5a; }
-  .face { width: 160px; height: 160px; margin: 12px auto; border-radius: 50%; border: 3px dashed #00b9ef; }
-  .hint { text-align: center; color: #666; }
+  a.fail { background: var(--card); color: var(--fail); border: 1px solid var(--fail); }
+  .face { width: 160px; height: 160px; margin: 12px auto; border-radius: 50%; border: 3px dashed var(--accent); }
+  .hint { text-align: center; color: var(--text-2); }
 </style>
 </head>
 <body>

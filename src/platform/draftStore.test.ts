@@ -116,19 +116,72 @@ describe('draft store', () => {
     const { store, clock } = rig(2500);
     for (const form of ['a', 'b', 'c']) {
       clock.now += 1000;
-      expect(await store.write({ form }, [new Uint8Array(1000)])).toBe(true);
+      expect(await store.write({ form }, [new Uint8Array(1000)])).toBe('kept');
     }
     expect((await store.read({ form: 'a' })).kind).toBe('none');
     expect((await store.read({ form: 'b' })).kind).toBe('found');
     expect((await store.read({ form: 'c' })).kind).toBe('found');
     // Rewriting one draft does not count its old size against itself.
     clock.now += 1000;
-    expect(await store.write({ form: 'b' }, [new Uint8Array(1000)])).toBe(true);
+    expect(await store.write({ form: 'b' }, [new Uint8Array(1000)])).toBe('kept');
     expect((await store.read({ form: 'c' })).kind).toBe('found');
     // A draft beyond the whole cap is not kept, and the one it would replace goes too.
-    expect(await store.write({ form: 'c' }, [new Uint8Array(3000)])).toBe(false);
+    expect(await store.write({ form: 'c' }, [new Uint8Array(3000)])).toBe('notKept');
     expect((await store.read({ form: 'c' })).kind).toBe('none');
     expect((await store.read({ form: 'b' })).kind).toBe('found');
+  });
+
+  describe('photos, each a record of its own', () => {
+    const photo = (size: number, fill = 7): Blob => new Blob([new Uint8Array(size).fill(fill)], { type: 'image/jpeg' });
+    const photoRecords = async (dbName: string) => (await raw(dbName)).filter(([key]) => Array.isArray(key) && key[0] === 'photo');
+    const photoBack = async (store: DraftStore, id: string): Promise<number[] | null> => {
+      const got = await store.read(FORM);
+      const blob = got.kind === 'found' ? got.photos.get(id) : undefined;
+      return blob ? [...new Uint8Array(await blob.arrayBuffer())].slice(0, 3) : null;
+    };
+
+    it('are written once: a rewrite that names a photo keeps its record as it was', async () => {
+      const { store, dbName } = rig();
+      expect(await store.write(FORM, bytes('fields 1'), [{ id: 'p1', blob: photo(5000) }])).toBe('kept');
+      const [before] = await photoRecords(dbName);
+      expect(await store.write(FORM, bytes('fields 2'), [{ id: 'p1' }])).toBe('kept');
+      expect(await photoRecords(dbName)).toEqual([before]);
+      expect(await text(store.read(FORM))).toBe('fields 2');
+      expect(await photoBack(store, 'p1')).toEqual([7, 7, 7]);
+    });
+
+    it('go when the draft no longer names them, is removed or expires', async () => {
+      const { store, dbName, clock } = rig();
+      await store.write(FORM, bytes('a'), [{ id: 'p1', blob: photo(10) }, { id: 'p2', blob: photo(10, 9) }]);
+      await store.write(FORM, bytes('b'), [{ id: 'p2' }]);
+      expect((await photoRecords(dbName)).map(([key]) => (key as string[])[2])).toEqual(['p2']);
+      expect(await photoBack(store, 'p2')).toEqual([9, 9, 9]);
+      await store.remove(FORM);
+      expect(await photoRecords(dbName)).toEqual([]);
+      await store.write(FORM, bytes('c'), [{ id: 'p3', blob: photo(10) }]);
+      clock.now += DRAFT_MAX_AGE_MS + 1;
+      expect(await store.read(FORM)).toEqual({ kind: 'dropped', reason: 'expired' });
+      expect(await photoRecords(dbName)).toEqual([]);
+    });
+
+    it('a photo named without bytes that is not stored writes nothing', async () => {
+      const { store } = rig();
+      await store.write(FORM, bytes('a'), [{ id: 'p1', blob: photo(10) }]);
+      expect(await store.write(FORM, bytes('b'), [{ id: 'p1' }, { id: 'unknown' }])).toBe('photosMissing');
+      expect(await text(store.read(FORM))).toBe('a');
+    });
+
+    it('count against the cap, and a missing or foreign photo record drops the draft', async () => {
+      const { store, dbName } = rig(3000);
+      expect(await store.write(FORM, bytes('a'), [{ id: 'p1', blob: photo(4000) }])).toBe('notKept');
+      await store.write(FORM, bytes('a'), [{ id: 'p1', blob: photo(10) }, { id: 'p2', blob: photo(10) }]);
+      const db = createStore(dbName, 'drafts');
+      const [first, second] = await photoRecords(dbName);
+      // One photo's record moved under the other's id does not decrypt.
+      await set(second![0], first![1], db);
+      expect(await store.read(FORM)).toEqual({ kind: 'dropped', reason: 'undecryptable' });
+      expect(await photoRecords(dbName)).toEqual([]);
+    });
   });
 
   it('creates its key once and keeps using it across store objects', async () => {

@@ -9,19 +9,35 @@ export interface DraftSlot {
 
 export type DraftRead =
   | { readonly kind: 'none' }
-  /** `head` is the start of `plain`, at hand without reading the Blob (where a form keeps its header). */
-  | { readonly kind: 'found'; readonly plain: Blob; readonly head?: Uint8Array<ArrayBuffer> }
+  /**
+   * `plain` is the draft's own record (its header: fields, page), `head` its start at hand without
+   * reading the Blob; `photos` the photo records by id.
+   */
+  | { readonly kind: 'found'; readonly plain: Blob; readonly head?: Uint8Array<ArrayBuffer>; readonly photos: ReadonlyMap<string, Blob> }
   /** The draft was deleted as it was read; only expiry is not worth a log line. */
   | { readonly kind: 'dropped'; readonly reason: 'expired' | 'undecryptable' | 'corrupt' };
 
-/** A draft as written: the parts of one Blob, in order. */
+/** A draft's own record as written: the parts of one Blob, in order. */
 export type DraftParts = readonly (Uint8Array<ArrayBuffer> | Blob)[];
+
+/**
+ * A photo of a draft, a record of its own: written once with its bytes, then named by its id
+ * alone while the draft keeps it, so a rewrite of the fields costs the fields only.
+ */
+export interface DraftPhoto {
+  readonly id: string;
+  /** Only for a photo not written yet. */
+  readonly blob?: Blob;
+}
+
+/** `notKept`: beyond the cap (or no store); `photosMissing`: a photo named without bytes is not stored (any more), and nothing was written. */
+export type DraftWritten = 'kept' | 'notKept' | 'photosMissing';
 
 /** Encrypted drafts at rest; what a draft holds is the keeper's business. */
 export interface DraftStore {
   read(slot: DraftSlot): Promise<DraftRead>;
-  /** Keeps the draft (and evicts the oldest beyond the cap); false when it was not kept. */
-  write(slot: DraftSlot, parts: DraftParts): Promise<boolean>;
+  /** Keeps the draft with exactly these photos (and evicts the oldest beyond the cap). */
+  write(slot: DraftSlot, parts: DraftParts, photos?: readonly DraftPhoto[]): Promise<DraftWritten>;
   remove(slot: DraftSlot): Promise<void>;
 }
 
@@ -41,6 +57,7 @@ export const DRAFT_CAP_BYTES = 20 * 1024 * 1024;
 const KEY_ENTRY = 'key';
 const META = 'meta';
 const BODY = 'body';
+const PHOTO = 'photo';
 const IV_BYTES = 12;
 const HEAD_BYTES = 64 * 1024;
 
@@ -49,7 +66,10 @@ interface DraftMeta {
   readonly createdAt: number;
   /** The last write: the cap drops the least recently written first. */
   readonly savedAt: number;
+  /** Bytes at rest, the photos' records included. */
   readonly size: number;
+  /** The photo records the draft holds (random ids) and their sizes at rest. */
+  readonly photos: readonly { readonly id: string; readonly size: number }[];
 }
 
 interface DraftBody {
@@ -60,7 +80,11 @@ interface DraftBody {
 function isMeta(value: unknown): value is DraftMeta {
   if (typeof value !== 'object' || value === null) return false;
   const meta = value as Record<string, unknown>;
-  return [meta.createdAt, meta.savedAt, meta.size].every((n) => typeof n === 'number' && Number.isFinite(n));
+  const photos = Array.isArray(meta.photos) && meta.photos.every((photo: unknown) => {
+    const entry = photo as { id?: unknown; size?: unknown } | null;
+    return typeof entry?.id === 'string' && typeof entry.size === 'number';
+  });
+  return photos && [meta.createdAt, meta.savedAt, meta.size].every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
 function isBody(value: unknown): value is DraftBody {
@@ -118,7 +142,16 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
     return hex(await subtle!.digest('SHA-256', encoder.encode(text)));
   }
 
-  const drop = (name: string): Promise<void> => delMany([[META, name], [BODY, name]], db);
+  /** Every record of the named drafts: their meta, their own record and their photos. */
+  async function recordsOf(names: readonly string[]): Promise<IDBValidKey[]> {
+    const wanted = new Set(names);
+    const photos = (await keys(db)).filter((key) => Array.isArray(key) && key[0] === PHOTO && wanted.has(String(key[1])));
+    return [...names.flatMap((name) => [[META, name], [BODY, name]]), ...photos];
+  }
+
+  const drop = async (name: string): Promise<void> => delMany(await recordsOf([name]), db);
+
+  const photoData = (name: string, id: string): Uint8Array<ArrayBuffer> => encoder.encode(`${name}/${id}`);
 
   const expired = (meta: DraftMeta): boolean => Math.abs(now() - meta.createdAt) > maxAge;
 
@@ -139,7 +172,7 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
       gone.push(entry.name);
       total -= entry.meta?.size ?? 0;
     }
-    if (gone.length > 0) await delMany(gone.flatMap((name) => [[META, name], [BODY, name]]), db);
+    if (gone.length > 0) await delMany(await recordsOf(gone), db);
     return isMeta(own) && !expired(own) ? own : undefined;
   }
 
@@ -156,30 +189,60 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
         await drop(name);
         return { kind: 'dropped', reason: 'expired' };
       }
+      const stored = await getMany<unknown>(meta.photos.map((photo) => [PHOTO, name, photo.id]), db);
+      if (!stored.every(isBody)) {
+        await drop(name);
+        return { kind: 'dropped', reason: 'corrupt' };
+      }
       try {
-        const plain = await subtle!.decrypt({ name: 'AES-GCM', iv: body.iv, additionalData: encoder.encode(name) }, await cryptoKey(), body.data);
-        return { kind: 'found', plain: new Blob([plain]), head: new Uint8Array(plain.slice(0, HEAD_BYTES)) };
+        const key = await cryptoKey();
+        const plain = await subtle!.decrypt({ name: 'AES-GCM', iv: body.iv, additionalData: encoder.encode(name) }, key, body.data);
+        const photos = new Map<string, Blob>();
+        for (const [i, photo] of meta.photos.entries()) {
+          const record = stored[i] as DraftBody;
+          photos.set(photo.id, new Blob([await subtle!.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: photoData(name, photo.id) }, key, record.data)]));
+        }
+        return { kind: 'found', plain: new Blob([plain]), head: new Uint8Array(plain.slice(0, HEAD_BYTES)), photos };
       } catch {
         await drop(name);
         return { kind: 'dropped', reason: 'undecryptable' };
       }
     },
 
-    async write(slot, parts) {
+    async write(slot, parts, photos = []) {
       const name = await nameOf(slot);
       const plain = new Blob([...parts]);
+      const fresh = photos.filter((photo): photo is Required<DraftPhoto> => photo.blob !== undefined);
+      const before = await get<unknown>([META, name], db);
+      const previous = isMeta(before) ? before.photos : [];
+      // An expired draft's photos are not taken over: the new draft starts afresh.
+      const stored = new Map((isMeta(before) && !expired(before) ? previous : []).map((photo) => [photo.id, photo.size]));
+      if (photos.some((photo) => photo.blob === undefined && !stored.has(photo.id))) return 'photosMissing';
+      const kept = photos.filter((photo) => photo.blob === undefined).map((photo) => ({ id: photo.id, size: stored.get(photo.id) ?? 0 }));
+      const plainSize = plain.size + fresh.reduce((sum, photo) => sum + photo.blob.size, 0) + kept.reduce((sum, photo) => sum + photo.size, 0);
       // One draft beyond the whole cap would only push every other one out and then itself.
-      if (plain.size > cap) {
+      if (plainSize > cap) {
         await drop(name);
-        return false;
+        return 'notKept';
       }
-      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = await subtle!.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, await cryptoKey(), await plain.arrayBuffer());
-      const kept = await evict(name, data.byteLength);
-      const meta: DraftMeta = { createdAt: kept?.createdAt ?? now(), savedAt: now(), size: data.byteLength };
-      const body: DraftBody = { iv, data };
-      await setMany([[[META, name], meta], [[BODY, name], body]], db);
-      return true;
+      const key = await cryptoKey();
+      const seal = async (bytes: Blob, additionalData: Uint8Array<ArrayBuffer>): Promise<DraftBody> => {
+        const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+        return { iv, data: await subtle!.encrypt({ name: 'AES-GCM', iv, additionalData }, key, await bytes.arrayBuffer()) };
+      };
+      const body = await seal(plain, encoder.encode(name));
+      const written: [IDBValidKey, DraftBody][] = [];
+      for (const photo of fresh) written.push([[PHOTO, name, photo.id], await seal(photo.blob, photoData(name, photo.id))]);
+      const photoList = [...kept, ...fresh.map((photo, i) => ({ id: photo.id, size: written[i]![1].data.byteLength }))];
+      const size = body.data.byteLength + photoList.reduce((sum, photo) => sum + photo.size, 0);
+      const own = await evict(name, size);
+      const meta: DraftMeta = { createdAt: own?.createdAt ?? now(), savedAt: now(), size, photos: photoList };
+      await setMany([[[META, name], meta], [[BODY, name], body], ...written], db);
+      // Photos the draft no longer holds.
+      const listed = new Set(photoList.map((photo) => photo.id));
+      const stale = previous.map((photo) => photo.id).filter((id) => !listed.has(id));
+      if (stale.length > 0) await delMany(stale.map((id) => [PHOTO, name, id]), db);
+      return 'kept';
     },
 
     async remove(slot) {
@@ -191,9 +254,17 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore | nu
 /** One call to the draft worker; the worker answers with the same id. */
 export type DraftRequest =
   | { readonly id: number; readonly op: 'read' | 'remove'; readonly slot: DraftSlot; readonly user: Credentials; readonly now: number }
-  | { readonly id: number; readonly op: 'write'; readonly slot: DraftSlot; readonly user: Credentials; readonly now: number; readonly parts: DraftParts };
+  | {
+      readonly id: number;
+      readonly op: 'write';
+      readonly slot: DraftSlot;
+      readonly user: Credentials;
+      readonly now: number;
+      readonly parts: DraftParts;
+      readonly photos: readonly DraftPhoto[];
+    };
 
-export type DraftAnswer = { readonly id: number; readonly ok: true; readonly result: DraftRead | boolean | null } | { readonly id: number; readonly ok: false };
+export type DraftAnswer = { readonly id: number; readonly ok: true; readonly result: DraftRead | DraftWritten | null } | { readonly id: number; readonly ok: false };
 
 /**
  * The store run in a worker: reading the photos' bytes, encrypting and the IndexedDB writes all
@@ -203,7 +274,7 @@ export type DraftAnswer = { readonly id: number; readonly ok: true; readonly res
 function workerDraftStore(worker: Worker): DraftStore {
   let nextId = 1;
   let broken = false;
-  const waiting = new Map<number, { resolve: (value: DraftRead | boolean | null) => void; reject: (error: Error) => void }>();
+  const waiting = new Map<number, { resolve: (value: DraftRead | DraftWritten | null) => void; reject: (error: Error) => void }>();
   const failAll = (): void => {
     broken = true;
     for (const entry of waiting.values()) entry.reject(new Error('draft worker failed'));
@@ -217,11 +288,11 @@ function workerDraftStore(worker: Worker): DraftStore {
     else entry.reject(new Error('draft operation failed'));
   });
   worker.addEventListener('error', failAll);
-  const call = (op: DraftRequest['op'], slot: DraftSlot, parts: DraftParts = []): Promise<DraftRead | boolean | null> => {
+  const call = (op: DraftRequest['op'], slot: DraftSlot, parts: DraftParts = [], photos: readonly DraftPhoto[] = []): Promise<DraftRead | DraftWritten | null> => {
     if (broken) return Promise.reject(new Error('draft worker failed'));
     const id = nextId++;
     const base = { id, slot: { ...slot }, user: { ...currentCredentials() }, now: Date.now() };
-    const request: DraftRequest = op === 'write' ? { ...base, op, parts } : { ...base, op };
+    const request: DraftRequest = op === 'write' ? { ...base, op, parts, photos: photos.map((photo) => ({ ...photo })) } : { ...base, op };
     return new Promise((resolve, reject) => {
       waiting.set(id, { resolve, reject });
       worker.postMessage(request);
@@ -229,7 +300,7 @@ function workerDraftStore(worker: Worker): DraftStore {
   };
   return {
     read: async (slot) => (await call('read', slot)) as DraftRead,
-    write: async (slot, parts) => (await call('write', slot, parts)) === true,
+    write: async (slot, parts, photos) => (await call('write', slot, parts, photos)) as DraftWritten,
     remove: async (slot) => void (await call('remove', slot)),
   };
 }

@@ -11,9 +11,9 @@ async function run(request: DraftRequest): Promise<DraftAnswer> {
   user = request.user;
   now = request.now;
   try {
-    if (!store) return { id: request.id, ok: true, result: request.op === 'read' ? { kind: 'none' } : false };
+    if (!store) return { id: request.id, ok: true, result: request.op === 'read' ? { kind: 'none' } : request.op === 'write' ? 'notKept' : null };
     if (request.op === 'read') return { id: request.id, ok: true, result: await store.read(request.slot) };
-    if (request.op === 'write') return { id: request.id, ok: true, result: await store.write(request.slot, request.parts) };
+    if (request.op === 'write') return { id: request.id, ok: true, result: await store.write(request.slot, request.parts, request.photos) };
     await store.remove(request.slot);
     return { id: request.id, ok: true, result: null };
   } catch {

@@ -59,6 +59,8 @@ export const UiTexts = {
   /** The notice over a form that got its unsaved input back, and its way to drop it. */
   draftRestored: '已恢复未提交的内容',
   draftDiscard: '放弃',
+  /** The title bar's "放弃" once the restore notice has gone, named for what it drops. */
+  draftDiscardRestored: '放弃恢复的内容',
   /** The name of the sheet that offers the camera or the album. */
   photoSource: '选择图片',
   /** After a photo that did not upload, its row's or card's title goes first: "工资卡图片上传失败，请重新上传". */

@@ -182,6 +182,29 @@ describe('contract list', () => {
     });
   });
 
+  it('a slow tab shows one spinner: its own loading view without rows, the overlay over rows', async () => {
+    await withSimulator(suite, async (sim) => {
+      await openContracts(sim, 'native');
+      await expect.poll(() => rowCodes(sim)).toHaveLength(5);
+      const held: Route[] = [];
+      await sim.page.route(LIST, (route: Route) => void held.push(route));
+      const spinners = () => Promise.all([sim.module.getByTestId('contract-loading').isVisible(), sim.module.locator('.vx-loading').isVisible()]);
+      await tab(sim, '审批中').click();
+      await expect.poll(() => held.length).toBe(1);
+      await sim.module.getByTestId('contract-loading').waitFor();
+      // Past the frame the overlay would come with.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await spinners()).toEqual([true, false]);
+      await held[0]?.continue();
+      await sim.module.getByTestId('contract-loading').waitFor({ state: 'detached' });
+      await tab(sim, '待签署').click();
+      await expect.poll(() => held.length).toBe(2);
+      await expect.poll(spinners).toEqual([false, true]);
+      await held[1]?.continue();
+      await expect.poll(spinners).toEqual([false, false]);
+    });
+  });
+
   it('a record of the wrong type keeps the tab as it was, with an error and a retry', async () => {
     await withSimulator(suite, async (sim) => {
       await openContracts(sim, 'native');

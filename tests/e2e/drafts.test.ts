@@ -41,7 +41,7 @@ async function recreate(
   await opened();
 }
 
-/** Every draft record the module's IndexedDB holds, as bytes (the key entry aside). */
+/** Every draft the module's IndexedDB holds, as bytes: its own record, then its photos' records (the key entry aside). */
 function storedDrafts(sim: Sim): Promise<number[][]> {
   return sim.frame().evaluate(
     () =>
@@ -61,7 +61,42 @@ function storedDrafts(sim: Sim): Promise<number[][]> {
               if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(bytes);
               return Array.from(new TextEncoder().encode(String(value)));
             };
-            const out = keys.result.flatMap((key, i) => (Array.isArray(key) && key[0] === 'body' ? [bytes(values.result[i])] : []));
+            const drafts = new Map<string, number[]>();
+            keys.result.forEach((key, i) => {
+              if (Array.isArray(key) && key[0] === 'body') drafts.set(String(key[1]), [...bytes(values.result[i]), ...(drafts.get(String(key[1])) ?? [])]);
+            });
+            keys.result.forEach((key, i) => {
+              const own = Array.isArray(key) && key[0] === 'photo' ? drafts.get(String(key[1])) : undefined;
+              if (own) own.push(...bytes(values.result[i]));
+            });
+            const out = [...drafts.values()];
+            db.close();
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+/** The stored drafts' own records by size, and their photo records by IV (a rewritten record gets a new one). */
+function recordsAtRest(sim: Sim): Promise<{ bodies: number[]; photos: string[] }> {
+  return sim.frame().evaluate(
+    () =>
+      new Promise<{ bodies: number[]; photos: string[] }>((resolve, reject) => {
+        const request = indexedDB.open('vexel-drafts');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const store = db.transaction('drafts').objectStore('drafts');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const out = { bodies: [] as number[], photos: [] as string[] };
+            keys.result.forEach((key, i) => {
+              const record = values.result[i] as { iv: Uint8Array; data: ArrayBuffer };
+              if (Array.isArray(key) && key[0] === 'body') out.bodies.push(record.iv.byteLength + record.data.byteLength);
+              if (Array.isArray(key) && key[0] === 'photo') out.photos.push(Array.from(record.iv).join('.'));
+            });
             db.close();
             resolve(out);
           };
@@ -149,6 +184,39 @@ describe('drafts of the personal information', () => {
       await sim.module.getByTestId('auth-info-save').click();
       await poll(() => topRoute(sim)).toBe('/web_view_widget');
       await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+    });
+  });
+
+  it('keep "放弃" in the title bar after the notice went, until the first edit', async () => {
+    await withSim(suite, async (sim) => {
+      await open(sim);
+      const serverName = await input(sim, 0).inputValue();
+      const { name } = await fill(sim);
+      await sim.context.clock.install();
+      await recreate(sim);
+      await poll(() => notice(sim).innerText()).toContain('已恢复未提交的内容');
+      const titleDiscard = sim.module.getByRole('button', { name: '放弃恢复的内容' });
+      await sim.context.clock.runFor(8000);
+      await notice(sim).waitFor({ state: 'detached' });
+      await titleDiscard.waitFor();
+      // Inside the title bar, beside the title, not over the form.
+      const bar = await sim.module.locator('.base-view-bar').boundingBox();
+      const mark = await titleDiscard.boundingBox();
+      expect(mark && bar && mark.y >= bar.y && mark.y + mark.height <= bar.y + bar.height + 1).toBe(true);
+      expect(await input(sim, 0).inputValue()).toBe(name);
+      await titleDiscard.click();
+      await poll(() => input(sim, 0).inputValue()).toBe(serverName);
+      await poll(async () => (await storedDrafts(sim)).length).toBe(0);
+      await titleDiscard.waitFor({ state: 'detached' });
+
+      // Restored again, then edited: the edit keeps the draft, and "放弃" goes with the first keystroke.
+      await fill(sim);
+      await recreate(sim);
+      await poll(() => notice(sim).innerText()).toContain('已恢复未提交的内容');
+      await sim.context.clock.runFor(8000);
+      await titleDiscard.waitFor();
+      await input(sim, 3).pressSequentially('甲');
+      await titleDiscard.waitFor({ state: 'detached' });
     });
   });
 
@@ -298,6 +366,15 @@ describe('drafts of the registration', () => {
       const photo = await pickCardPhoto(sim);
       stored = await rewritten(sim, [stored], photo.size);
       expect(contains(stored, photo.inside)).toBe(false);
+      // The photo is written once: the next write (the page going back) rewrites the fields alone.
+      const withPhoto = await recordsAtRest(sim);
+      await steps(sim).first().click();
+      stored = await rewritten(sim, [stored], photo.size);
+      const after = await recordsAtRest(sim);
+      expect(after.photos).toEqual(withPhoto.photos);
+      expect(after.bodies[0]).toBeLessThan(1000);
+      await forward(sim, '/info_register_basic_4');
+      await rewritten(sim, [stored], photo.size);
       await recreate(sim, '/info_register_basic_4', () => registrationOpened(sim));
       await poll(() => field(sim, 'thresholdPoint').getByTestId('register-photo').locator('img').getAttribute('src')).toMatch(/^blob:/);
       await poll(() => notice(sim).count()).toBe(1);
@@ -431,7 +508,7 @@ describe('drafts of the real-name photos and the social-security materials', () 
     await poll(() => shown(sim, slot)).toMatch(/^blob:/);
     return shownBytes(sim, (await shown(sim, slot)) ?? '');
   };
-  /** The materials' privacy notice comes with each run of the module. */
+  /** The materials' privacy notice comes with each run of the module (but once a day for an employee whose draft came back). */
   const privacyAcknowledged = async (sim: Sim): Promise<void> => {
     await poll(() => dialog(sim).innerText()).toContain('知道了');
     await dialog(sim).getByText('知道了').click();
@@ -443,7 +520,7 @@ describe('drafts of the real-name photos and the social-security materials', () 
       // The three photos OCR needs for the identity card; "确认并提交" passes OCR and opens the personal data.
       route: '/user_auth',
       slots: ['selfie', 'portraitId', 'nationalEmblemId'],
-      loaded: async (sim: Sim) => void (await card(sim, 'nationalEmblemId').waitFor()),
+      loaded: async (sim: Sim, _again: boolean) => void (await card(sim, 'nationalEmblemId').waitFor()),
       // The upload view starts empty: its cards show their samples.
       held: [/^assets\/images\//, /^assets\/images\//, /^assets\/images\//],
       save: 'auth-photo-submit',
@@ -453,8 +530,9 @@ describe('drafts of the real-name photos and the social-security materials', () 
       // All three materials, for "保存" takes none missing; the server holds the household register's first page.
       route: '/info_register_social_security_photo',
       slots: ['0', '1', '2'],
-      loaded: async (sim: Sim) => {
-        await privacyAcknowledged(sim);
+      loaded: async (sim: Sim, again: boolean) => {
+        // Acknowledged today, the notice does not come again with the restored draft.
+        if (!again) await privacyAcknowledged(sim);
         await card(sim, '1').waitFor();
       },
       held: [/^assets\/images\//, /^http/, /^assets\/images\//],
@@ -480,15 +558,18 @@ describe('drafts of the real-name photos and the social-security materials', () 
         };
         const restoredAfterRecreate = async (picked: number[][]): Promise<void> => {
           await recreate(sim, route, async () => {
-            await loaded(sim);
+            await loaded(sim, true);
             for (const slot of slots) await poll(() => shown(sim, slot)).toMatch(/^blob:/);
           });
           await poll(() => notice(sim).innerText()).toContain('已恢复未提交的内容');
+          // Past the frame the privacy notice would open after.
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          expect(await dialog(sim).count()).toBe(0);
           for (const [i, slot] of slots.entries()) expect(await shownBytes(sim, (await shown(sim, slot)) ?? ''), slot).toEqual(picked[i]);
         };
 
         await sim.page.evaluate((to) => window.hostSim.pushRoute(to), route);
-        await loaded(sim);
+        await loaded(sim, false);
         for (const [i, slot] of slots.entries()) await poll(() => shown(sim, slot)).toMatch(held[i] ?? /^$/);
         const server = await Promise.all(slots.map((slot) => shown(sim, slot)));
 

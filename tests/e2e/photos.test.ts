@@ -125,7 +125,8 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('identity photos in $env', (q
       await sim.module.getByTestId('photo-save').click();
       await saved;
       await expect.poll(() => toast(sim).innerText()).toBe('保存成功');
-      await expect.poll(() => topRoute(sim)).not.toBe('/info_register_identity_photo');
+      // Opened by the host, there is nothing below but the root screen: the module is left.
+      await expect.poll(() => sim.page.evaluate(() => window.hostSim.closed)).toBe(true);
 
       expect(uploads).toHaveLength(3);
       for (const body of uploads) {
@@ -358,6 +359,11 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('social-security materials in
       await dialog.waitFor();
       await dialog.getByRole('button', { name: '知道了' }).click();
       await expect.poll(() => sim.module.getByTestId('photo-card-title').allInnerTexts()).toEqual(['一寸白底照片', '户口本首页', '户口本本人页']);
+      // The notice belongs to the first load of the run.
+      expect(await sim.page.evaluate(() => window.hostSim.back())).toBe(true);
+      await open(sim, '/info_register_social_security_photo');
+      await expect.poll(() => sim.module.getByTestId('photo-card-title').allInnerTexts()).toHaveLength(3);
+      expect(await dialog.count()).toBe(0);
 
       const first = await choose(sim, '0', 'album');
       await first.setFiles(exifPhoto);
@@ -378,11 +384,8 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('social-security materials in
       await sim.module.getByTestId('photo-save').click();
       await saved;
       await expect.poll(() => toast(sim).innerText()).toBe('保存成功');
-
-      await open(sim, '/info_register_social_security_photo');
-      await expect.poll(() => sim.module.getByTestId('photo-card-take').allInnerTexts()).toEqual(['重新拍摄', '重新拍摄', '重新拍摄']);
-      // The notice belongs to the first load of the run.
-      expect(await dialog.count()).toBe(0);
+      // Opened by the host, the materials leave the module with their save.
+      await expect.poll(() => sim.page.evaluate(() => window.hostSim.closed)).toBe(true);
     });
   });
 });

@@ -237,3 +237,31 @@ describe('system back', () => {
     expect(await results()).toEqual([]);
   });
 });
+
+describe('one header for every picker', () => {
+  const LIST = { cancel: 'var(--vx-wheel-cancel)', confirm: 'var(--vx-wheel-selected)' };
+  const ONE = { cancel: 'var(--vx-text-3)', confirm: 'var(--vx-blue-text)' };
+  it.each([
+    // The list picker keeps its own red "取消" and black "确定"; every other picker has the one look.
+    { kind: 'list', open: () => window.harness.openList([['未婚', '1']], '未婚', '婚姻状况'), title: '婚姻状况', colours: LIST },
+    { kind: 'date', open: () => window.harness.openDate('1990-06-15', '出生日期'), title: '出生日期', colours: ONE },
+    { kind: 'range', open: () => window.harness.openRange('2020-01-01', '2021-01-01', '工作时间'), title: '工作时间', colours: ONE },
+    { kind: 'city', open: () => window.harness.openCity([{ name: '广东省', value: '44' }], '44', '城市'), title: '城市', colours: ONE },
+    { kind: 'tree', open: () => window.harness.openTree([{ label: '2023年', payload: 'A' }], [0]), title: '请选择', colours: ONE },
+  ])('the $kind picker: a title, and its colours', async ({ open, title, colours }) => {
+    // The colours resolved in this page, so a variable and its value compare alike.
+    const resolve = (value: string) => page.evaluate((v) => {
+      const probe = document.createElement('span');
+      probe.style.color = v;
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    }, value);
+    await page.evaluate(open);
+    await sheet().waitFor();
+    expect(await page.getByTestId('picker-title').innerText()).toBe(title);
+    const colourOf = (id: string) => page.getByTestId(id).locator('*').first().evaluate((el) => getComputedStyle(el).color);
+    expect([await colourOf('picker-cancel'), await colourOf('picker-confirm')]).toEqual([await resolve(colours.cancel), await resolve(colours.confirm)]);
+  });
+});

@@ -23,6 +23,12 @@ describe('picture preview', () => {
       const thumb = sim.module.getByTestId('preview-open');
       // The page keeps its 200 x 200 thumbnail.
       expect(await thumb.boundingBox()).toMatchObject({ width: 200, height: 200 });
+      // Whole in its frame: an ID card (wider than high) is letterboxed, not cut at the sides.
+      const picture = thumb.locator('img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
+      const box = await picture.boundingBox();
+      expect(box && box.width <= 200 && box.height <= 200).toBe(true);
 
       await thumb.click();
       const viewer = sim.module.getByRole('dialog', { name: '查看大图' });

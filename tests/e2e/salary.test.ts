@@ -211,6 +211,27 @@ describe('SMS check screen', () => {
     });
   });
 
+  it('counts from the time the code was sent: after 30 s with every timer held it shows 29 s, not 58', async () => {
+    await withSimulator(suite, async (sim) => {
+      await sim.context.route(SEND_CODE, (route) => fulfillEnvelope(route, ok()));
+      await sim.context.clock.install();
+      await sim.page.evaluate(() => window.hostSim.restart());
+      await sim.page.waitForFunction(() => window.hostSim.moduleStarted);
+      await openLogin(sim);
+      await poll(() => testId(sim, 'salary-mobile').inputValue()).toBe(MOBILE);
+      const sentAt = (await sim.frame().evaluate(() => Date.now())) + 1000;
+      await sim.context.clock.pauseAt(sentAt);
+      await testId(sim, 'salary-send').click();
+      await poll(() => text(sim, 'salary-countdown')).toBe('59s');
+      // The WebView in the background: the wall clock moves on, the pending step does not run.
+      await sim.context.clock.setSystemTime(sentAt + 30_000);
+      await sim.context.clock.runFor(1000);
+      await poll(() => text(sim, 'salary-countdown')).toBe('28s');
+      await sim.context.clock.runFor(1000);
+      await poll(() => text(sim, 'salary-countdown')).toBe('27s');
+    });
+  });
+
   it('refuses letters and a fifth digit, stays pale and silent below four digits, and asks for the box', async () => {
     await withSimulator(suite, async (sim) => {
       const checks: string[] = [];

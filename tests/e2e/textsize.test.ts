@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { SCREENS, type ScreenCase } from './screens';
-import { topPageRoute, useSuite, type Sim, withSimulator } from './support';
+import { acknowledge, firstPage, openScreen, payslips, stepPage, zoomText } from './screenWalk';
+import { useSuite, type Sim, withSimulator } from './support';
 
 /**
- * Larger text as a WebView's text zoom applies it: every font size times the factor. The sizes
- * are read first and then set, so nested text is not scaled twice.
+ * What larger text broke on the top page: overlapping texts, a value cut (by a clip or an
+ * ellipsis) or wrapped to leave one character alone, clipped controls, an unreachable last control.
  */
-async function zoomText(frame: Frame, factor: number): Promise<void> {
-  await frame.evaluate((by) => {
-    const all = [...document.querySelectorAll<HTMLElement>('body *')];
-    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
-    all.forEach((el, i) => el.style.setProperty('font-size', `${(sizes[i] ?? 16) * by}px`, 'important'));
-  }, factor);
-}
-
-/** What larger text broke on the top page: overlapping texts, clipped controls, an unreachable last control. */
 function findings(frame: Frame): Promise<string[]> {
   return frame.evaluate(async () => {
     const layer = document.querySelector<HTMLElement>('.nav-layer:not([inert])');
@@ -42,12 +34,14 @@ function findings(frame: Frame): Promise<string[]> {
       return { left, right, top, bottom, width: right - left, height: bottom - top };
     };
     const texts: { el: Element; rect: Rect }[] = [];
+    const values: { el: Element; node: Text }[] = [];
     const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
       if ((node.textContent ?? '').trim() === '' || !node.parentElement || !shown(node.parentElement)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rect = visible(node.parentElement, range.getBoundingClientRect());
+      values.push({ el: node.parentElement, node });
       if (rect.width > 0 && rect.height > 0) texts.push({ el: node.parentElement, rect });
     }
     for (let i = 0; i < texts.length; i++) {
@@ -60,11 +54,57 @@ function findings(frame: Frame): Promise<string[]> {
         if (x > 2 && y > 2) out.push(`overlap: ${label(a.el)} and ${label(b.el)}`);
       }
     }
+    // What clips a value: a scroller, and whatever holds it, only sideways (its content is read by scrolling down).
+    const clipOf = (el: Element, rect: Rect): Rect => {
+      let { left, right, top, bottom } = rect;
+      let scrolls = false;
+      for (let up: Element | null = el; up && up !== layer; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflow === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        right = Math.min(right, clip.right);
+        scrolls ||= style.overflowY === 'auto' || style.overflowY === 'scroll';
+        if (scrolls) continue;
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left, right, top, bottom, width: right - left, height: bottom - top };
+    };
+    // Values shown whole: every line inside what clips it (once scrolled into view), no ellipsis,
+    // and not wrapped so that the last line holds one character ("…至2025年3月4" over a lone "日").
+    for (const { el, node } of values) {
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const now = range.getBoundingClientRect();
+      const seen = clipOf(el, now);
+      const style = getComputedStyle(el);
+      const ellipsis = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+      // A line's box is taller than its letters (a CJK face's ascent and descent): a clip that
+      // takes only that extra room cuts nothing that shows.
+      const spare = 0.5 * parseFloat(style.fontSize);
+      if (ellipsis || seen.width < now.width - 1 || seen.height < now.height - spare) out.push(`cut: ${label(el)}`);
+      const text = node.textContent ?? '';
+      const end = text.trimEnd().length;
+      if (end < 2 || !/\S/.test(text[end - 2] ?? '')) continue;
+      const char = (at: number): DOMRect => {
+        const one = document.createRange();
+        one.setStart(node, at);
+        one.setEnd(node, at + 1);
+        return one.getBoundingClientRect();
+      };
+      if (char(end - 1).top > char(end - 2).bottom - 2) out.push(`lone last character: ${label(el)}`);
+    }
     // Controls whose text does not fit them (a text field's value scrolls sideways by design).
     for (const el of layer.querySelectorAll<HTMLElement>('button, [role="button"], a, input, select')) {
       if (!shown(el)) continue;
       const wide = !(el instanceof HTMLInputElement) && el.scrollWidth > el.clientWidth + 1;
       if (wide || el.scrollHeight > el.clientHeight + 1) out.push(`clipped: ${label(el)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`);
+    }
+    // A value in a field the employee cannot scroll (read-only or locked) shows whole.
+    for (const el of layer.querySelectorAll<HTMLInputElement>('input[readonly], input:disabled')) {
+      if (shown(el) && el.value !== '' && el.scrollWidth > el.clientWidth + 1) out.push(`cut: ${label(el)} "${el.value.slice(0, 20)}" ${el.scrollWidth} in ${el.clientWidth}`);
     }
     // The last control is reachable by scrolling: every scroller around it to its end, then it
     // lies inside each box that clips it and inside the window.
@@ -86,27 +126,44 @@ function findings(frame: Frame): Promise<string[]> {
   });
 }
 
-async function open(sim: Sim, screen: ScreenCase): Promise<void> {
-  await sim.page.evaluate((route) => window.hostSim.pushRoute(route), screen.route);
-  await expect.poll(() => topPageRoute(sim), { timeout: 5000 }).toBe(screen.route);
-  await sim.module.locator(screen.ready).first().waitFor({ timeout: 8000 });
-  await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
-  if (screen.opensWithDialog) {
-    await sim.module.locator('.vx-dialog').waitFor();
-    await sim.module.locator('.vx-dialog').press('Escape');
-    await sim.module.locator('.vx-dialog').waitFor({ state: 'detached' });
-  }
+/** A screen to check: how it is reached, and what shows that it is there. */
+interface TextCase {
+  route: string;
+  go: (sim: Sim) => Promise<void>;
 }
 
-/** The screens the host opens, and the status result (which the host opens without arguments). */
-const CASES: readonly ScreenCase[] = [...SCREENS, { route: '/user_auth_status_result', ready: '[data-testid="auth-result-button"]' }];
+const hostOpens = (screen: ScreenCase): TextCase => ({
+  route: screen.route,
+  go: async (sim) => {
+    await openScreen(sim, screen);
+    if (screen.opensWithDialog) await acknowledge(sim);
+  },
+});
+
+/** Every screen the host opens (registration page 1 behind its notice and after it), the pages reached from them, and the status result. */
+const CASES: readonly TextCase[] = [
+  ...SCREENS.filter((screen) => screen.route !== '/info_register_basic_1').map(hostOpens),
+  {
+    route: '/info_register_basic_1 under its privacy notice',
+    go: async (sim) => {
+      await openScreen(sim, SCREENS.find((screen) => screen.route === '/info_register_basic_1')!);
+      await sim.module.locator('.vx-dialog').getByText('知道了').waitFor();
+    },
+  },
+  { route: '/info_register_basic_1 after its notice', go: firstPage },
+  { route: '/info_register_basic_2', go: (sim) => stepPage(sim, 2) },
+  { route: '/info_register_basic_3', go: (sim) => stepPage(sim, 3) },
+  { route: '/info_register_basic_4', go: (sim) => stepPage(sim, 4) },
+  { route: '/salary_check', go: payslips },
+  hostOpens({ route: '/user_auth_status_result', ready: '[data-testid="auth-result-button"]' }),
+];
 
 describe.each([{ factor: 1.3 }, { factor: 2 }])('text at $factor times its size', ({ factor }) => {
   const suite = useSuite();
 
-  it.each(CASES)('$route: no overlapping rows, no clipped control, the last control reachable', async (screen) => {
+  it.each(CASES)('$route: no overlapping rows, every value whole, no clipped control, the last control reachable', async (screen) => {
     await withSimulator(suite, {}, { width: 390, height: 844 }, async (sim) => {
-      await open(sim, screen);
+      await screen.go(sim);
       await zoomText(sim.frame(), factor);
       expect(await findings(sim.frame())).toEqual([]);
     });

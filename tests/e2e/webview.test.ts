@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Request, Route } from 'playwright-core';
 import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
+import { openTouchPhone } from './touch';
 
 const LIST = '**/api/data/contract/appList.json';
 type Adapter = 'native' | 'frame';
@@ -141,5 +142,31 @@ describe('web page', () => {
       await expect.poll(() => topRoute(sim)).toBe('/contract_signed');
       expect(await sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
     });
+  });
+});
+
+describe.each([
+  { adapter: 'native' as const, scheme: 'light' as const, ground: 'rgb(245, 246, 248)' },
+  { adapter: 'frame' as const, scheme: 'dark' as const, ground: 'rgb(0, 0, 0)' },
+])('the demo outside pages on a touch screen, $adapter view, $scheme', ({ adapter, scheme, ground }) => {
+  // A backend of its own: signing changes the contract list.
+  const suite = useSuite();
+
+  it('the signing page follows the theme and takes the first tap on "完成签署"', async () => {
+    // The frame adapter is the production one.
+    const phone = await openTouchPhone(suite, adapter === 'frame' ? { env: 'prod', envText: 'release' } : {}, scheme);
+    try {
+      await phone.page.evaluate((mode) => window.hostSim.webView.setMode(mode), adapter);
+      await phone.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
+      await phone.module.locator('.nav-layer:not(.nav-staged)[data-route="/contract_signed"]').getByTestId('contract-action').filter({ hasText: '去签署' }).first().tap();
+      const outside = adapter === 'native' ? phone.page.frameLocator('[data-testid="native-web-view"]') : phone.module.frameLocator('[data-testid="web-view-frame"]');
+      // The whole page first, as a person reads it.
+      await outside.getByText('乙方确认已阅读并理解本合同全部条款', { exact: false }).waitFor({ timeout: 8000 });
+      expect(await outside.locator('body').evaluate((body) => getComputedStyle(body).backgroundColor)).toBe(ground);
+      await outside.getByRole('link', { name: '完成签署' }).tap();
+      await phone.module.locator('.van-toast__text').filter({ hasText: '签署成功' }).waitFor({ timeout: 5000 });
+    } finally {
+      await phone.close();
+    }
   });
 });

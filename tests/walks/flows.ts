@@ -218,11 +218,14 @@ export const WALKS: readonly Walk[] = [
       await takePhoto(d, '2', 'camera');
       await tap(d, 'module', '[data-testid="photo-save"]');
       await toastIs(d, '保存成功');
+      // Opened by the host, the materials leave the module with their save.
+      await until(() => closed(d), Boolean, 'module closed');
 
+      // The host opens the module anew: a new run, with its notice.
       await push(d, '/info_register_social_security_photo');
+      await acknowledge(d, '知道了');
       await until(() => photoSrc(d, '0'), (src) => src?.startsWith('http') === true, 'stored one-inch photo');
       await expectStoredWithoutExif(await photoSrc(d, '0'));
-      expect(await count(d, '.vx-dialog')).toBe(0);
     },
   },
   {

@@ -77,7 +77,7 @@ export abstract class BaseController<A = undefined> implements ScopedLifecycle, 
     document.removeEventListener('visibilitychange', this.lifecycleListener);
   }
 
-  /** No screen reacts to the app going to the background or coming back. */
+  /** The app went to the background or came back; most screens do not mind. */
   protected didChangeAppLifecycleState(_state: DocumentVisibilityState): void {}
 
   showLoading(text: string): void {

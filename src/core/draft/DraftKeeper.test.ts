@@ -1,33 +1,46 @@
 import 'fake-indexeddb/auto';
 import { createStore, entries } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDraftStore, type DraftRead, type DraftSlot, type DraftStore } from '@/platform/draftStore';
+import { openDraftStore, type DraftParts, type DraftPhoto, type DraftRead, type DraftSlot, type DraftStore, type DraftWritten } from '@/platform/draftStore';
 import { decodeDraft, encodeDraft, type DecodedDraft, type DraftContent } from './draftCodec';
 import { DraftKeeper, mergeDraft } from './DraftKeeper';
 
 const SLOT: DraftSlot = { form: 'form' };
 
-/** The store as a map, counting writes. */
-function memoryStore(): DraftStore & { held: Map<string, Blob>; writes: number } {
-  const held = new Map<string, Blob>();
+/** The store as a map, counting writes and the bytes each one carried. */
+function memoryStore() {
+  const held = new Map<string, { plain: Blob; photos: Map<string, Blob> }>();
   const name = (slot: DraftSlot): string => `${slot.form}|${slot.contract ?? ''}`;
-  return {
+  const sent: number[] = [];
+  const store = {
     held,
+    sent,
     writes: 0,
-    async read(slot): Promise<DraftRead> {
-      const plain = held.get(name(slot));
-      return plain ? { kind: 'found', plain } : { kind: 'none' };
+    async read(slot: DraftSlot): Promise<DraftRead> {
+      const draft = held.get(name(slot));
+      return draft ? { kind: 'found', plain: draft.plain, photos: new Map(draft.photos) } : { kind: 'none' };
     },
-    async write(slot, parts) {
-      this.writes += 1;
-      held.set(name(slot), new Blob([...parts]));
-      return true;
+    async write(slot: DraftSlot, parts: DraftParts, photos: readonly DraftPhoto[] = []): Promise<DraftWritten> {
+      const before = held.get(name(slot))?.photos ?? new Map<string, Blob>();
+      if (photos.some((photo) => !photo.blob && !before.has(photo.id))) return 'photosMissing';
+      store.writes += 1;
+      const plain = new Blob([...parts]);
+      sent.push(plain.size + photos.reduce((sum, photo) => sum + (photo.blob?.size ?? 0), 0));
+      held.set(name(slot), { plain, photos: new Map(photos.map((photo) => [photo.id, photo.blob ?? before.get(photo.id)!])) });
+      return 'kept';
     },
-    async remove(slot) {
+    async remove(slot: DraftSlot): Promise<void> {
       held.delete(name(slot));
     },
   };
+  return store satisfies DraftStore;
 }
+
+/** What the memory store holds for the form, decoded. */
+const heldDraft = (store: ReturnType<typeof memoryStore>): Promise<DecodedDraft> => {
+  const draft = store.held.get('form|')!;
+  return decodeDraft(draft.plain, draft.photos);
+};
 
 const draft = (fields: Record<string, string>, base: Record<string, string>, photos: Record<string, Blob> = {}): DecodedDraft => ({ fields, base, photos, page: 2 });
 const photo = (text: string): Blob => new Blob([text], { type: 'image/jpeg' });
@@ -67,7 +80,9 @@ describe('mergeDraft', () => {
 describe('draft codec', () => {
   it('round-trips fields, base, page and photo bytes', async () => {
     const content: DraftContent = { fields: { name: '王小梅' }, page: 3, photos: { a: photo('AAA'), b: photo('') } };
-    const back = await decodeDraft(new Blob([...encodeDraft(content, { name: '李晓梅' })]));
+    let n = 0;
+    const encoded = encodeDraft(content, { name: '李晓梅' }, () => `id${++n}`);
+    const back = await decodeDraft(new Blob([...encoded.parts]), new Map(encoded.photos.map(({ id, blob }) => [id, blob])));
     expect(back.fields).toEqual({ name: '王小梅' });
     expect(back.base).toEqual({ name: '李晓梅' });
     expect(back.page).toBe(3);
@@ -81,8 +96,9 @@ describe('draft codec', () => {
     { what: 'a header length beyond the end', cut: (b: Uint8Array<ArrayBuffer>) => new Uint8Array([0xff, 0xff, 0xff, 0xff, ...b.subarray(4)]) },
     { what: 'no header at all', cut: (_b: Uint8Array<ArrayBuffer>) => new Uint8Array([0, 0]) },
   ])('refuses $what', async ({ cut }) => {
-    const bytes = new Uint8Array(await new Blob([...encodeDraft({ fields: { a: 'b' }, photos: { p: photo('12345') } }, {})]).arrayBuffer());
-    await expect(decodeDraft(new Blob([cut(bytes)]))).rejects.toThrow();
+    const encoded = encodeDraft({ fields: { a: 'b' }, photos: { p: photo('12345') } }, {}, () => 'p1');
+    const bytes = new Uint8Array(await new Blob([...encoded.parts]).arrayBuffer());
+    await expect(decodeDraft(new Blob([cut(bytes)]), new Map([['p1', photo('12345')]]))).rejects.toThrow();
   });
 });
 
@@ -123,7 +139,7 @@ describe('DraftKeeper', () => {
     expect(store.writes).toBe(0);
     await vi.advanceTimersByTimeAsync(800);
     expect(store.writes).toBe(1);
-    expect((await decodeDraft(store.held.get('form|')!)).fields.name).toBe('李晓梅abcdefgh');
+    expect((await heldDraft(store)).fields.name).toBe('李晓梅abcdefgh');
   });
 
   it('writes at the latest after the longest wait while typing goes on', async () => {
@@ -178,7 +194,7 @@ describe('DraftKeeper', () => {
   });
 
   it('drops an unreadable draft with one log line that holds none of it', async () => {
-    store.held.set('form|', new Blob(['\u0000\u0000\u0000\u0005110101199003077777']));
+    store.held.set('form|', { plain: new Blob(['\u0000\u0000\u0000\u0005110101199003077777']), photos: new Map() });
     expect(await keeper.start({ fields: { name: '' } })).toBeNull();
     expect(store.held.size).toBe(0);
     const again = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields }), log: (text) => logged.push(text) });
@@ -214,6 +230,59 @@ describe('DraftKeeper', () => {
     await vi.advanceTimersByTimeAsync(6000);
     await open();
     expect(reads).toBe(3);
+  });
+
+  it('writes a photo once: a typing pause after it rewrites the fields alone, a few hundred bytes', async () => {
+    const picked = new Blob([new Uint8Array(200_000)], { type: 'image/jpeg' });
+    const withPhoto = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: { ...fields }, photos: { portrait: picked } }) });
+    await withPhoto.start({ fields: { name: '李晓梅', portrait: '' } });
+    withPhoto.changed();
+    await withPhoto.flush();
+    await type('abc', 100);
+    fields.name = '王小梅';
+    withPhoto.changed();
+    await withPhoto.flush();
+    withPhoto.dispose();
+    expect(store.sent[0]).toBeGreaterThan(200_000);
+    expect(store.sent.at(-1)).toBeLessThan(400);
+    const kept = await heldDraft(store);
+    expect([kept.fields.name, kept.photos.portrait?.size]).toEqual(['王小梅', 200_000]);
+  });
+
+  it('sends the photos again when the store no longer holds them', async () => {
+    const picked = photo('jpeg bytes');
+    const withPhoto = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: { ...fields }, photos: { portrait: picked } }) });
+    await withPhoto.start({ fields: { name: '', portrait: '' } });
+    withPhoto.changed();
+    await withPhoto.flush();
+    // Gone behind the keeper's back (evicted by the cap, say).
+    store.held.delete('form|');
+    fields.name = 'typed';
+    withPhoto.changed();
+    await withPhoto.flush();
+    withPhoto.dispose();
+    expect(await (await heldDraft(store)).photos.portrait?.text()).toBe('jpeg bytes');
+  });
+
+  it('does not send a restored photo again with the next change', async () => {
+    const picked = new Blob([new Uint8Array(50_000)], { type: 'image/jpeg' });
+    const first = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: { name: '' }, photos: { portrait: picked } }) });
+    await first.start({ fields: { name: '', portrait: '' } });
+    first.changed();
+    await first.flush();
+    first.dispose();
+    // The form holds the restored photo, as the photo store does.
+    const form: { photo?: Blob } = {};
+    const second = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: { name: 'typed' }, photos: form.photo ? { portrait: form.photo } : undefined }) });
+    const restored = await second.start({ fields: { name: '', portrait: '' } });
+    form.photo = restored?.photos.portrait;
+    expect(second.edited.value).toBe(false);
+    second.changed();
+    expect(second.edited.value).toBe(true);
+    await second.flush();
+    second.dispose();
+    expect(store.sent.at(-1)).toBeLessThan(400);
+    expect((await heldDraft(store)).photos.portrait?.size).toBe(50_000);
   });
 
   it('does nothing at all without a store', async () => {

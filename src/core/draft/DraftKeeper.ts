@@ -1,6 +1,6 @@
-import { watch, type WatchStopHandle } from 'vue';
+import { shallowRef, watch, type ShallowRef, type WatchStopHandle } from 'vue';
 import { LogUtil } from '@/core/utils/LogUtil';
-import { draftStore, type DraftRead, type DraftSlot, type DraftStore } from '@/platform/draftStore';
+import { draftStore, type DraftPhoto, type DraftRead, type DraftSlot, type DraftStore } from '@/platform/draftStore';
 import { decodeDraft, encodeDraft, type DecodedDraft, type DraftContent } from './draftCodec';
 
 export type { DraftContent } from './draftCodec';
@@ -108,6 +108,12 @@ export class DraftKeeper {
   /** Store operations run one after another, so a late write never outlives a discard. */
   private queue: Promise<unknown> = Promise.resolve();
   private readonly stops: WatchStopHandle[] = [];
+  /** Each photo's record id, the same for the same Blob: the store writes a photo once. */
+  private readonly photoIds = new WeakMap<Blob, string>();
+  /** The photo records the store holds for this draft. */
+  private written = new Set<string>();
+  /** True from the first change after `start`: a restored draft's notice gives way to the edit. */
+  readonly edited: ShallowRef<boolean> = shallowRef(false);
 
   private readonly onHidden = (): void => {
     if (document.visibilityState === 'hidden') void this.flush();
@@ -170,11 +176,18 @@ export class DraftKeeper {
     if (read.kind === 'none' || this.disposed) return null;
     let draft: DecodedDraft;
     try {
-      draft = await decodeDraft(read.plain, read.head);
+      draft = await decodeDraft(read.plain, read.photos, read.head);
     } catch {
       this.log('draft dropped: corrupt');
       await this.remove();
       return null;
+    }
+    // The restored photos are the stored ones: a rewrite names them and sends no bytes.
+    for (const [key, photo] of Object.entries(draft.photos)) {
+      const id = draft.ids?.[key];
+      if (id === undefined) continue;
+      this.photoIds.set(photo, id);
+      this.written.add(id);
     }
     const restored = mergeDraft(draft, loaded);
     // A draft with nothing left to give is gone; one that gave something is rewritten on the next change.
@@ -185,6 +198,7 @@ export class DraftKeeper {
   /** Something in the form changed: a write follows once the typing pauses. */
   changed(): void {
     if (!this.store || !this.base || this.disposed) return;
+    this.edited.value = true;
     const now = Date.now();
     if (!this.dirty) this.firstChange = now;
     this.dirty = true;
@@ -208,9 +222,20 @@ export class DraftKeeper {
     const base = this.base;
     const content = this.options.snapshot();
     await this.enqueue(async () => {
-      if (!differs(content, base)) return store.remove(this.options.slot);
-      await store.write(this.options.slot, encodeDraft(content, base));
-    }).catch(() => this.log('draft not written'));
+      if (!differs(content, base)) {
+        this.written.clear();
+        return store.remove(this.options.slot);
+      }
+      const draft = encodeDraft(content, base, (photo) => this.photoId(photo));
+      const photos = (all: boolean): DraftPhoto[] => draft.photos.map(({ id, blob }) => (all || !this.written.has(id) ? { id, blob } : { id }));
+      let outcome = await store.write(this.options.slot, draft.parts, photos(false));
+      // The store no longer holds a photo (dropped or evicted meanwhile): all of them once more.
+      if (outcome === 'photosMissing') outcome = await store.write(this.options.slot, draft.parts, photos(true));
+      this.written = outcome === 'kept' ? new Set(draft.photos.map(({ id }) => id)) : new Set();
+    }).catch(() => {
+      this.written.clear();
+      this.log('draft not written');
+    });
   }
 
   /** The employee dropped the input: no draft, and what follows starts from the server's values again. */
@@ -249,9 +274,19 @@ export class DraftKeeper {
     this.dirty = false;
   }
 
+  private photoId(photo: Blob): string {
+    let id = this.photoIds.get(photo);
+    if (id === undefined) {
+      id = crypto.randomUUID();
+      this.photoIds.set(photo, id);
+    }
+    return id;
+  }
+
   private async remove(): Promise<void> {
     const store = this.store;
     if (!store) return;
+    this.written.clear();
     await this.enqueue(() => store.remove(this.options.slot)).catch(() => this.log('draft not removed'));
   }
 

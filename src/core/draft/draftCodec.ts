@@ -1,4 +1,4 @@
-import type { DraftParts } from '@/platform/draftStore';
+import type { DraftParts, DraftPhoto } from '@/platform/draftStore';
 
 /** What a form holds unsaved: field values by key, picked photos, the open page. */
 export interface DraftContent {
@@ -15,38 +15,55 @@ export interface DecodedDraft {
   readonly photos: Readonly<Record<string, Blob>>;
   readonly page: number;
   readonly base: Readonly<Record<string, string>>;
+  /** The id of each photo's record, by key. */
+  readonly ids?: Readonly<Record<string, string>>;
 }
 
 interface Header {
-  v: 1;
+  v: 2;
   page: number;
   fields: Record<string, string>;
   base: Record<string, string>;
-  photos: { key: string; type: string; size: number }[];
+  /** Each photo by the id of its record in the store. */
+  photos: { key: string; id: string; type: string }[];
 }
 
-const VERSION = 1;
+/** 2: photos in records of their own (1 held them after the header). */
+const VERSION = 2;
 const LENGTH_BYTES = 4;
 /** Read at once with the length: most headers fit, so one read serves both. */
 const HEAD_PREFIX = 16 * 1024;
 
+/** The draft as the store keeps it: the header as its own record, each photo as a record of its own. */
+export interface EncodedDraft {
+  readonly parts: DraftParts;
+  readonly photos: readonly (DraftPhoto & { readonly blob: Blob })[];
+}
+
 /**
- * Header JSON then the photos' bytes, back to back, as the parts of one Blob: the photos' own
- * Blobs, so nothing is copied on the main thread; the store joins them where it encrypts them.
+ * The header (fields, base, page, and the photos by id) as the draft's own record, and the photos
+ * beside it: `idOf` names each photo's record, the same id for the same Blob every time, so the
+ * store writes a photo once and a change of the fields rewrites the header alone.
  */
-export function encodeDraft(content: DraftContent, base: Readonly<Record<string, string>>): DraftParts {
-  const photos = Object.entries(content.photos ?? {});
+export function encodeDraft(content: DraftContent, base: Readonly<Record<string, string>>, idOf: (photo: Blob) => string): EncodedDraft {
+  const photos = Object.entries(content.photos ?? {}).map(([key, blob]) => ({ key, blob, id: idOf(blob) }));
+  // Only what a restore can give back: a field that differs from the server's value it started
+  // from, with that value (a restore asks the server still holds it); the rest would cost bytes
+  // on every write and restore nothing.
+  const fields = Object.fromEntries(Object.entries(content.fields).filter(([key, value]) => Object.hasOwn(base, key) && base[key] !== value));
+  const kept = new Set([...Object.keys(fields), ...photos.map(({ key }) => key)]);
   const header: Header = {
     v: VERSION,
     page: content.page ?? 0,
-    fields: { ...content.fields },
-    base: { ...base },
-    photos: photos.map(([key, blob]) => ({ key, type: blob.type || 'image/jpeg', size: blob.size })),
+    fields,
+    base: Object.fromEntries(Object.entries(base).filter(([key]) => kept.has(key))),
+    photos: photos.map(({ key, blob, id }) => ({ key, id, type: blob.type || 'image/jpeg' })),
   };
   const head = new TextEncoder().encode(JSON.stringify(header));
   const length = new Uint8Array(LENGTH_BYTES);
   new DataView(length.buffer).setUint32(0, head.byteLength);
-  return [length, head, ...photos.map(([, blob]) => blob)];
+  const unique = new Map(photos.map(({ id, blob }) => [id, { id, blob }]));
+  return { parts: [length, head], photos: [...unique.values()] };
 }
 
 function textMap(value: unknown): Record<string, string> {
@@ -60,14 +77,15 @@ function textMap(value: unknown): Record<string, string> {
 }
 
 /**
- * The draft back (photos are slices of `plain`, not copies); throws on anything `encodeDraft`
- * does not write. `head`, the start of `plain` where the store has it at hand, spares reading.
+ * The draft back from its own record (`plain`) and its photo records by id; throws on anything
+ * `encodeDraft` does not write. `head`, the start of `plain` where the store has it at hand, spares reading.
  */
-export async function decodeDraft(plain: Blob, head?: Uint8Array<ArrayBuffer>): Promise<DecodedDraft> {
+export async function decodeDraft(plain: Blob, photoRecords: ReadonlyMap<string, Blob>, head?: Uint8Array<ArrayBuffer>): Promise<DecodedDraft> {
   if (plain.size < LENGTH_BYTES) throw new TypeError('short draft');
   const start = head && head.byteLength >= LENGTH_BYTES ? head : new Uint8Array(await plain.slice(0, HEAD_PREFIX).arrayBuffer());
   const headLength = new DataView(start.buffer, start.byteOffset, start.byteLength).getUint32(0);
   if (LENGTH_BYTES + headLength > plain.size) throw new TypeError('short draft');
+  if (LENGTH_BYTES + headLength !== plain.size) throw new TypeError('trailing bytes');
   const headBytes =
     LENGTH_BYTES + headLength <= start.byteLength
       ? start.subarray(LENGTH_BYTES, LENGTH_BYTES + headLength)
@@ -79,16 +97,14 @@ export async function decodeDraft(plain: Blob, head?: Uint8Array<ArrayBuffer>): 
     throw new TypeError('bad header');
   }
   const photos: Record<string, Blob> = {};
-  let at = LENGTH_BYTES + headLength;
+  const ids: Record<string, string> = {};
   for (const entry of header.photos as unknown[]) {
     const photo = entry as Record<string, unknown> | null;
-    if (typeof photo?.key !== 'string' || typeof photo.type !== 'string' || typeof photo.size !== 'number' || !Number.isInteger(photo.size) || photo.size < 0) {
-      throw new TypeError('bad photo entry');
-    }
-    if (at + photo.size > plain.size) throw new TypeError('short photo');
-    photos[photo.key] = plain.slice(at, at + photo.size, photo.type);
-    at += photo.size;
+    if (typeof photo?.key !== 'string' || typeof photo.id !== 'string' || typeof photo.type !== 'string') throw new TypeError('bad photo entry');
+    const bytes = photoRecords.get(photo.id);
+    if (!bytes) throw new TypeError('missing photo');
+    photos[photo.key] = new Blob([bytes], { type: photo.type });
+    ids[photo.key] = photo.id;
   }
-  if (at !== plain.size) throw new TypeError('trailing bytes');
-  return { fields: textMap(header.fields), base: textMap(header.base), page: header.page, photos };
+  return { fields: textMap(header.fields), base: textMap(header.base), page: header.page, photos, ids };
 }

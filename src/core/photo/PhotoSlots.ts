@@ -178,8 +178,9 @@ export class PhotoSlots<K extends string | number> {
     void this.draft?.discard();
   }
 
-  hideDraftNotice(): void {
-    this.draftRestored.value = false;
+  /** The restored draft's notice (or its "放弃" in the title bar) shows until the first edit. */
+  get showsDraftNotice(): boolean {
+    return this.draftRestored.value && !(this.draft?.edited.value ?? false);
   }
 
   /** The server holds the photos now (a reply with code 200). */

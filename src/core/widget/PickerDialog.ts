@@ -2,6 +2,7 @@ import { navigator } from '@/core/navigator/Navigator';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
 import type { TreeItem } from '@/core/widget/TreeItem';
 import type { PickerField, PickerValueSource } from './pickers/FieldPicker';
+import { tr } from '@/res/strings';
 import ListPicker from './pickers/ListPicker.vue';
 import DatePicker from './pickers/DatePicker.vue';
 import DateRangePicker from './pickers/DateRangePicker.vue';
@@ -118,7 +119,8 @@ export class PickerDialog {
     const indices = await navigator.showPopup<number[]>(CascadePicker, {
       columns: cascadeColumns(items),
       initialValues: cascadeStart(items, initialIndices),
-      title: '',
+      // The tree has no title of its own; its header says what to do, as the others' do.
+      title: tr('pleaseSelect'),
       testId: 'tree-picker',
     });
     if (!isIndexList(indices)) return;

@@ -58,6 +58,8 @@ beforeEach(() => {
   vi.spyOn(LogUtil, 'wLog').mockImplementation(() => undefined);
 });
 
+const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+
 describe('loading a tab', () => {
   it('applies only the latest of two quick loads, and ends each refresh', async () => {
     const replies = [deferred<Reply>(), deferred<Reply>()];
@@ -67,16 +69,33 @@ describe('loading a tab', () => {
     const finished = vi.fn();
     const first = logic.signAwait(finished);
     const second = logic.signAwait(finished);
-    // The overlay comes with the next frame while a load is out.
-    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    expect(loadingShown).toBe(true);
+    await nextFrame();
+    // A pull shows its own progress: no overlay.
+    expect(loadingShown).toBe(false);
     replies[1]?.resolve({ code: 200, data: [record({ contractCode: 'new' })] });
     await second;
-    expect(loadingShown).toBe(true); // the first load is still out
     replies[0]?.resolve({ code: 200, data: [record({ contractCode: 'old' })] });
     await first;
     expect(logic.state.contractLists.value[0].map((c) => c.fields.contractCode)).toEqual(['new']);
     expect(finished).toHaveBeenCalledTimes(2);
+    expect(loadingShown).toBe(false);
+  });
+
+  it.each([
+    { what: 'the first load of an empty tab (its own loading view)', rows: false, pull: false, overlay: false },
+    { what: 'a pull on a tab with rows (the pull shows its own)', rows: true, pull: true, overlay: false },
+    { what: 'a reload of a tab with rows', rows: true, pull: false, overlay: true },
+  ])('shows one spinner: $what', async ({ rows, pull, overlay }) => {
+    const reply = deferred<Reply>();
+    let calls = 0;
+    backend({ [Endpoints.contract.appList]: () => (calls++ === 0 && rows ? { code: 200, data: [record({})] } : reply.promise) });
+    const logic = makeLogic();
+    if (rows) await logic.signAwait();
+    const load = logic.freshListView(0, pull ? () => undefined : undefined);
+    await nextFrame();
+    expect(loadingShown).toBe(overlay);
+    reply.resolve({ code: 200, data: [] });
+    await load;
     expect(loadingShown).toBe(false);
   });
 

@@ -31,12 +31,21 @@ function replaced<T>(tabs: ContractTabs<T>, index: 0 | 1 | 2, value: T): Contrac
   return next;
 }
 
-/** "合同期限：2024年3月5日至2025年3月4日"; null when either date is absent or unreadable. */
-export function contractPeriod(contract: ContractSignedModel): string | null {
+export const PERIOD_LABEL = '合同期限：';
+export const PERIOD_JOIN = '至';
+
+/** The two dates of the period as shown ("2024年3月5日", "2025年3月4日"); null when either is absent or unreadable. */
+export function periodDates(contract: ContractSignedModel): { readonly start: string; readonly end: string } | null {
   const start = StringUtils.parseYmd(contract.fields.contractStartDate ?? '');
   const end = StringUtils.parseYmd(contract.fields.contractEndDate ?? '');
   if (start === null || end === null) return null;
-  return `合同期限：${StringUtils.cYMmDd(start)}至${StringUtils.cYMmDd(end)}`;
+  return { start: StringUtils.cYMmDd(start), end: StringUtils.cYMmDd(end) };
+}
+
+/** "合同期限：2024年3月5日至2025年3月4日"; null when either date is absent or unreadable. */
+export function contractPeriod(contract: ContractSignedModel): string | null {
+  const dates = periodDates(contract);
+  return dates && `${PERIOD_LABEL}${dates.start}${PERIOD_JOIN}${dates.end}`;
 }
 
 /** The query of the return address; null for each value that is absent (or an unreadable address). */
@@ -98,11 +107,14 @@ export class ContractSignedLogic extends BaseController {
     const tab = tabOf(code);
     const seq = ++this.loadSeq[tab];
     this.loadsInFlight++;
-    if (this.loadsInFlight === 1) this.showLoadingNextFrame('查询中...', () => this.loadsInFlight > 0);
+    // One spinner: a pull shows its own, and so does a tab without rows yet.
+    let settled = false;
+    if (this.loadsInFlight === 1 && !finishCallback) this.showLoadingNextFrame('查询中...', () => !settled && !this.showsOwnLoading());
     let result;
     try {
       result = await this.callRead(tabRead(code));
     } finally {
+      settled = true;
       // The overlay stays while another load is still out.
       if (--this.loadsInFlight === 0) this.hideLoading();
     }
@@ -117,6 +129,12 @@ export class ContractSignedLogic extends BaseController {
     state.contractLists.value = replaced(state.contractLists.value, tab, result.value);
     this.setScreen(tab, ScreenStates.ready);
     if (result.value.some((contract) => contractPeriod(contract) === null)) this.showToast('时间获取失败');
+  }
+
+  /** The selected tab draws its own loading view (its first load, no rows to show). */
+  private showsOwnLoading(): boolean {
+    const tab = this.state.tabIndex.value as 0 | 1 | 2;
+    return this.state.contractLists.value[tab].length === 0 && this.state.screens.value[tab].phase === 'loading';
   }
 
   private setScreen(tab: 0 | 1 | 2, screen: ScreenState): void {
@@ -227,8 +245,9 @@ export class ContractSignedLogic extends BaseController {
     this.showToast('签署成功');
   }
 
-  periodText(contract: ContractSignedModel): string {
-    return contractPeriod(contract) ?? '';
+  /** The period's dates, each kept on one line when large text wraps the period. */
+  periodDates(contract: ContractSignedModel): { readonly start: string; readonly end: string } | null {
+    return periodDates(contract);
   }
 
   /** The row's action label and whether it is orange. */

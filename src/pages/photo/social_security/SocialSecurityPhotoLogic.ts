@@ -14,6 +14,7 @@ import type { DraftStore } from '@/platform/draftStore';
 import { tr } from '@/res/strings';
 import { PhotoScreenLogic } from '../shared/PhotoScreenLogic';
 import type { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
+import { privacySeen, type PrivacySeen } from './privacySeen';
 
 export const WHITE_BACKGROUND_MATERIAL = '一寸白底照片';
 export const UNNAMED_MATERIAL = '证件照片';
@@ -38,11 +39,14 @@ const MATERIALS_ON_FILE = read(PhotosApi.queryFileImg);
 
 export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSecurityModel[]> {
   private privacyPending = false;
+  /** Whether the notice is due was settled after the load and the draft's restore. */
+  private privacyDecided = false;
   private pageDrawn = false;
 
   constructor(
     readonly state: SocialSecurityPhotoState,
     draftStore?: DraftStore | null,
+    private readonly privacy: PrivacySeen = privacySeen(),
   ) {
     super(
       state.screen,
@@ -70,18 +74,32 @@ export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSec
   protected show(list: SocialSecurityModel[]): ScreenState {
     if (list.length === 0) return ScreenStates.empty;
     this.state.socialImgList.value = list;
+    this.privacyPending = Application.isSShShowPrivacyAgreement;
+    this.privacyDecided = false;
+    return ScreenStates.ready;
+  }
+
+  /**
+   * After the load and the draft's restore: the notice is due once per run, but not again the
+   * same day for an employee whose draft came back (the WebView was recreated under them).
+   */
+  protected override async load(): Promise<void> {
+    await super.load();
+    if (this.isClosed) return;
+    if (this.privacyPending && this.slots.draftRestored.value && (await this.privacy.today().catch(() => false))) this.privacyPending = false;
+    this.privacyDecided = true;
     // The notice opens after the materials' first frame: opened with them, its layout and
     // theirs made one long task.
-    this.privacyPending = Application.isSShShowPrivacyAgreement;
-    if (this.pageDrawn) afterNextFrame(() => this.takePendingPrivacy());
-    return ScreenStates.ready;
+    if (this.pageDrawn) this.afterShown(() => afterNextFrame(() => this.takePendingPrivacy()));
   }
 
   /** The page has drawn its first frame. */
   onPageDrawn(): void {
     this.pageDrawn = true;
     // A page drawn ahead of its push shows its notice once it is in sight.
-    this.afterShown(() => this.takePendingPrivacy());
+    this.afterShown(() => {
+      if (this.privacyDecided) this.takePendingPrivacy();
+    });
   }
 
   /** Left for the next visit when a picker or dialog opened above the page meanwhile. */
@@ -96,6 +114,7 @@ export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSec
     if (!Application.isSShShowPrivacyAgreement) return;
     const buttons = DialogUtils.rowBtn([tr('know')], () => {
       Application.isSShShowPrivacyAgreement = false;
+      void this.privacy.mark().catch(() => undefined);
     });
     void DialogUtils.showAlert(buttons, tr('privacy_agreement_hint'), '');
   }

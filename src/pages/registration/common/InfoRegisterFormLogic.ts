@@ -207,9 +207,10 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
     this.session.draft.changed();
   }
 
-  /** Whether this page shows the notice of a restored draft. */
+  /** Whether this page shows the notice of a restored draft: until the first edit. */
   get showsDraftNotice(): boolean {
-    return this.session.draft.noticeOn.value === this.routeName;
+    const draft = this.session.draft;
+    return draft.noticeOn.value === this.routeName && !draft.edited;
   }
 
   /** "放弃" on the notice: the server's values come back. */

@@ -58,6 +58,11 @@ export class RegisterDraft {
     this.noticeOn.value = route;
   }
 
+  /** Edited since the restore: the notice, and its "放弃", have gone. */
+  get edited(): boolean {
+    return this.keeper?.edited.value ?? false;
+  }
+
   hideNotice(): void {
     this.noticeOn.value = null;
   }

@@ -55,8 +55,8 @@ export class SalaryCheckLogic extends BaseController<RouteArgs[typeof RouteNames
   override onReady(): void {
     super.onReady();
     if (this.needsCheck) {
-      if (navigator.top?.name === RouteNames.salaryCheck) Router.pop();
-      void Router.push(RouteNames.salaryLogin);
+      if (navigator.top?.name === RouteNames.salaryCheck) void Router.replace(RouteNames.salaryLogin);
+      else void Router.push(RouteNames.salaryLogin);
       return;
     }
     void this.salaryList();

@@ -15,10 +15,13 @@ const { SalaryLoginState } = await import('./SalaryLoginState');
 
 /** A clock run by hand; it records every step still pending. */
 class FakeClock implements StepClock {
-  now = 0;
+  time = 0;
   private pending: { at: number; step: () => void }[] = [];
+  now(): number {
+    return this.time;
+  }
   after(ms: number, step: () => void): () => void {
-    const entry = { at: this.now + ms, step };
+    const entry = { at: this.time + ms, step };
     this.pending.push(entry);
     return () => {
       this.pending = this.pending.filter((other) => other !== entry);
@@ -30,11 +33,19 @@ class FakeClock implements StepClock {
   /** Moves time on by whole seconds, running steps as they fall due. */
   advance(seconds: number): void {
     for (let i = 0; i < seconds; i++) {
-      this.now += 1000;
-      for (const entry of this.pending.filter((e) => e.at <= this.now)) {
-        this.pending = this.pending.filter((other) => other !== entry);
-        entry.step();
-      }
+      this.time += 1000;
+      this.runDue();
+    }
+  }
+  /** Moves time on with every timer held, as a WebView in the background does. */
+  jump(ms: number): void {
+    this.time += ms;
+  }
+  /** Runs the steps that have fallen due (a held timer firing at last). */
+  runDue(): void {
+    for (const entry of this.pending.filter((e) => e.at <= this.time)) {
+      this.pending = this.pending.filter((other) => other !== entry);
+      entry.step();
     }
   }
 }
@@ -89,6 +100,33 @@ describe('countdown of the send-code control', () => {
     expect(clock.pendingCount).toBe(1);
     clock.advance(1);
     expect(state.countdown.value).toBe('58');
+  });
+
+  it.each([
+    { what: 'a held timer fires late', jumpMs: 30_000, shown: '29', next: '28' },
+    { what: 'half a second into a second', jumpMs: 30_500, shown: '29', next: '28' },
+    { what: 'the whole countdown passed in the background', jumpMs: 90_000, shown: '0', next: '0' },
+  ])('counts from the send when $what', async ({ jumpMs, shown, next }) => {
+    const { clock, state, logic } = setUp();
+    await logic.verifyCode();
+    clock.jump(jumpMs);
+    clock.runDue();
+    expect(state.countdown.value).toBe(shown);
+    // The next step keeps to the whole seconds since the send.
+    clock.advance(1);
+    expect(state.countdown.value).toBe(next);
+    expect(clock.pendingCount).toBeLessThanOrEqual(1);
+  });
+
+  it('shows the time left as soon as the page is visible again', async () => {
+    const { clock, state, logic } = setUp();
+    logic.onInit();
+    await logic.verifyCode();
+    clock.jump(12_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(state.countdown.value).toBe('47');
+    expect(clock.pendingCount).toBe(1);
+    logic.onClose();
   });
 
   it('cancels the pending step when the screen closes', async () => {

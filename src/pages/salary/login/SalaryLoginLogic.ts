@@ -12,6 +12,8 @@ import { RESEND_LABEL, type SalaryLoginState } from './SalaryLoginState';
 import { timerClock, type StepClock } from './StepClock';
 
 const CODE_LENGTH = 4;
+/** Seconds before another code may be requested. */
+const COUNTDOWN_S = 60;
 
 /**
  * What the code field keeps of a change: digits only, then at most four. Digits are taken
@@ -33,6 +35,8 @@ const ENTRY_CHECK = read(SalaryApi.checkSalary);
 export class SalaryLoginLogic extends BaseController {
   /** The one pending countdown step (its cancel); null when idle. */
   private countdownTimer: (() => void) | null = null;
+  /** When the running countdown's code was requested (the clock's time). */
+  private sentAt = 0;
 
   constructor(
     readonly state: SalaryLoginState,
@@ -88,27 +92,38 @@ export class SalaryLoginLogic extends BaseController {
     if (result.ok && !this.isClosed) this.showToast('验证码发送成功!');
   }
 
-  /** Starts a countdown of 60; the first step runs at once, so the control shows 59 s. */
+  /** Starts a countdown of 60 from now; the first step runs at once, so the control shows 59 s. */
   _refreshBtn(): void {
-    this.state.countdown.value = '60';
+    this.sentAt = this.clock.now();
+    this.state.countdown.value = String(COUNTDOWN_S);
     this._btnTimerChange();
   }
 
-  /** One countdown step; only one step is ever pending. */
+  /**
+   * One countdown step; only one step is ever pending. The count is read from the time the code
+   * was sent, not from the steps taken: a WebView in the background runs its timers late.
+   */
   _btnTimerChange(): void {
-    const n = count(this.state.countdown.value);
-    if (n <= 0) {
+    if (count(this.state.countdown.value) <= 0) {
       this.state.countdown.value = '0';
       this.cancelStep();
       return;
     }
-    this.state.countdown.value = String(n - 1);
-    if (n - 1 === 0) this.state.sendLabel.value = RESEND_LABEL;
+    const elapsed = Math.max(0, this.clock.now() - this.sentAt);
+    const left = Math.max(0, COUNTDOWN_S - 1 - Math.floor(elapsed / 1000));
+    this.state.countdown.value = String(left);
+    if (left === 0) this.state.sendLabel.value = RESEND_LABEL;
     this.cancelStep();
-    this.countdownTimer = this.clock.after(1000, () => {
+    // The next step falls on the next whole second since the send.
+    this.countdownTimer = this.clock.after(1000 - (elapsed % 1000), () => {
       this.countdownTimer = null;
       this._btnTimerChange();
     });
+  }
+
+  /** Coming back from the background shows the time left at once, not with the next late step. */
+  protected override didChangeAppLifecycleState(state: DocumentVisibilityState): void {
+    if (state === 'visible' && this.countdownTimer !== null) this._btnTimerChange();
   }
 
   /** Every change of the code field. */
@@ -138,8 +153,7 @@ export class SalaryLoginLogic extends BaseController {
       SalaryPass.keep(result.value);
       // This screen closes first, so back from the payslips leaves the module.
       Router.popUntil(RouteNames.salaryLogin);
-      Router.pop();
-      void Router.push(RouteNames.salaryCheck, mobile);
+      void Router.replace(RouteNames.salaryCheck, mobile);
     });
   }
 

@@ -244,11 +244,11 @@ describe('draft', () => {
     const store: DraftStore = {
       read: async (slot) => {
         const plain = held.get(slot.form);
-        return plain ? { kind: 'found', plain } : { kind: 'none' };
+        return plain ? { kind: 'found', plain, photos: new Map() } : { kind: 'none' };
       },
       write: async (slot, parts) => {
         held.set(slot.form, new Blob([...parts]));
-        return true;
+        return 'kept';
       },
       remove: async (slot) => void held.delete(slot.form),
     };

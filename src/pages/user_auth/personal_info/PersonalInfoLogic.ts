@@ -46,6 +46,7 @@ export class PersonalInfoLogic extends BaseController {
   /** What was typed survives the WebView being recreated, until it is submitted or dropped. */
   readonly draft: DraftKeeper;
   private draftUndo: Readonly<Record<string, string>> = {};
+  private watchingRows = false;
 
   constructor(
     readonly state: PersonalInfoState,
@@ -54,7 +55,6 @@ export class PersonalInfoLogic extends BaseController {
   ) {
     super();
     this.draft = draft ?? new DraftKeeper({ slot: DRAFT_SLOT, snapshot: () => ({ fields: fieldValues(state.dataList.value) }) });
-    this.draft.watch(() => state.dataList.value.map((row) => row.value.value));
   }
 
   /** What the first load reads (also read ahead during a host push's wait): city names, the record, the draft. */
@@ -101,6 +101,10 @@ export class PersonalInfoLogic extends BaseController {
       state.draftRestored.value = true;
     }
     state.dataList.value = rows;
+    // Pickers set the observable value. Watched from the first rows on, so laying the draft over
+    // them is not taken for an edit.
+    if (!this.watchingRows) this.draft.watch(() => state.dataList.value.map((row) => row.value.value));
+    this.watchingRows = true;
     state.screen.value = ScreenStates.ready;
   }
 
