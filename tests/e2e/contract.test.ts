@@ -48,7 +48,8 @@ describe.each([
       await finishSigning(sim, adapter, '失败');
       await expect.poll(() => toastText(sim)).toBe('合同签署未完成，请重新签署');
       expect(await rowCodes(sim)).toContain('HT-SH-2026-0001');
-      if (adapter === 'native') expect(await sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
+      // The host is told to close its web view without waiting: it is gone a moment after the page.
+      if (adapter === 'native') await expect.poll(() => sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
 
       await action.click();
       const open = adapter === 'native' ? await sim.waitForCall(PLATFORM, 'openWebPage', (e) => JSON.stringify(e.args).includes('签署合同')) : null;
@@ -83,7 +84,8 @@ describe.each([
       expect(allow).not.toContain('camera');
       await sim.module.getByTestId('title-back').last().click();
       await expect.poll(() => topRoute(sim)).toBe('/contract_signed');
-      expect(await sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
+      // The host is told to close its web view without waiting: it is gone a moment after the page.
+      await expect.poll(() => sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
     });
   });
 });

@@ -140,7 +140,8 @@ describe('web page', () => {
       expect(line).toMatch(/^error url: http:\/\/localhost:\d+\/outside\/contract\?name=\*\*\* ;msg: net::ERR_FAILED.* ; code: -1$/);
       await sim.page.evaluate(() => window.hostSim.back());
       await expect.poll(() => topRoute(sim)).toBe('/contract_signed');
-      expect(await sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
+      // The host is told to close its web view without waiting: it is gone a moment after the page.
+      await expect.poll(() => sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);
     });
   });
 });
