@@ -40,8 +40,21 @@ export const MIN_HIT = 44;
  */
 export function smallHitAreas(frame: Frame): Promise<string[]> {
   return frame.evaluate(async (min) => {
-    const layer = [...document.querySelectorAll<HTMLElement>('.nav-layer')].at(-1);
+    // The layer in sight on top (a page prepared out of sight is never it).
+    const layer = document.querySelector<HTMLElement>('.nav-layer:not([inert])');
     if (!layer) return ['no layer'];
+    // A wheel that is still turning to its value has its rows between places: measured once it
+    // stands still, as a person taps it.
+    const wheels = [...layer.querySelectorAll<HTMLElement>('.van-picker-column__wrapper')];
+    const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    let still = 0;
+    let last = '';
+    for (let waited = 0; wheels.length > 0 && still < 3 && waited < 300; waited++) {
+      await frame();
+      const now = wheels.map((wheel) => getComputedStyle(wheel).transform).join();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
     const shown = (el: Element): boolean => {
       const style = getComputedStyle(el);
       return style.visibility !== 'hidden' && style.display !== 'none' && el.getClientRects().length > 0;
