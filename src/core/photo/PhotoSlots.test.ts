@@ -314,6 +314,21 @@ describe('drafts of the picked photos', () => {
     expect((await store.read({ form: RouteNames.identityPhoto })).kind).toBe(kept ? 'found' : 'none');
   });
 
+  it('a saved screen leaves only once its draft is gone: the pop may end the WebView', async () => {
+    const store = encrypted();
+    await pickedAndEnded(store);
+    const next = slotsWith([REMOTE, REMOTE], () => 'http://127.0.0.1/files/new.jpg', undefined, store);
+    await next.slots.restoreDraft();
+    const atPop: string[] = [];
+    vi.spyOn(Router, 'pop').mockImplementation(() => {
+      void store.read({ form: RouteNames.identityPhoto }).then((found) => atPop.push(found.kind));
+      return true;
+    });
+    const envelope = ResultData.fromJsonMap({ code: 200 });
+    await next.slots.save(async () => ({ ok: true, value: null, envelope }));
+    await vi.waitFor(() => expect(atPop).toEqual(['none']));
+  });
+
   it('keeps a photo uploaded but not saved when another slot changes after the refusal', async () => {
     const store = encrypted();
     const picked = await pickedAndEnded(store);

@@ -11,6 +11,9 @@ import { getPhoto, putPhoto, removePhoto } from '@/platform/photoStore';
 import { tr } from '@/res/strings';
 import type { PhotoType } from './cropRule';
 
+/** How long a save waits for its draft to be deleted before it leaves. */
+const DRAFT_GONE_WAIT_MS = 1000;
+
 /** Whether a value is a photo of this run waiting for its upload. */
 export function isLocalPhoto(value: string | undefined): value is string {
   return value !== undefined && value !== '' && !StringUtils.isHttpUrlStr(value) && getPhoto(value) !== undefined;
@@ -184,10 +187,11 @@ export class PhotoSlots<K extends string | number> {
   }
 
   /** The server holds the photos now (a reply with code 200). */
-  draftSaved(): void {
+  /** Settles once the draft is gone from the store (never rejects). */
+  draftSaved(): Promise<void> {
     this.draftRestored.value = false;
     this.uploaded.clear();
-    void this.draft?.saved();
+    return (this.draft?.saved() ?? Promise.resolve()).catch(() => undefined);
   }
 
   value(key: K): string {
@@ -300,11 +304,14 @@ export class PhotoSlots<K extends string | number> {
       try {
         if (!(await this.upload((text) => host.showLoading(text)))) return;
         const result = await submit();
-        if (result.ok) this.draftSaved();
+        const forgotten = result.ok ? this.draftSaved() : null;
         if (host.isClosed || !result.ok) return;
         host.hideLoading();
         host.showToast(tr('sava_success'));
-        Router.pop();
+        // The pop may leave the module, and the host may end the WebView with it: the saved
+        // draft is deleted first, or the next open would bring it back (bounded, the store is local).
+        await Promise.race([forgotten, new Promise((resolve) => setTimeout(resolve, DRAFT_GONE_WAIT_MS))]);
+        if (!host.isClosed) Router.pop();
       } finally {
         host.hideLoading();
       }

@@ -188,7 +188,7 @@ export class InfoAuthPhotoLogic extends BaseController {
     this.state.ocrParams = { ...addresses, identityType: this.state.registerDataModel.value.value };
     const result = await callApi(AuthApi.ocrSubmit, this.state.ocrParams);
     if (result.ok) {
-      this.slots.draftSaved();
+      void this.slots.draftSaved();
       return 'passed';
     }
     const key = failedKeyOf(result.envelope);
