@@ -243,16 +243,20 @@ export class Navigator {
 
   /** Drops a prepared page, with its logic and the replies it took. */
   dropPrepared(prepared: PreparedPage): void {
-    const index = this.preparing.indexOf(prepared.entry);
+    this.drop(prepared.entry);
+  }
+
+  private drop(entry: PageEntry): void {
+    const index = this.preparing.indexOf(entry);
     if (index < 0) return;
     this.preparing.splice(index, 1);
-    this.close(prepared.entry, undefined);
+    this.close(entry, undefined);
   }
 
   /** The module is being left: what is prepared is dropped, and no earlier host request pushes. */
   leave(): void {
     this.leaveCount++;
-    for (const entry of [...this.preparing]) this.dropPrepared({ entry, drawn: Promise.resolve(false) });
+    for (const entry of [...this.preparing]) this.drop(entry);
   }
 
   private place(entry: PageEntry): void {
