@@ -296,7 +296,8 @@ describe('keyboard alone', () => {
       await staysInside(sim.frame(), (key) => sim.page.keyboard.press(key), '选择图片');
       await sim.page.keyboard.press('Escape');
       await sim.module.getByTestId('photo-sheet').waitFor({ state: 'detached' });
-      expect((await focused(sim.frame())).testId).toBe('photo-card-take');
+      // The button is enabled again once the ended selection is through; focus lands then.
+      await expect.poll(async () => (await focused(sim.frame())).testId, { timeout: 3000 }).toBe('photo-card-take');
     });
   });
 });

@@ -3,6 +3,9 @@ import { navigator } from '@/core/navigator/Navigator';
 import { usePopupEntry } from '@/core/navigator/context';
 import { afterNextFrame } from '@/core/utils/afterFrame';
 
+// How long a disabled opener is waited for before focus is left where it is.
+const OPENER_WAIT_MS = 1000;
+
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
 
 function focusables(box: HTMLElement): HTMLElement[] {
@@ -79,14 +82,23 @@ export function useDialogFocus(box: Ref<HTMLElement | null>): void {
   onUnmounted(() => {
     box.value?.removeEventListener('keydown', onKeydown);
     if (!opener) return;
-    const give = (): void => {
+    const doc = opener.ownerDocument;
+    const give = (): boolean => {
       if (opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      return doc.activeElement === opener;
     };
-    give();
-    // An opener kept disabled while its popup was open is enabled again in the next update.
-    if (opener.ownerDocument.activeElement !== opener) setTimeout(() => {
-      const now = opener.ownerDocument.activeElement;
-      if (now === null || now === opener.ownerDocument.body) give();
-    }, 0);
+    if (give() || typeof MutationObserver === 'undefined') return;
+    // An opener kept disabled while its popup was open (its work still ending) takes focus once
+    // it is enabled again, unless focus went elsewhere meanwhile.
+    const observer = new MutationObserver(() => {
+      const now = doc.activeElement;
+      if ((now !== null && now !== doc.body) || give()) stop();
+    });
+    const timer = setTimeout(stop, OPENER_WAIT_MS);
+    function stop(): void {
+      observer.disconnect();
+      clearTimeout(timer);
+    }
+    observer.observe(opener, { attributes: true, attributeFilter: ['disabled'] });
   });
 }
