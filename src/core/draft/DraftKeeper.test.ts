@@ -1,43 +1,15 @@
 import 'fake-indexeddb/auto';
 import { createStore, entries } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDraftStore, type DraftParts, type DraftPhoto, type DraftRead, type DraftSlot, type DraftStore, type DraftWritten } from '@/platform/draftStore';
+import { openDraftStore, type DraftRead, type DraftSlot, type DraftStore } from '@/platform/draftStore';
+import { memoryDraftStore, type MemoryDraftStore } from '../../../tests/support/memoryDraftStore';
 import { decodeDraft, encodeDraft, type DecodedDraft, type DraftContent } from './draftCodec';
 import { DraftKeeper, mergeDraft } from './DraftKeeper';
 
 const SLOT: DraftSlot = { form: 'form' };
 
-/** The store as a map, counting writes and the bytes each one carried. */
-function memoryStore() {
-  const held = new Map<string, { plain: Blob; photos: Map<string, Blob> }>();
-  const name = (slot: DraftSlot): string => `${slot.form}|${slot.contract ?? ''}`;
-  const sent: number[] = [];
-  const store = {
-    held,
-    sent,
-    writes: 0,
-    async read(slot: DraftSlot): Promise<DraftRead> {
-      const draft = held.get(name(slot));
-      return draft ? { kind: 'found', plain: draft.plain, photos: new Map(draft.photos) } : { kind: 'none' };
-    },
-    async write(slot: DraftSlot, parts: DraftParts, photos: readonly DraftPhoto[] = []): Promise<DraftWritten> {
-      const before = held.get(name(slot))?.photos ?? new Map<string, Blob>();
-      if (photos.some((photo) => !photo.blob && !before.has(photo.id))) return 'photosMissing';
-      store.writes += 1;
-      const plain = new Blob([...parts]);
-      sent.push(plain.size + photos.reduce((sum, photo) => sum + (photo.blob?.size ?? 0), 0));
-      held.set(name(slot), { plain, photos: new Map(photos.map((photo) => [photo.id, photo.blob ?? before.get(photo.id)!])) });
-      return 'kept';
-    },
-    async remove(slot: DraftSlot): Promise<void> {
-      held.delete(name(slot));
-    },
-  };
-  return store satisfies DraftStore;
-}
-
 /** What the memory store holds for the form, decoded. */
-const heldDraft = (store: ReturnType<typeof memoryStore>): Promise<DecodedDraft> => {
+const heldDraft = (store: MemoryDraftStore): Promise<DecodedDraft> => {
   const draft = store.held.get('form|')!;
   return decodeDraft(draft.plain, draft.photos);
 };
@@ -103,14 +75,14 @@ describe('draft codec', () => {
 });
 
 describe('DraftKeeper', () => {
-  let store: ReturnType<typeof memoryStore>;
+  let store: MemoryDraftStore;
   let fields: Record<string, string>;
   let keeper: DraftKeeper;
   const logged: string[] = [];
 
   beforeEach(() => {
     vi.useFakeTimers();
-    store = memoryStore();
+    store = memoryDraftStore();
     fields = { name: '李晓梅' };
     logged.length = 0;
     keeper = new DraftKeeper({ slot: SLOT, store, snapshot: () => ({ fields: { ...fields } }), log: (text) => logged.push(text), delayMs: 800, maxWaitMs: 5000 });

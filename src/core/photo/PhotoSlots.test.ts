@@ -279,7 +279,7 @@ describe('drafts of the picked photos', () => {
     const picked = await pickedAndEnded(store);
     const next = slotsWith([...server], undefined, undefined, store);
     expect(await next.slots.restoreDraft()).toBe(restored);
-    expect(next.slots.draftRestored.value).toBe(restored);
+    expect(next.slots.draftRestored).toBe(restored);
     expect(next.values[0]).toBe(REMOTE);
     if (restored) expect(await bytes(getPhoto(next.values[1] ?? ''))).toEqual(await bytes(picked));
     else expect(next.values[1]).toBe(OTHER);

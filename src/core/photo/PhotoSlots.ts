@@ -1,6 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { BaseController } from '@/core/base/BaseController';
 import { DraftKeeper, type DraftContent } from '@/core/draft/DraftKeeper';
+import { FormDraft } from '@/core/draft/FormDraft';
 import type { ApiResult } from '@/core/network/api/callApi';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { RouteNames } from '@/core/routes/RouteNames';
@@ -10,9 +11,6 @@ import type { DraftSlot, DraftStore } from '@/platform/draftStore';
 import { getPhoto, putPhoto, removePhoto } from '@/platform/photoStore';
 import { tr } from '@/res/strings';
 import type { PhotoType } from './cropRule';
-
-/** How long a save waits for its draft to be deleted before it leaves. */
-const DRAFT_GONE_WAIT_MS = 1000;
 
 /** Whether a value is a photo of this run waiting for its upload. */
 export function isLocalPhoto(value: string | undefined): value is string {
@@ -99,12 +97,9 @@ export class PhotoSlots<K extends string | number> {
   readonly picking: ShallowRef<ReadonlySet<K>> = shallowRef(new Set());
   /** The slot whose photo the last upload could not send, until it changes or the next upload. */
   readonly failed: ShallowRef<K | null> = shallowRef(null);
-  /** Photos of a draft are back in their slots, until the notice goes. */
-  readonly draftRestored: ShallowRef<boolean> = shallowRef(false);
   private busy = false;
   private readonly select: PhotoSelector;
-  private readonly draft: DraftKeeper | null;
-  private draftUndo: ReadonlyMap<K, string> = new Map();
+  private readonly draft: FormDraft | null;
   private draftStarted = false;
   /**
    * The bytes of photos uploaded but not yet saved, by their address: the draft keeps them, so a
@@ -118,7 +113,7 @@ export class PhotoSlots<K extends string | number> {
     private readonly options: PhotoSlotsOptions<K>,
   ) {
     this.select = options.select ?? selectWithPipeline;
-    this.draft = options.draft ? new DraftKeeper({ slot: options.draft, store: options.draftStore, snapshot: () => this.draftContent() }) : null;
+    this.draft = options.draft ? new FormDraft(new DraftKeeper({ slot: options.draft, store: options.draftStore, snapshot: () => this.draftContent() })) : null;
     this.draft?.preload();
   }
 
@@ -165,33 +160,34 @@ export class PhotoSlots<K extends string | number> {
   async restoreDraft(keys: readonly K[] = this.store.keys()): Promise<boolean> {
     if (!this.draft || this.draftStarted) return false;
     this.draftStarted = true;
-    const restored = await this.draft.start({ fields: Object.fromEntries(keys.map((key) => [String(key), this.store.get(key)])) });
-    if (!restored || this.host.isClosed) return false;
-    const undo = this.takeDraftPhotos(restored.photos, keys);
-    this.draftUndo = undo;
-    this.draftRestored.value = undo.size > 0;
-    return undo.size > 0;
+    const loaded = { fields: Object.fromEntries(keys.map((key) => [String(key), this.store.get(key)])) };
+    const restored = await this.draft.restore(loaded, (draft) => {
+      if (this.host.isClosed) return null;
+      const undo = this.takeDraftPhotos(draft.photos, keys);
+      return undo.size > 0 ? () => this.undoDraftPhotos(undo) : null;
+    });
+    return restored !== null;
+  }
+
+  /** Photos of a draft came back into their slots; false again after "放弃" or a save. */
+  get draftRestored(): boolean {
+    return this.draft?.restored.value ?? false;
   }
 
   /** "放弃" on the notice: the stored photos come back and the draft goes. */
   discardDraft(): void {
-    this.undoDraftPhotos(this.draftUndo);
-    this.draftUndo = new Map();
-    this.draftRestored.value = false;
-    void this.draft?.discard();
+    this.draft?.discard();
   }
 
   /** The restored draft's notice (or its "放弃" in the title bar) shows until the first edit. */
   get showsDraftNotice(): boolean {
-    return this.draftRestored.value && !(this.draft?.edited.value ?? false);
+    return this.draft?.showsNotice ?? false;
   }
 
-  /** The server holds the photos now (a reply with code 200). */
-  /** Settles once the draft is gone from the store (never rejects). */
+  /** The server holds the photos now (a reply with code 200). Settles once the draft is gone (bounded; never rejects). */
   draftSaved(): Promise<void> {
-    this.draftRestored.value = false;
     this.uploaded.clear();
-    return (this.draft?.saved() ?? Promise.resolve()).catch(() => undefined);
+    return this.draft?.saved() ?? Promise.resolve();
   }
 
   value(key: K): string {
@@ -240,7 +236,7 @@ export class PhotoSlots<K extends string | number> {
 
   /** The screen closed: a pending draft write happens, then every local photo is let go. */
   close(): void {
-    this.draft?.dispose();
+    this.draft?.close();
     this.releaseAll();
   }
 
@@ -309,8 +305,8 @@ export class PhotoSlots<K extends string | number> {
         host.hideLoading();
         host.showToast(tr('sava_success'));
         // The pop may leave the module, and the host may end the WebView with it: the saved
-        // draft is deleted first, or the next open would bring it back (bounded, the store is local).
-        await Promise.race([forgotten, new Promise((resolve) => setTimeout(resolve, DRAFT_GONE_WAIT_MS))]);
+        // draft is deleted first, or the next open would bring it back.
+        await forgotten;
         if (!host.isClosed) Router.pop();
       } finally {
         host.hideLoading();

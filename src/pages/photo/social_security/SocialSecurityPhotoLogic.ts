@@ -86,7 +86,7 @@ export class SocialSecurityPhotoLogic extends PhotoScreenLogic<number, SocialSec
   protected override async load(): Promise<void> {
     await super.load();
     if (this.isClosed) return;
-    if (this.privacyPending && this.slots.draftRestored.value && (await this.privacy.today().catch(() => false))) this.privacyPending = false;
+    if (this.privacyPending && this.slots.draftRestored && (await this.privacy.today().catch(() => false))) this.privacyPending = false;
     this.privacyDecided = true;
     // The notice opens after the materials' first frame: opened with them, its layout and
     // theirs made one long task.

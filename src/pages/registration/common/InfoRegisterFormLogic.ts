@@ -209,17 +209,12 @@ export abstract class InfoRegisterFormLogic<A = undefined, S extends InfoRegiste
 
   /** Whether this page shows the notice of a restored draft: until the first edit. */
   get showsDraftNotice(): boolean {
-    const draft = this.session.draft;
-    return draft.noticeOn.value === this.routeName && !draft.edited;
+    return this.session.draft.showsNotice(this.routeName);
   }
 
   /** "放弃" on the notice: the server's values come back. */
   discardDraft(): void {
     this.session.draft.discard();
-  }
-
-  hideDraftNotice(): void {
-    this.session.draft.hideNotice();
   }
 
   /** "上一步": one page back. */

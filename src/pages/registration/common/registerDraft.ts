@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import { DraftKeeper, type RestoredDraft } from '@/core/draft/DraftKeeper';
+import { DraftKeeper } from '@/core/draft/DraftKeeper';
+import { FormDraft } from '@/core/draft/FormDraft';
 import { applyRegisterDraft, registerDraftSlot, registerLoaded, registerSnapshot, undoRegisterDraft } from '@/data/manager/registerDraftFields';
 import type { RegisterSession } from './RegisterSession';
 
@@ -10,11 +11,9 @@ import type { RegisterSession } from './RegisterSession';
  */
 export class RegisterDraft {
   /** Made by page 1's open (`preload`): a session drawn out of sight, or opened without page 1, keeps no draft. */
-  private keeper: DraftKeeper | null = null;
+  private form: FormDraft | null = null;
   /** The route of the page showing the restore notice, or null. */
-  readonly noticeOn: ShallowRef<string | null> = shallowRef(null);
-  private restored: RestoredDraft | null = null;
-  private photoUndo: ReadonlyMap<string, string> = new Map();
+  private readonly noticeOn: ShallowRef<string | null> = shallowRef(null);
   private started = false;
 
   constructor(
@@ -26,70 +25,65 @@ export class RegisterDraft {
   preload(): void {
     const session = this.session;
     const shownPhotos = (): Record<string, Blob> => session.photos.draftPhotos(session.shownPhotoKeys());
-    this.keeper ??= this.given ?? new DraftKeeper({ slot: registerDraftSlot(session.mode), snapshot: () => registerSnapshot(session.fields, session.nowIndex, shownPhotos()) });
-    this.keeper.preload();
+    this.form ??= new FormDraft(this.given ?? new DraftKeeper({ slot: registerDraftSlot(session.mode), snapshot: () => registerSnapshot(session.fields, session.nowIndex, shownPhotos()) }));
+    this.form.preload();
   }
 
   /** The pages are loaded: the draft is laid over them; yields the page it had open, or null when nothing came back. */
   async start(): Promise<number | null> {
-    const keeper = this.keeper;
-    if (this.started || !keeper) return null;
+    const form = this.form;
+    if (this.started || !form) return null;
     this.started = true;
     const session = this.session;
     const fields = session.fields;
-    const restored = await keeper.start(registerLoaded(fields));
-    if (restored) {
-      applyRegisterDraft(fields, restored);
-      this.photoUndo = session.photos.takeDraftPhotos(restored.photos, session.shownPhotoKeys());
-    }
+    const restored = await form.restore(registerLoaded(fields), (draft) => {
+      applyRegisterDraft(fields, draft);
+      const photoUndo = session.photos.takeDraftPhotos(draft.photos, session.shownPhotoKeys());
+      // "放弃": the restored photos leave their rows first, then the server's texts come back.
+      return () => {
+        session.photos.undoDraftPhotos(photoUndo);
+        undoRegisterDraft(session.fields, draft);
+      };
+    });
     // Pickers and photo rows set the observable value; typing is reported by the page. Watched
     // after the restore, so laying the draft over the fields is not taken for an edit.
-    keeper.watch(() => fields.map((field) => field.value.value));
-    if (!restored) return null;
-    this.restored = restored;
-    return restored.page;
+    form.watch(() => fields.map((field) => field.value.value));
+    return restored?.page ?? null;
   }
 
   changed(): void {
-    this.keeper?.changed();
+    this.form?.changed();
   }
 
+  /** The restored draft's notice goes on the page it had open, once the pages up to it are pushed. */
   showNotice(route: string): void {
     this.noticeOn.value = route;
   }
 
-  /** Edited since the restore: the notice, and its "放弃", have gone. */
-  get edited(): boolean {
-    return this.keeper?.edited.value ?? false;
+  /** Whether the page of `route` shows the notice: from the restore until the first edit. */
+  showsNotice(route: string): boolean {
+    return this.noticeOn.value === route && (this.form?.showsNotice ?? false);
   }
 
-  hideNotice(): void {
-    this.noticeOn.value = null;
-  }
-
-  /** "放弃" on the notice: the restored photos leave their rows first, then the server's texts come back. */
+  /** "放弃" on the notice. */
   discard(): void {
-    this.session.photos.undoDraftPhotos(this.photoUndo);
-    this.photoUndo = new Map();
-    if (this.restored) undoRegisterDraft(this.session.fields, this.restored);
-    this.restored = null;
-    this.hideNotice();
-    void this.keeper?.discard();
+    this.noticeOn.value = null;
+    this.form?.discard();
   }
 
   /** "退出": the typed input is dropped with the pages. */
   dropped(): void {
-    this.hideNotice();
-    void this.keeper?.discard();
+    this.noticeOn.value = null;
+    this.form?.dropped();
   }
 
   saved(): void {
-    this.hideNotice();
-    void this.keeper?.saved();
+    this.noticeOn.value = null;
+    void this.form?.saved();
   }
 
   /** Page 1 closed: what is pending is written. */
   close(): void {
-    this.keeper?.dispose();
+    this.form?.close();
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTestSettings } from '../../../../tests/support/testSettings';
+import { memoryDraftStore } from '../../../../tests/support/memoryDraftStore';
 import { Toaster } from '@/core/base/Toaster';
 import { DraftKeeper, fieldValues } from '@/core/draft/DraftKeeper';
 import { Endpoints } from '@/core/network/api/Endpoints';
@@ -11,7 +12,6 @@ import { Router } from '@/core/routes/Router';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { CityData } from '@/data/manager/CityData';
-import type { DraftStore } from '@/platform/draftStore';
 import { PersonalInfoLogic, type PersonalInfoDeps } from './PersonalInfoLogic';
 import { PersonalInfoState } from './PersonalInfoState';
 
@@ -239,25 +239,14 @@ describe('camera permission on Android', () => {
 
 describe('draft', () => {
   /** A keeper on a map, so the test sees whether a draft is kept. */
-  function withDraft(): { logic: PersonalInfoLogic; held: Map<string, Blob> } {
-    const held = new Map<string, Blob>();
-    const store: DraftStore = {
-      read: async (slot) => {
-        const plain = held.get(slot.form);
-        return plain ? { kind: 'found', plain, photos: new Map() } : { kind: 'none' };
-      },
-      write: async (slot, parts) => {
-        held.set(slot.form, new Blob([...parts]));
-        return 'kept';
-      },
-      remove: async (slot) => void held.delete(slot.form),
-    };
+  function withDraft(): { logic: PersonalInfoLogic; held: ReadonlyMap<string, unknown> } {
+    const store = memoryDraftStore();
     const state = new PersonalInfoState();
     const keeper = new DraftKeeper({ slot: { form: RouteNames.userAuthPersonalInfo }, store, snapshot: () => ({ fields: fieldValues(state.dataList.value) }) });
     const logic = new PersonalInfoLogic(state, { isAndroid: () => false, requestCamera: async () => true, openAppSettings: () => undefined, delay: async () => undefined }, keeper);
     logic.onInit();
     made.push(logic);
-    return { logic, held };
+    return { logic, held: store.held };
   }
 
   it.each([
@@ -271,10 +260,10 @@ describe('draft', () => {
     await logic.queryUserAuthInfo();
     logic.state.dataList.value[0]!.valueText = '王小梅';
     logic.draft.changed();
-    await logic.draft.flush();
+    await logic.draft.keeper.flush();
     expect(held.size).toBe(1);
     await logic.checkInput();
-    await logic.draft.settled();
+    await logic.draft.keeper.settled();
     expect(held.size).toBe(kept ? 1 : 0);
   });
 });

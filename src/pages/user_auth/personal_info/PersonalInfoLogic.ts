@@ -2,6 +2,7 @@ import { Application } from '@/core/Application';
 import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
 import { DraftKeeper, applyValues, fieldValues } from '@/core/draft/DraftKeeper';
+import { FormDraft } from '@/core/draft/FormDraft';
 import { callApi, failureText } from '@/core/network/api/callApi';
 import { read, type FirstRead } from '@/core/network/api/readAhead';
 import { RouteNames } from '@/core/routes/RouteNames';
@@ -44,17 +45,16 @@ const defaultDeps: PersonalInfoDeps = {
 
 export class PersonalInfoLogic extends BaseController {
   /** What was typed survives the WebView being recreated, until it is submitted or dropped. */
-  readonly draft: DraftKeeper;
-  private draftUndo: Readonly<Record<string, string>> = {};
+  readonly draft: FormDraft;
   private watchingRows = false;
 
   constructor(
     readonly state: PersonalInfoState,
     private readonly deps: PersonalInfoDeps = defaultDeps,
-    draft?: DraftKeeper,
+    keeper?: DraftKeeper,
   ) {
     super();
-    this.draft = draft ?? new DraftKeeper({ slot: DRAFT_SLOT, snapshot: () => ({ fields: fieldValues(state.dataList.value) }) });
+    this.draft = new FormDraft(keeper ?? new DraftKeeper({ slot: DRAFT_SLOT, snapshot: () => ({ fields: fieldValues(state.dataList.value) }) }));
   }
 
   /** What the first load reads (also read ahead during a host push's wait): city names, the record, the draft. */
@@ -73,7 +73,7 @@ export class PersonalInfoLogic extends BaseController {
   }
 
   override onClose(): void {
-    this.draft.dispose();
+    this.draft.close();
     super.onClose();
   }
 
@@ -93,27 +93,18 @@ export class PersonalInfoLogic extends BaseController {
     }
     state.userAuthInfo = result.value;
     const rows = this.fillRows(result.value);
-    const restored = await this.draft.start({ fields: fieldValues(rows), locked: (key) => !rows.some((row) => row.key === key && isEditable(row)) });
-    if (this.isClosed) return;
-    if (restored) {
+    const loaded = { fields: fieldValues(rows), locked: (key: string) => !rows.some((row) => row.key === key && isEditable(row)) };
+    await this.draft.restore(loaded, (restored) => {
       applyValues(rows, restored.fields);
-      this.draftUndo = restored.undo;
-      state.draftRestored.value = true;
-    }
+      return () => applyValues(rows, restored.undo);
+    });
+    if (this.isClosed) return;
     state.dataList.value = rows;
     // Pickers set the observable value. Watched from the first rows on, so laying the draft over
     // them is not taken for an edit.
     if (!this.watchingRows) this.draft.watch(() => state.dataList.value.map((row) => row.value.value));
     this.watchingRows = true;
     state.screen.value = ScreenStates.ready;
-  }
-
-  /** "放弃" on the restore notice: the server's values come back and the draft goes. */
-  discardDraft(): void {
-    applyValues(this.state.dataList.value, this.draftUndo);
-    this.draftUndo = {};
-    this.state.draftRestored.value = false;
-    void this.draft.discard();
   }
 
   private fillRows(info: UserAuthInfoModel): ReturnType<PersonalInfoState['loadDataList']> {
@@ -199,7 +190,7 @@ export class PersonalInfoLogic extends BaseController {
 
   /** Leaving is dropping what was typed, as "退出" does on the registration pages. */
   async willPop(): Promise<boolean> {
-    void this.draft.discard();
+    this.draft.dropped();
     Application.outTn();
     return false;
   }

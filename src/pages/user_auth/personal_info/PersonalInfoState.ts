@@ -37,8 +37,6 @@ export class PersonalInfoState {
   /** Counts failed checks, so the rows redraw with their new error texts. */
   readonly revision: Ref<number> = ref(0);
   readonly screen: ShallowRef<ScreenState> = shallowRef(ScreenStates.loading);
-  /** The restore notice is up. */
-  readonly draftRestored: Ref<boolean> = ref(false);
 
   /** New rows for the record: eight for the identity card, four for any other or no type. */
   loadDataList(info: UserAuthInfoModel | null): RegisterDataModel[] {
