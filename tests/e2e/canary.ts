@@ -1,10 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer, listenAll } from '../../server/app';
-import { DEMO_TICKET, seed, withIdChecksum, withLuhn } from '../../server/seed';
-import { Store } from '../../server/store';
-import { buildDirs, type Backend } from './support';
+import { DEMO_TICKET, withIdChecksum, withLuhn } from '../../server/seed';
+import type { Store } from '../../server/store';
 
 /** Secrets of a made-up employee: none may ever show in clear outside the screen that needs it. */
 export const CANARY = {
@@ -25,11 +20,8 @@ export function leaks(text: string): string[] {
     .map(([name]) => name);
 }
 
-/** A demo backend whose data also holds the canary employee: the demo employee's records with the canary values in them. */
-export async function startCanaryBackend(): Promise<Backend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vexel-canary-'));
-  const store = Store.open(dataDir);
-  seed(store);
+/** The canary employee, for `startBackend`'s seed: the demo employee's records with the canary values in them. */
+export function seedCanary(store: Store): void {
   const demo = store.employeeByTicket(DEMO_TICKET);
   if (!demo) throw new Error('demo employee missing');
   const docs = store.docs(demo.userId);
@@ -54,16 +46,4 @@ export async function startCanaryBackend(): Promise<Backend> {
   }
   for (const payslip of store.payslips(demo.userId)) store.insertPayslip(CANARY_USER_ID, { ...payslip, billId: payslip.billId + 10_000 });
   store.materials(demo.userId).forEach((material, i) => store.insertMaterial(CANARY_USER_ID, { ...material, materialId: material.materialId + 10_000 }, i));
-  store.close();
-
-  const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
-  const { hostOrigin, moduleOrigin } = await listenAll(app);
-  return {
-    origin: hostOrigin,
-    moduleOrigin,
-    close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }

@@ -1,12 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type ConsoleMessage, type FrameLocator, type Locator, type Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildServer, listenAll } from '../../server/app';
+import type { ConsoleMessage, FrameLocator, Locator, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SCREENS } from './screens';
-import { buildDirs, tapOutside, useSuite, withSimulator, type Sim, type Suite } from './support';
+import { tapOutside, useSuite, withSimulator, type Sim } from './support';
 
 type Adapter = 'native' | 'frame';
 
@@ -105,20 +102,7 @@ describe("the module's pages under their CSP", () => {
  * and needs no network: the outside pages take their own port, as for a LAN address.
  */
 describe.each([{ adapter: 'native' as const }, { adapter: 'frame' as const }])('signing by a name without a loopback twin, $adapter web view', ({ adapter }) => {
-  const suite = {} as Suite;
-  let dataDir = '';
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vexel-e2e-lan-'));
-    const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
-    const { hostOrigin, moduleOrigin } = await listenAll(app, { host: '127.0.0.2' });
-    suite.backend = { origin: hostOrigin, moduleOrigin, close: () => app.close() };
-    suite.browser = await chromium.connect(inject('wsEndpoint'));
-  });
-  afterAll(async () => {
-    await suite.browser?.close();
-    await suite.backend?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const suite = useSuite({ host: '127.0.0.2' });
 
   it('signs a contract on the outside pages and comes back to the list', async () => {
     await withSimulator(suite, async (sim) => {

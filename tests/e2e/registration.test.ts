@@ -1,14 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { axeFindings } from './axeFindings';
-import { chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { buildServer, listenAll } from '../../server/app';
 import { formRow, stepTexts, steps } from './locators';
-import { withSimulator, buildDirs, routeStack, topRoute, useSuite, type Backend, type Sim, type Suite, topPageRoute } from './support';
+import { withSimulator, routeStack, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const CONFIG = '**/api/data/roster/queryRosterConfig.json';
 const DATA = '**/api/data/roster/queryRosterData.json';
@@ -99,26 +95,7 @@ async function forward(sim: Sim, route: string): Promise<void> {
 }
 
 describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' }])('registration in $env', (query) => {
-  let suite: Suite;
-  let dataDir: string;
-  let close: () => Promise<void>;
-  const startServer = async (port = 0, modulePort = 0): Promise<Backend> => {
-    const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
-    const { hostOrigin, moduleOrigin } = await listenAll(app, { port, modulePort });
-    close = () => app.close();
-    return { origin: hostOrigin, moduleOrigin, close: () => close() };
-  };
-
-  // Own backend on a data folder that outlives a restart.
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vexel-reg-'));
-    suite = { backend: await startServer(), browser: await chromium.connect(inject('wsEndpoint')) };
-  });
-  afterAll(async () => {
-    await suite.browser.close();
-    await close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const suite = useSuite();
 
   it('walks the four pages with their counters, saves, answers the contract prompt, and the data survives a reopen and a restart', async () => {
     await withSimulator(suite, query, async (sim) => {
@@ -164,9 +141,7 @@ describe.each([{ env: 'debug', envText: '' }, { env: 'prod', envText: 'release' 
       expect(await row(sim, 'bankBranch').locator('input').inputValue()).toBe('招商银行北京分行');
     });
 
-    await close();
-    const again = await startServer(Number(new URL(suite.backend.origin).port), Number(new URL(suite.backend.moduleOrigin).port));
-    expect(again.origin).toBe(suite.backend.origin);
+    await suite.backend.restart();
     await withSimulator(suite, query, async (sim) => {
       await openHub(sim);
       await openFirstPage(sim, { privacy: true });

@@ -1,9 +1,8 @@
-import { chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Channels } from '../../src/platform/channels';
-import { CANARY, CANARY_USER, leaks, startCanaryBackend } from './canary';
+import { CANARY, CANARY_USER, leaks, seedCanary } from './canary';
 import { SCREENS } from './screens';
-import { withSimulator, type Sim, type Suite } from './support';
+import { useSuite, withSimulator, type Sim } from './support';
 
 /** What the module writes anywhere but its own screen: console lines and every message to the host. */
 interface Outlets {
@@ -41,15 +40,7 @@ describe.each([
   { env: 'debug', envText: '' },
   { env: 'prod', envText: 'release' },
 ])('canary secrets in $env', (query) => {
-  const suite = {} as Suite;
-  beforeAll(async () => {
-    suite.backend = await startCanaryBackend();
-    suite.browser = await chromium.connect(inject('wsEndpoint'));
-  });
-  afterAll(async () => {
-    await suite.browser?.close();
-    await suite.backend?.close();
-  });
+  const suite = useSuite({ seed: seedCanary });
 
   it('no ticket, identity, card or phone number in clear in any console line, host log line or error report', { timeout: 120_000 }, async () => {
     await withSimulator(suite, { ...query, user: JSON.stringify(CANARY_USER) }, async (sim) => {

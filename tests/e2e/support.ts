@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { buildServer, listenAll } from '../../server/app';
+import { seed } from '../../server/seed';
+import { Store } from '../../server/store';
 import type { HostLogEntry, HostSimApi } from '../../host/types';
 import { serveFolder, type StaticSite } from './staticServer';
 
@@ -12,7 +14,16 @@ export interface Backend {
   origin: string;
   /** The module's own origin: another port of the same server. */
   moduleOrigin: string;
+  /** Stops the server and starts it again on the same data and ports, as after a deploy. */
+  restart(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface BackendOptions {
+  /** More data, written into the freshly seeded store before the server opens it. */
+  readonly seed?: (store: Store) => void;
+  /** The address to listen on; loopback by default. */
+  readonly host?: string;
 }
 
 /** VEXEL_BUILD_DIR points the tests at a build made elsewhere (parallel work trees of one checkout). */
@@ -27,16 +38,32 @@ export function buildFolder(name: 'dist' | 'dist-host' | 'dist-harness'): string
   return root ? join(root, name) : name;
 }
 
-/** A demo backend of its own for one test file: fresh data, free port. */
-export async function startBackend(): Promise<Backend> {
+/** A demo backend of its own for one test file: fresh data, free ports. */
+export async function startBackend({ seed: more, host }: BackendOptions = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexel-e2e-'));
-  const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
-  const { hostOrigin, moduleOrigin } = await listenAll(app);
+  if (more) {
+    const store = Store.open(dataDir);
+    try {
+      seed(store);
+      more(store);
+    } finally {
+      store.close();
+    }
+  }
+  const listen = async (ports: { port?: number; modulePort?: number } = {}) => {
+    const app = await buildServer({ dataDir, logger: false, ...buildDirs() });
+    return { app, ...(await listenAll(app, { host, ...ports })) };
+  };
+  let running = await listen();
+  const origins = { origin: running.hostOrigin, moduleOrigin: running.moduleOrigin };
   return {
-    origin: hostOrigin,
-    moduleOrigin,
+    ...origins,
+    restart: async () => {
+      await running.app.close();
+      running = await listen({ port: Number(new URL(origins.origin).port), modulePort: Number(new URL(origins.moduleOrigin).port) });
+    },
     close: async () => {
-      await app.close();
+      await running.app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -48,10 +75,10 @@ export interface Suite {
 }
 
 /** Backend + shared browser for the tests of one file. */
-export function useSuite(): Suite {
+export function useSuite(options?: BackendOptions): Suite {
   const suite = {} as Suite;
   beforeAll(async () => {
-    suite.backend = await startBackend();
+    suite.backend = await startBackend(options);
     suite.browser = await chromium.connect(inject('wsEndpoint'));
   });
   afterAll(async () => {
