@@ -18,7 +18,17 @@ const MOBILE = '13812345678';
 
 const overlayGone = (d: FlowDriver) => until(() => shown(d, '.vx-loading'), (visible) => !visible, 'loading overlay gone');
 const toastIs = (d: FlowDriver, text: string) => until(() => texts(d, '.van-toast__text'), (shown) => shown.includes(text), `toast ${text}`);
-const routeIs = (d: FlowDriver, route: string) => until(() => topRoute(d), (top) => top === route, `top route ${route}`);
+/** The top route in sight; a dialog or sheet on top is told by its text, so a failure says which. */
+const topInSight = async (d: FlowDriver): Promise<string | undefined> => {
+  const route = await topRoute(d);
+  if (route !== '') return route;
+  const text = await d.run('module', () => {
+    const layers = document.querySelectorAll<HTMLElement>('.nav-layer[data-route]');
+    return (layers[layers.length - 1]?.innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 80);
+  }, null);
+  return `popup: ${text}`;
+};
+const routeIs = (d: FlowDriver, route: string) => until(() => topInSight(d), (top) => top === route, `top route ${route}`);
 const closed = (d: FlowDriver) => d.run('host', () => (window as unknown as HostSimWindow).hostSim.closed, null);
 const hostLog = (d: FlowDriver) => d.run('host', () => JSON.parse(JSON.stringify((window as unknown as HostSimWindow).hostSim.log)) as HostLogEntry[], null);
 const shown = (d: FlowDriver, selector: string) =>
