@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTestSettings } from '../../../../tests/support/testSettings';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { DraftKeeper, fieldValues } from '@/core/draft/DraftKeeper';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
