@@ -30,8 +30,13 @@ const coreTypes = coreLayers.map(([type]) => type);
 const coreBelow = Object.fromEntries(coreLayers.map(([type], index) => [type, coreTypes.slice(0, index + 1)]));
 // First match wins: a folder inside another layer's folder is listed before it, and core/ itself last.
 const inner = ['core-config', 'core-navigator-view'];
-const rank = (type) => (inner.includes(type) ? 0 : type === 'core-application' ? 2 : 1);
-const coreElements = [...coreLayers].sort(([a], [b]) => rank(a) - rank(b)).map(([type, pattern]) => ({ type, pattern, partialMatch: false }));
+const rank = (type) => (inner.includes(type) ? 0 : 1);
+const coreElements = [
+  ...[...coreLayers].filter(([type]) => type !== 'core-application').sort(([a], [b]) => rank(a) - rank(b)).map(([type, pattern]) => ({ type, pattern, partialMatch: false })),
+  // A new folder of core/ takes its place in coreLayers first: until then nothing may import it, nor it anything.
+  { type: 'core-unplaced', pattern: 'src/core/*/**', partialMatch: false },
+  { type: 'core-application', pattern: 'src/core', partialMatch: false },
+];
 // The warm-up draws widgets of every layer once while idle; its files live beside BaseView.
 const warmUpFiles = ['src/core/base/warmUp.ts', 'src/core/base/*WarmUp.ts'];
 
