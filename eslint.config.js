@@ -6,12 +6,46 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
+// Inside core/, lowest first: a folder imports only from itself and the folders before it.
+// The network's pipeline tells the employee about failures (toasts, the access dialog on the
+// navigator), so it stands above the widgets; the navigator carries the replies a host's push read
+// ahead without opening them (BaseController does). Each entry lists its folders.
+const coreLayers = [
+  // The environment flag and the server's addresses, chosen at start-up: utilities read them too.
+  ['core-config', ['src/core/network/config/**']],
+  ['core-utils', ['src/core/utils/**']],
+  ['core-draft', ['src/core/draft/**']],
+  ['core-navigator', ['src/core/navigator/**']],
+  ['core-widget', ['src/core/widget/**']],
+  // The files at the top of core/ (Application.ts).
+  ['core-application', ['src/core']],
+  ['core-routes', ['src/core/routes/**']],
+  ['core-network', ['src/core/network/**']],
+  ['core-base', ['src/core/base/**']],
+  ['core-photo', ['src/core/photo/**']],
+  // What draws the stack: pages on BaseView, and the error page when one fails to build.
+  ['core-navigator-view', ['src/core/navigator/view/**']],
+];
+const coreTypes = coreLayers.map(([type]) => type);
+const coreBelow = Object.fromEntries(coreLayers.map(([type], index) => [type, coreTypes.slice(0, index + 1)]));
+// First match wins: a folder inside another layer's folder is listed before it, and core/ itself last.
+const inner = ['core-config', 'core-navigator-view'];
+const rank = (type) => (inner.includes(type) ? 0 : 1);
+const coreElements = [
+  ...[...coreLayers].filter(([type]) => type !== 'core-application').sort(([a], [b]) => rank(a) - rank(b)).map(([type, pattern]) => ({ type, pattern, partialMatch: false })),
+  // A new folder of core/ takes its place in coreLayers first: until then nothing may import it, nor it anything.
+  { type: 'core-unplaced', pattern: 'src/core/*/**', partialMatch: false },
+  { type: 'core-application', pattern: 'src/core', partialMatch: false },
+];
+// The warm-up draws widgets of every layer once while idle; its files live beside BaseView.
+const warmUpFiles = ['src/core/base/warmUp.ts', 'src/core/base/*WarmUp.ts'];
+
 // Layers of the module, lowest first. A file imports only from its own layer or below.
 // A screen is one element per folder under pages/ (its sub-folders belong to it); home/ is the root screen.
 const layers = [
   { type: 'platform', pattern: 'src/platform/**', partialMatch: false },
   { type: 'plugins', pattern: 'src/plugins/**', partialMatch: false },
-  { type: 'core', pattern: 'src/core/**', partialMatch: false },
+  ...coreElements,
   { type: 'res', pattern: 'src/res/**', partialMatch: false },
   { type: 'data', pattern: 'src/data/**', partialMatch: false },
   { type: 'page', pattern: 'src/pages/*/**', partialMatch: false, capture: ['area'] },
@@ -24,11 +58,11 @@ const layers = [
 const below = {
   platform: ['platform'],
   plugins: ['platform', 'plugins'],
-  core: ['platform', 'plugins', 'core', 'res'],
+  ...Object.fromEntries(coreTypes.map((type) => [type, ['platform', 'plugins', 'res', ...coreBelow[type]]])),
   // Texts and sizes stand on their own: every widget reads them, they read no widget.
   res: ['platform', 'plugins', 'res'],
-  data: ['platform', 'plugins', 'core', 'res', 'data'],
-  app: ['platform', 'plugins', 'core', 'res', 'data', 'page', 'app'],
+  data: ['platform', 'plugins', ...coreTypes, 'res', 'data'],
+  app: ['platform', 'plugins', ...coreTypes, 'res', 'data', 'page', 'app'],
 };
 const layerPolicies = [
   ...Object.entries(below).map(([from, to]) => ({
@@ -37,8 +71,9 @@ const layerPolicies = [
   })),
   {
     from: { element: { type: 'page' } },
-    allow: { to: { element: { types: ['platform', 'plugins', 'core', 'res', 'data'] } } },
+    allow: { to: { element: { types: ['platform', 'plugins', ...coreTypes, 'res', 'data'] } } },
   },
+  { from: { file: { categories: 'warm-up' } }, allow: { to: { element: { types: coreTypes } } } },
   // A screen's own files and sub-folders import each other; other screens are reached by route name.
   {
     from: { element: { type: 'page', captured: { area: '*' } } },
@@ -84,6 +119,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
       'boundaries/elements': layers,
+      'boundaries/files': [{ pattern: warmUpFiles, category: 'warm-up' }],
       'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
       'boundaries/include': ['src/**/*', 'tests/**/*'],
       'import/resolver': { typescript: { project: 'tsconfig.json' } },
@@ -108,7 +144,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@/core/base/Toaster', '@/core/widget/DialogUtils', '@/core/widget/PickerDialog', '@/core/widget/showFieldPicker', '@/core/navigator/*', '@/core/routes/Router', '@/core/photo/*', '**/*.vue'],
+              group: ['@/core/widget/Toaster', '@/core/widget/DialogUtils', '@/core/widget/PickerDialog', '@/core/widget/showFieldPicker', '@/core/navigator/*', '@/core/routes/Router', '@/core/photo/*', '**/*.vue'],
               message: 'data/ shows nothing: return the outcome and let the logic show it.',
             },
           ],

@@ -2,7 +2,7 @@ import { createApp, defineComponent, h } from 'vue';
 import 'vant/es/style/base.css';
 import '@/styles.css';
 import { followColorScheme } from '@/core/utils/colorScheme';
-import NavigatorView from '@/core/navigator/NavigatorView.vue';
+import NavigatorView from '@/core/navigator/view/NavigatorView.vue';
 import { navigator } from '@/core/navigator/Navigator';
 import { PickerDialog } from '@/core/widget/PickerDialog';
 import { showFieldPicker } from '@/core/widget/showFieldPicker';

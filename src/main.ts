@@ -15,7 +15,7 @@ import { LogUtil } from '@/core/utils/LogUtil';
 import { followColorScheme } from '@/core/utils/colorScheme';
 import { ScreenUtil } from '@/res/ScreenUtil';
 import { installSizeVariables } from '@/res/size';
-import NotFoundPage from '@/core/widget/NotFoundPage.vue';
+import NotFoundPage from '@/core/base/NotFoundPage.vue';
 import { warmUpSharedViews } from '@/core/base/warmUp';
 
 function main(): void {

@@ -6,7 +6,7 @@ import type { BridgeMessage } from '@/platform/bridge/messages';
 import { Channels, SERVED_CHANNELS } from '@/platform/channels';
 import { setHostBridge } from '@/platform/host';
 import { UserManager } from '@/data/manager/UserManager';
-import { PUSH_DELAY_MS, hostPush } from '@/core/navigator/hostPush';
+import { PUSH_DELAY_MS, hostPush } from '@/channels/hostPush';
 import { NavigatorChannel } from './NavigatorChannel';
 
 afterEach(() => {

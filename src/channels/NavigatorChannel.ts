@@ -4,7 +4,7 @@ import { Channels } from '@/platform/channels';
 import { hostBridge } from '@/platform/host';
 import { NOT_IMPLEMENTED, PlatformError } from '@/platform/bridge/messages';
 import { settingsProblems } from '@/platform/settings';
-import { hostPush } from '@/core/navigator/hostPush';
+import { hostPush } from '@/channels/hostPush';
 import { reportUncaught } from '@/core/utils/ErrorFunnel';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { UserManager } from '@/data/manager/UserManager';

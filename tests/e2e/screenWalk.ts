@@ -121,10 +121,33 @@ export async function acknowledge(sim: Sim): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/**
+ * Waits until the top page's form stops growing, as a person waits for it to be drawn: a long
+ * form draws its rows a few per frame, and under load that takes a while.
+ */
+async function formDrawn(sim: Sim): Promise<void> {
+  await sim.frame().evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let rows = -1;
+        let still = 0;
+        const tick = (): void => {
+          const now = document.querySelectorAll('.nav-layer:last-child [data-testid="register-item"]').length;
+          still = now === rows ? still + 1 : 0;
+          rows = now;
+          if (still >= 4) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
 /** Registration page 1, its privacy notice acknowledged. */
 export async function firstPage(sim: Sim): Promise<void> {
   await openScreen(sim, screenOf('/info_register_basic_1'));
   await acknowledge(sim);
+  await formDrawn(sim);
 }
 
 /** Page 1 and then "下一步" to the given page (2 to 4). */
@@ -135,6 +158,7 @@ export async function stepPage(sim: Sim, page: number): Promise<void> {
     await sim.module.locator(`.nav-layer:last-child[data-route="/info_register_basic_${n}"] [data-testid="register-page"]`).waitFor();
     await overlayGone(sim);
   }
+  await formDrawn(sim);
 }
 
 /** The payslips, reached through the SMS check. */

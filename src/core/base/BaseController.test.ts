@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseController } from './BaseController';
-import { Toaster } from './Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 
 class Screen extends BaseController {
   load<T>(work: () => Promise<T>): Promise<T> {

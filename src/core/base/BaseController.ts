@@ -1,8 +1,8 @@
 import type { RouteAware, RouteInfo, ScopedLifecycle } from '@/core/navigator/RouteScope';
 import type { ApiResult } from '@/core/network/api/callApi';
 import type { RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
-import { callRead, type Read } from '@/core/network/api/readAhead';
-import { Toaster } from './Toaster';
+import { ReadAhead, callRead, type Read } from '@/core/network/api/readAhead';
+import { Toaster } from '@/core/widget/Toaster';
 
 /**
  * The base of every screen's logic: lifecycle, the route's typed argument, loading and toasts.
@@ -37,7 +37,9 @@ export abstract class BaseController<A = undefined> implements ScopedLifecycle, 
 
   /** The replies read for this push during the host's wait, for reads made on the screen's behalf. */
   protected get readAhead(): RepliesAhead | null {
-    return this.routeInfo.readAhead ?? null;
+    const ahead = this.routeInfo.readAhead;
+    // The navigator carries them unopened: only the network's read-ahead holds replies.
+    return ahead instanceof ReadAhead ? ahead : null;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { h, render } from 'vue';
 import { Toast, closeToast, showLoadingToast } from 'vant';
-import { Toaster } from './Toaster';
-import { outOfSightBox } from './outOfSight';
+import { Toaster } from '@/core/widget/Toaster';
+import { outOfSightBox } from '@/core/utils/outOfSight';
 
 /**
  * Renders the loading overlay once, out of sight and inline (no teleport, no click lock), so the

@@ -2,7 +2,7 @@ import { h, render } from 'vue';
 import BaseView from './BaseView.vue';
 import CustomBtn from '@/core/widget/CustomBtn.vue';
 import { sp } from '@/res/size';
-import { OUT_OF_SIGHT, outOfSightBox } from './outOfSight';
+import { OUT_OF_SIGHT, outOfSightBox } from '@/core/utils/outOfSight';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 
 // The first Chinese glyph a renderer lays out sets up its font fallback (about 30 ms at 4x CPU):

@@ -1,10 +1,12 @@
 import { h, ref, render } from 'vue';
 import PhotoCard from '@/core/photo/PhotoCard.vue';
 import RegisterItem from '@/core/widget/register/RegisterItem.vue';
-import { DataKind, type RegisterRowField } from '@/core/widget/register/RegisterRowField';
-import { outOfSightBox } from './outOfSight';
+import type { RegisterRowField, RowKind } from '@/core/widget/register/RegisterRowField';
+import { outOfSightBox } from '@/core/utils/outOfSight';
 
-function sampleRow(type: DataKind): RegisterRowField {
+const ROW_KINDS: readonly RowKind[] = ['fieldText', 'select', 'image'];
+
+function sampleRow(type: RowKind): RegisterRowField {
   const value = ref('示例');
   return {
     key: `warm-${type}`,
@@ -34,7 +36,7 @@ export function warmUpWidgets(doc: Document): Promise<void> {
   const box = outOfSightBox(doc);
   render(
     h('div', [
-      ...Object.values(DataKind).map((type) => h(RegisterItem, { field: sampleRow(type), isShowLine: true })),
+      ...ROW_KINDS.map((type) => h(RegisterItem, { field: sampleRow(type), isShowLine: true })),
       h(PhotoCard, { title: '示例', subTitle: '示例', photo: undefined, sample: '', slotKey: 'warm' }),
     ]),
     box,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, watch } from 'vue';
-import { Navigator, PREPARE_WAIT_MS, type Binding, type RouteDef } from './Navigator';
+import { Navigator, PREPARE_WAIT_MS, type RouteDef } from './Navigator';
+import type { Binding } from './Binding';
 import { RouteScope } from './RouteScope';
 
 const Page = defineComponent({ render: () => null });

@@ -1,25 +1,8 @@
 import { markRaw, nextTick, shallowReactive, shallowRef, watch, type Component, type ShallowRef } from 'vue';
 import { afterNextFrame } from '@/core/utils/afterFrame';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
-import type { FirstRead } from '@/core/network/api/readAhead';
-import type { RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
+import type { Binding, FirstRead } from './Binding';
 import { RouteScope } from './RouteScope';
-
-/** Registers a screen's logic for its route. */
-export interface Binding {
-  dependencies(scope: RouteScope): void;
-  /**
-   * What the screen's first load reads, declared once beside that load (which sends the same
-   * declaration): a host's push reads it during its wait, and the load takes the replies.
-   */
-  firstReads?(): readonly FirstRead[];
-  /**
-   * Registers, in a scope that runs no lifecycle, the logic with sample state the page is drawn
-   * with once out of sight while idle (see rehearsal): the first real open finds its code
-   * compiled, its styles resolved and its texts shaped.
-   */
-  rehearse?(scope: RouteScope): void;
-}
 
 /** How long a page prepared with its replies waits for its logic to take them before it is drawn. */
 export const PREPARE_WAIT_MS = 150;
@@ -59,7 +42,7 @@ export interface PageEntry extends EntryBase {
 export function createPageEntry(
   name: string,
   argument: unknown,
-  options: { scope?: RouteScope; readAhead?: RepliesAhead | null; shown?: Promise<boolean>; settle?: (result: unknown) => void; prepared?: boolean } = {},
+  options: { scope?: RouteScope; readAhead?: object | null; shown?: Promise<boolean>; settle?: (result: unknown) => void; prepared?: boolean } = {},
 ): PageEntry {
   return {
     kind: 'page',
@@ -176,7 +159,7 @@ export class Navigator {
    * Pushes a page by name; resolves with the result it is popped with. A name equal to the top
    * page is refused. `readAhead`: the replies read for this push, for its first load to take.
    */
-  push<T = unknown>(name: string, rawArgument?: unknown, { readAhead }: { readAhead?: RepliesAhead | null } = {}): Promise<T | undefined> {
+  push<T = unknown>(name: string, rawArgument?: unknown, { readAhead }: { readAhead?: object | null } = {}): Promise<T | undefined> {
     if (this.topPage?.name === name) return Promise.resolve(undefined);
     const argument = this.hooks.parseArgument(name, rawArgument);
     return new Promise<T | undefined>((resolve) => {
@@ -191,7 +174,7 @@ export class Navigator {
    * them, then the page is drawn and painted out of sight and reach, with the page in sight still
    * live. `pushPrepared` then puts it on the stack as a push would, shown in its first frame.
    */
-  prepare(name: string, readAhead: RepliesAhead): PreparedPage {
+  prepare(name: string, readAhead: object): PreparedPage {
     let shown: (value: boolean) => void = () => undefined;
     const entry = createPageEntry(name, this.hooks.parseArgument(name, undefined), {
       readAhead,

@@ -1,5 +1,3 @@
-import type { RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
-
 /** Anything a scope can hold may hook into the route's life. */
 export interface ScopedLifecycle {
   onInit?(): void;
@@ -11,8 +9,11 @@ export interface ScopedLifecycle {
 export interface RouteInfo {
   readonly name: string;
   readonly argument: unknown;
-  /** The replies read for this push during the host's wait, for its first load to take. */
-  readonly readAhead?: RepliesAhead | null;
+  /**
+   * The replies read for this push during the host's wait, for its first load to take (the
+   * network's ReadAhead): the navigator carries them unopened, the screen's logic opens them.
+   */
+  readonly readAhead?: object | null;
   /** Settles once the page is in sight (true) or gone unseen (false); absent: in sight when pushed. */
   readonly shown?: Promise<boolean>;
 }

@@ -1,5 +1,5 @@
 import { defineComponent, h, markRaw, provide, render, watch, type Component } from 'vue';
-import { outOfSightBox } from '@/core/base/outOfSight';
+import { outOfSightBox } from '@/core/utils/outOfSight';
 import { createPageEntry, navigator, type PageEntry, type RouteDef } from './Navigator';
 import { RouteScope } from './RouteScope';
 import { PAGE_ENTRY } from './context';

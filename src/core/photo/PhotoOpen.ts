@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import { navigator } from '@/core/navigator/Navigator';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { LogUtil, errorText } from '@/core/utils/LogUtil';
 import { putPhoto } from '@/platform/photoStore';
 import PhotoSheet from '@/core/photo/PhotoSheet.vue';

@@ -1,4 +1,4 @@
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { PickerDialog } from '@/core/widget/PickerDialog';
 import type { FieldPicker } from '@/core/widget/pickers/FieldPicker';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadTestSettings } from '../../../tests/support/testSettings';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { DecodeError } from '@/core/network/api/decode';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import type { Endpoint } from '@/core/network/api/callApi';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { parseJson, stringifyJson } from '@/core/network/wire/LosslessJson';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { scriptBackend, type Reply } from '../../../tests/support/scriptedBackend';
 import { CityData } from './CityData';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isRef, nextTick, reactive, watch } from 'vue';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { PickerDialog } from '@/core/widget/PickerDialog';
 import { showFieldPicker } from '@/core/widget/showFieldPicker';
 import { END_PLACEHOLDER, START_PLACEHOLDER } from '@/core/widget/pickers/selection';

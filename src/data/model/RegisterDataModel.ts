@@ -1,14 +1,16 @@
 import { markRaw, ref, type Ref } from 'vue';
 import type { FieldPicker } from '@/core/widget/pickers/FieldPicker';
 import type { ItemSelect } from '@/core/widget/ItemSelect';
-import type { DataKind } from '@/core/widget/register/RegisterRowField';
+import type { RowKind } from '@/core/widget/register/RegisterRowField';
 import { CodyType, getCode, getPickerData } from '@/data/manager/OptionTables';
 import { CityData } from '@/data/manager/CityData';
 import { StringUtils } from '@/core/utils/StringUtils';
 import { END_PLACEHOLDER, START_PLACEHOLDER } from '@/core/widget/pickers/selection';
 import { tr } from '@/res/strings';
 
-export { DataKind } from '@/core/widget/register/RegisterRowField';
+/** How a field is shown and edited: each kind is a look of the form row. */
+export const DataKind = { fieldText: 'fieldText', select: 'select', image: 'image' } as const satisfies { readonly [K in RowKind]: K };
+export type DataKind = (typeof DataKind)[keyof typeof DataKind];
 
 export interface RegisterDataOptions {
   canEdit?: boolean;

@@ -1,10 +1,9 @@
 import { ScreenStates } from '@/core/base/ScreenState';
-import type { Binding } from '@/core/navigator/Navigator';
+import type { Binding, FirstRead } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { ContractApi } from '@/data/api/contract';
 import { ContractSignedLogic } from './ContractSignedLogic';
 import { ContractSignedState } from './ContractSignedState';
-import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class ContractSignedBinding implements Binding {
   dependencies(scope: RouteScope): void {

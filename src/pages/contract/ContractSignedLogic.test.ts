@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTestSettings } from '../../../tests/support/testSettings';
 import { deferred, scriptBackend, type Handler, type Reply } from '../../../tests/support/scriptedBackend';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';

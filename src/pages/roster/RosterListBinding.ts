@@ -1,10 +1,9 @@
 import { ScreenStates } from '@/core/base/ScreenState';
-import type { Binding } from '@/core/navigator/Navigator';
+import type { Binding, FirstRead } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { RosterApi } from '@/data/api/roster';
 import { RosterListLogic } from './RosterListLogic';
 import { RosterListState } from './RosterListState';
-import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class RosterListBinding implements Binding {
   dependencies(scope: RouteScope): void {

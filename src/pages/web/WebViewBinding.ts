@@ -1,4 +1,4 @@
-import type { Binding } from '@/core/navigator/Navigator';
+import type { Binding } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { WebViewLogic } from './WebViewLogic';
 import { WebViewState } from './WebViewState';

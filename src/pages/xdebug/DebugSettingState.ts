@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { preferences } from '@/platform/preferences';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { ScreenStates, type ScreenState } from '@/core/base/ScreenState';
 import { errorText } from '@/core/utils/LogUtil';
 

@@ -3,7 +3,7 @@ import { loadTestSettings } from '../../../../tests/support/testSettings';
 import { installFakeHost } from '../../../../tests/support/fakeHost';
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { BaseHclNetWork } from '@/core/network/base/BaseHclNetWork';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { LogUtil } from '@/core/utils/LogUtil';

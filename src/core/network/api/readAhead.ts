@@ -3,6 +3,7 @@ import { inTurn } from '@/core/utils/afterFrame';
 import type { ResultData } from '@/core/network/wire/ResultData';
 import { callApi, type ApiResult, type Endpoint } from './callApi';
 import { HclNetWorkTypeService, requestKey, type EarlyReply, type RepliesAhead } from './HclNetWorkTypeService';
+import type { FirstRead } from '@/core/navigator/Binding';
 
 /** One read of a screen's first load: the endpoint and the parameters it is sent with. */
 export interface Read<T = unknown> {
@@ -20,12 +21,8 @@ export function callRead<T>(request: Read<T>, ahead?: RepliesAhead | null): Prom
   return callApi(request.api, request.params as never, ahead);
 }
 
-/**
- * What a screen's first load needs, in the order it needs it: its reads, and local work it waits
- * on (the draft, the city names). Declared once beside the load that uses it, so a read sent ahead
- * is the very read the load sends.
- */
-export type FirstRead = Read | (() => Promise<unknown>);
+// Declared by the screens' bindings, which the navigator reads.
+export type { FirstRead } from '@/core/navigator/Binding';
 
 /**
  * The replies read for one push during the host's wait. Only the logic of that push takes them,

@@ -1,7 +1,7 @@
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { installFakeHost } from '../../../../tests/support/fakeHost';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { setHostBridge } from '@/platform/host';
 import { BaseHclNetWork, UploadFile, failureOf } from './BaseHclNetWork';

@@ -2,7 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import { loadTestSettings } from '../../../../tests/support/testSettings';
 import { installFakeHost } from '../../../../tests/support/fakeHost';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import type { HclReply } from '@/core/network/base/HclReply';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
 import { AESKits } from '@/core/network/wire/AESKits';

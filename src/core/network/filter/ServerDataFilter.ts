@@ -4,7 +4,7 @@ import { AESKits } from '@/core/network/wire/AESKits';
 import { ResultData } from '@/core/network/wire/ResultData';
 import { isLosslessNumber, parseJson } from '@/core/network/wire/LosslessJson';
 import { LONG_REPLY_CHARS, parseReplyText } from '@/core/network/wire/parseOffThread';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { XLogUtil, errorText } from '@/core/utils/LogUtil';
 
 /** The code for which the server's message is never shown. */

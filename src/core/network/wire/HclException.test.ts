@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '@/core/Application';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { DialogUtils, type ButtonRow } from '@/core/widget/DialogUtils';
 import { HclException, describeFailure, type NetworkFailure } from './HclException';
 

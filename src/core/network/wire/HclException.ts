@@ -1,4 +1,4 @@
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { errorText } from '@/core/utils/LogUtil';
 import { tr } from '@/res/strings';

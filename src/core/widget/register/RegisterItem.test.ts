@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import BottomView from './BottomView.vue';
 import HeaderView from './HeaderView.vue';
 import RegisterItem from './RegisterItem.vue';
-import { DataKind, showsError, type RegisterRowField } from './RegisterRowField';
+import { showsError, type RegisterRowField, type RowKind } from './RegisterRowField';
 
 type FieldInit = Partial<Omit<RegisterRowField, 'value' | 'isShow' | 'getValue' | 'setValue'>> & { value?: string; isShow?: boolean; labels?: Record<string, string> };
 
@@ -13,7 +13,7 @@ function makeField(init: FieldInit = {}): RegisterRowField & { errorText: string
   const { value = '', isShow = true, labels = {}, ...rest } = init;
   const field = {
     key: 'k',
-    type: DataKind.fieldText as DataKind,
+    type: 'fieldText' as RowKind,
     isMust: false,
     isConfigured: false,
     valueText: value,
@@ -56,8 +56,8 @@ describe('RegisterItem', () => {
   });
 
   it.each([
-    { kind: 'text', type: DataKind.fieldText },
-    { kind: 'photo', type: DataKind.image },
+    { kind: 'text', type: 'fieldText' as const },
+    { kind: 'photo', type: 'image' as const },
   ])('after a failed check a $kind row shows a red divider and the message on an untouched required field', async ({ type }) => {
     const field = makeField({ type, isMust: true, isConfigured: true });
     const wrapper = mount(RegisterItem, { props: { field, isShowLine: true, checkMustValue: false, revision: 0 } });
@@ -119,7 +119,7 @@ describe('RegisterItem', () => {
     { name: 'not editable', init: { canEdit: false }, taps: 0 },
     { name: 'locked', init: { isLocked: true }, taps: 0 },
   ])('a $name select row reports $taps taps', async ({ init, taps }) => {
-    const field = makeField({ type: DataKind.select, ...init });
+    const field = makeField({ type: 'select', ...init });
     const wrapper = mount(RegisterItem, { props: { field } });
     expect(wrapper.find('.register-select-text').text()).toBe('请选择');
     await wrapper.find('.register-row').trigger('click');
@@ -127,13 +127,13 @@ describe('RegisterItem', () => {
   });
 
   it('a select row shows the label of its value', () => {
-    const wrapper = mount(RegisterItem, { props: { field: makeField({ type: DataKind.select, value: '4', labels: { '4': '已婚' } }) } });
+    const wrapper = mount(RegisterItem, { props: { field: makeField({ type: 'select', value: '4', labels: { '4': '已婚' } }) } });
     expect(wrapper.find('.register-select-text').text()).toBe('已婚');
   });
 });
 
 describe('RegisterItem photo', () => {
-  const photo = (init: FieldInit = {}) => makeField({ type: DataKind.image, isMust: true, ...init });
+  const photo = (init: FieldInit = {}) => makeField({ type: 'image', isMust: true, ...init });
 
   // A photo row takes taps whatever its flags say: a required photo must stay reachable.
   it.each([

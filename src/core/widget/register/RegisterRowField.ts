@@ -1,8 +1,7 @@
 import type { Ref } from 'vue';
 
-/** How a field's row is shown and edited; the registration field model's `type`. */
-export const DataKind = { fieldText: 0, select: 1, image: 2 } as const;
-export type DataKind = (typeof DataKind)[keyof typeof DataKind];
+/** How a row is drawn: a text input, a choice that opens a picker, or a photo. The field model's `DataKind` names them. */
+export type RowKind = 'fieldText' | 'select' | 'image';
 
 /**
  * What a form row reads and writes of its field. The registration field model satisfies it as
@@ -10,7 +9,7 @@ export type DataKind = (typeof DataKind)[keyof typeof DataKind];
  */
 export interface RegisterRowField {
   readonly key: string;
-  readonly type: DataKind;
+  readonly type: RowKind;
   readonly isMust: boolean;
   readonly isConfigured: boolean;
   /** Observable: a change redraws the row. */

@@ -1,9 +1,8 @@
 import { ScreenStates } from '@/core/base/ScreenState';
-import type { Binding } from '@/core/navigator/Navigator';
+import type { Binding, FirstRead } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { IdentityPhotoLogic } from './IdentityPhotoLogic';
 import { IdentityPhotoLogicState } from './IdentityPhotoState';
-import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class IdentityPhotoBinding implements Binding {
   dependencies(scope: RouteScope): void {

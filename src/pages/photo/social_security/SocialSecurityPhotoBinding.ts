@@ -1,10 +1,9 @@
 import { ScreenStates } from '@/core/base/ScreenState';
-import type { Binding } from '@/core/navigator/Navigator';
+import type { Binding, FirstRead } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { PhotosApi } from '@/data/api/photos';
 import { SocialSecurityPhotoLogic } from './SocialSecurityPhotoLogic';
 import { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
-import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class SocialSecurityPhotoBinding implements Binding {
   dependencies(scope: RouteScope): void {

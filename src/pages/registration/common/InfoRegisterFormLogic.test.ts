@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { DraftKeeper } from '@/core/draft/DraftKeeper';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';

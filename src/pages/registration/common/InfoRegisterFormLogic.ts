@@ -1,7 +1,7 @@
 import { shallowRef, ref, type Ref, type ShallowRef } from 'vue';
 import { BaseController } from '@/core/base/BaseController';
 import type { ScreenState } from '@/core/base/ScreenState';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { navigator } from '@/core/navigator/Navigator';
 import type { RouteInfo } from '@/core/navigator/RouteScope';
 import { Router } from '@/core/routes/Router';

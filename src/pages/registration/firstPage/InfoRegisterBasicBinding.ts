@@ -1,12 +1,11 @@
 import { ScreenStates } from '@/core/base/ScreenState';
-import type { Binding } from '@/core/navigator/Navigator';
+import type { Binding, FirstRead } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { InfoRegisterBaseDataManager, defaultPages } from '@/data/manager/InfoRegisterBaseDataManager';
 import { RosterConfigModel } from '@/data/model/RosterConfigModel';
 import { firstPageLabels } from '../common/registerPages';
 import { InfoRegisterBasicLogic } from './InfoRegisterBasicLogic';
 import { InfoRegisterBasicState } from './InfoRegisterBasicState';
-import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class InfoRegisterBasicBinding implements Binding {
   dependencies(scope: RouteScope): void {

@@ -1,4 +1,4 @@
-import type { Binding } from '@/core/navigator/Navigator';
+import type { Binding } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { InfoRegisterFormState } from '../common/InfoRegisterFormLogic';
 import { RegisterSession } from '../common/RegisterSession';

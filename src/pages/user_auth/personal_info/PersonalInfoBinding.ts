@@ -1,10 +1,9 @@
 import { ScreenStates } from '@/core/base/ScreenState';
-import type { Binding } from '@/core/navigator/Navigator';
+import type { Binding, FirstRead } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { AuthApi } from '@/data/api/auth';
 import { PersonalInfoLogic, rehearsalLogic } from './PersonalInfoLogic';
 import { PersonalInfoState } from './PersonalInfoState';
-import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class PersonalInfoBinding implements Binding {
   dependencies(scope: RouteScope): void {

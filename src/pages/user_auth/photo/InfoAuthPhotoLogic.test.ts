@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { loadTestSettings } from '../../../../tests/support/testSettings';
 import { scriptBackend, type Handler, type Reply } from '../../../../tests/support/scriptedBackend';
 import { Application } from '@/core/Application';
-import { Toaster } from '@/core/base/Toaster';
+import { Toaster } from '@/core/widget/Toaster';
 import { Endpoints } from '@/core/network/api/Endpoints';
 import { HclNetWorkTypeService } from '@/core/network/api/HclNetWorkTypeService';
 import { RouteNames } from '@/core/routes/RouteNames';

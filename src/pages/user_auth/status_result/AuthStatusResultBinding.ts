@@ -1,8 +1,7 @@
-import type { Binding } from '@/core/navigator/Navigator';
+import type { Binding, FirstRead } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { AuthStatusResultLogic } from './AuthStatusResultLogic';
 import { AuthStatusResultState } from './AuthStatusResultState';
-import type { FirstRead } from '@/core/network/api/readAhead';
 
 export class AuthStatusResultBinding implements Binding {
   dependencies(scope: RouteScope): void {

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { LogUtil } from '@/core/utils/LogUtil';
-import { navigator } from './Navigator';
+import { navigator } from '@/core/navigator/Navigator';
 import NavigatorView from './NavigatorView.vue';
-import NotFoundPage from '@/core/widget/NotFoundPage.vue';
+import NotFoundPage from '@/core/base/NotFoundPage.vue';
 
 const Empty = defineComponent({ render: () => h('div', 'page') });
 // It has a render function, so the failure of its setup is the only thing wrong with it.

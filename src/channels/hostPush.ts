@@ -1,5 +1,6 @@
-import type { FirstRead, ReadAhead } from '@/core/network/api/readAhead';
-import { navigator as moduleNavigator, type Navigator, type PreparedPage } from './Navigator';
+import type { FirstRead } from '@/core/navigator/Binding';
+import type { ReadAhead } from '@/core/network/api/readAhead';
+import { navigator as moduleNavigator, type Navigator, type PreparedPage } from '@/core/navigator/Navigator';
 
 /** Wait before a host-requested page is pushed, counted from the request. */
 export const PUSH_DELAY_MS = 200;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { Navigator, PREPARE_WAIT_MS, type Binding, type RouteDef } from './Navigator';
-import type { RouteScope } from './RouteScope';
+import { Navigator, PREPARE_WAIT_MS, type RouteDef } from '@/core/navigator/Navigator';
+import type { Binding } from '@/core/navigator/Binding';
+import type { RouteScope } from '@/core/navigator/RouteScope';
 import { ReadAhead } from '@/core/network/api/readAhead';
 import { HostPush, PUSH_DELAY_MS, READ_AHEAD_WAIT_MS } from './hostPush';
 
