@@ -89,6 +89,24 @@ async function expectStoredWithoutExif(src: string | null): Promise<void> {
   expect(bytes.includes('Exif')).toBe(false);
 }
 
+/**
+ * Waits until the page in sight stops growing, as a person waits for the form to be drawn: its rows
+ * come a few per frame, and a tap while they still come lands where a row has just moved in.
+ */
+async function formDrawn(d: FlowDriver): Promise<void> {
+  let last = -1;
+  let still = 0;
+  await until(
+    () => count(d, '.nav-layer:not([inert]) [data-testid="register-item"]'),
+    (rows) => {
+      still = rows > 0 && rows === last ? still + 1 : 0;
+      last = rows;
+      return still >= 3;
+    },
+    'form drawn',
+  );
+}
+
 const steps = '[data-testid="register-step"]';
 async function forward(d: FlowDriver, route: string): Promise<void> {
   const labels = await until(() => d.run('module', (sel) => {
@@ -97,6 +115,7 @@ async function forward(d: FlowDriver, route: string): Promise<void> {
   }, steps), (found) => found.length > 0, 'step buttons');
   await tap(d, 'module', { selector: steps, text: labels[labels.length - 1], top: true });
   await routeIs(d, route);
+  await formDrawn(d);
 }
 
 async function registrationPage1(d: FlowDriver, privacy: boolean): Promise<void> {
@@ -104,6 +123,7 @@ async function registrationPage1(d: FlowDriver, privacy: boolean): Promise<void>
   await until(() => topPage(d), (top) => top === '/info_register_basic_1', 'page 1');
   await until(() => count(d, '[data-testid="register-page"]'), (n) => n > 0, 'page 1 drawn');
   if (privacy) await acknowledge(d, '知道了');
+  await formDrawn(d);
 }
 
 const LATER_PAGES = ['/info_register_basic_2', '/info_register_basic_3', '/info_register_basic_4'];
