@@ -79,6 +79,18 @@ function loggedBody(data: unknown): string {
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
 
+/** A task of its own, right after this one (a message, not a timer: timers may be clamped or faked). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** A reply's body as the pipeline takes it: a short one as text at once, a long one as its bytes, for the worker. */
 function received(data: unknown): unknown {
   if (!(data instanceof ArrayBuffer)) return data;
@@ -264,6 +276,8 @@ export class BaseHclNetWork {
                 expire('receive', receiveMs);
               },
       });
+      // The XHR's load task built a long body: what the pipeline does with it starts in a task of its own.
+      if (response.data instanceof ArrayBuffer && response.data.byteLength >= LONG_REPLY_BYTES) await nextTask();
       const reply: HclReply = {
         status: response.status,
         statusText: response.statusText,
