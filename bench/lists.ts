@@ -56,28 +56,40 @@ function keyOf(route: Route): ReturnType<typeof deriveKey> | null {
   return timestamp === '0' ? null : deriveKey(DEFAULT_FIXED_TEXT, timestamp);
 }
 
-/** Answers with an envelope as the demo backend would: plain, or enciphered under the request's key. */
-function fulfillEnvelope(route: Route, envelope: unknown): Promise<void> {
-  const json = stringify(envelope) ?? '';
+/** Answers with a JSON text as the demo backend would: plain, or enciphered under the request's key. */
+function fulfillJson(route: Route, json: string): Promise<void> {
   const key = keyOf(route);
   return route.fulfill({ status: 200, contentType: key ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', body: key ? encipher(json, key) : json });
 }
 
+const fulfillEnvelope = (route: Route, envelope: unknown): Promise<void> => fulfillJson(route, stringify(envelope) ?? '');
+
+/** Grown replies' plain JSON by endpoint and length, made once a run. */
+const grown = new Map<string, string>();
+
 /**
  * Replies of the case's endpoint grown to `rows` records, copies of the demo backend's first one
- * (deciphered and enciphered again in production; big numbers keep their digits).
+ * (big numbers keep their digits). Grown once and then answered from memory, enciphered afresh
+ * under each request's key in production: growing 1.25 MB anew took the stand-in backend 100 ms,
+ * where the demo backend answers in a few.
  */
 export function growReplies(list: Pick<ListCase, 'path' | 'vary'>, rows: number): (context: BrowserContext) => Promise<void> {
   return async (context) => {
     await context.route(`**/api${list.path}`, async (route) => {
-      const response = await route.fetch();
-      const key = keyOf(route);
-      const body = await response.text();
-      const envelope = parse(key ? decipher(body.trim(), key) : body) as { data?: unknown };
-      const first = Array.isArray(envelope.data) ? (envelope.data[0] as Record<string, unknown> | undefined) : undefined;
-      if (!first) return route.fulfill({ response });
-      envelope.data = Array.from({ length: rows }, (_, n) => list.vary(first, n));
-      return fulfillEnvelope(route, envelope);
+      const known = `${list.path} ${rows}`;
+      let json = grown.get(known);
+      if (json === undefined) {
+        const response = await route.fetch();
+        const key = keyOf(route);
+        const body = await response.text();
+        const envelope = parse(key ? decipher(body.trim(), key) : body) as { data?: unknown };
+        const first = Array.isArray(envelope.data) ? (envelope.data[0] as Record<string, unknown> | undefined) : undefined;
+        if (!first) return route.fulfill({ response });
+        envelope.data = Array.from({ length: rows }, (_, n) => list.vary(first, n));
+        json = stringify(envelope) ?? '';
+        grown.set(known, json);
+      }
+      return fulfillJson(route, json);
     });
   };
 }
