@@ -2,48 +2,94 @@ import { pathToFileURL } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse, stringify } from 'lossless-json';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { DEFAULT_FIXED_TEXT, decipher, deriveKey, encipher } from '../server/cipher';
+import { demoPayslips } from '../server/seed';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
 import { RouteNames } from '../src/core/routes/RouteNames';
 import { Endpoints } from '../src/core/network/api/Endpoints';
-import { profile, sampleScreen, serve, type HostOpenable, type SampleOptions } from './screens';
+import { lightHostPage } from './lightHost';
+import { BLANK, IDLE_AFTER_START_MS, USER, countRequests, installWatcher, profile, sampleScreen, serve, type HostOpenable, type SampleOptions } from './screens';
+import { TASK_CATEGORIES, findMark, longestMs, tasksBetween, traceEvents } from './trace';
 import { median, type BenchRow } from './types';
+
+/** What the host answers getEnvironment: plain bodies, or production's enciphered ones. */
+type Environment = 'debug' | 'release';
+const ENVIRONMENT_NAME: Record<Environment, string> = { debug: 'test', release: 'production' };
 
 /** A list screen, the endpoint whose reply sets its length, and how the n-th copy of a record differs. */
 interface ListCase {
+  label: string;
   route: HostOpenable;
   path: string;
   vary: (record: Record<string, unknown>, n: number) => Record<string, unknown>;
+  environment: Environment;
 }
 
+const ROSTER: Omit<ListCase, 'environment'> = {
+  label: 'roster',
+  route: RouteNames.rosterList,
+  path: Endpoints.roster.queryOrder,
+  vary: (record, n) => ({ ...record, name: `${String(record.name)} ${n + 1}`, value: n + 1, optionDefault: n === 0 ? 1 : 0 }),
+};
+const CONTRACTS: Omit<ListCase, 'environment'> = {
+  label: 'contracts',
+  route: RouteNames.contractSigned,
+  path: Endpoints.contract.appList,
+  vary: (record, n) => ({ ...record, contractId: n + 1, contractCode: `HT${String(100000 + n)}` }),
+};
+
 const LISTS: readonly ListCase[] = [
-  {
-    route: RouteNames.rosterList,
-    path: Endpoints.roster.queryOrder,
-    vary: (record, n) => ({ ...record, name: `${String(record.name)} ${n + 1}`, value: n + 1, optionDefault: n === 0 ? 1 : 0 }),
-  },
-  {
-    route: RouteNames.contractSigned,
-    path: Endpoints.contract.appList,
-    vary: (record, n) => ({ ...record, contractId: n + 1, contractCode: `HT${String(100000 + n)}` }),
-  },
+  { ...ROSTER, environment: 'debug' },
+  { ...CONTRACTS, environment: 'debug' },
+  // A long reply enciphered: its decipher must stay off the page's thread as well.
+  { ...CONTRACTS, environment: 'release' },
 ];
 
 export const LIST_LENGTHS = [10, 100, 1000] as const;
+/** The salary check screen's periods: one year, and twenty. */
+export const PAYSLIP_MONTHS = [12, 240] as const;
+
+/** The key of one request, from its timestamp header; null for the test environment's plain bodies. */
+function keyOf(route: Route): ReturnType<typeof deriveKey> | null {
+  const timestamp = route.request().headers().timestamp ?? '0';
+  return timestamp === '0' ? null : deriveKey(DEFAULT_FIXED_TEXT, timestamp);
+}
+
+/** Answers with a JSON text as the demo backend would: plain, or enciphered under the request's key. */
+function fulfillJson(route: Route, json: string): Promise<void> {
+  const key = keyOf(route);
+  return route.fulfill({ status: 200, contentType: key ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', body: key ? encipher(json, key) : json });
+}
+
+const fulfillEnvelope = (route: Route, envelope: unknown): Promise<void> => fulfillJson(route, stringify(envelope) ?? '');
+
+/** Grown replies' plain JSON by endpoint and length, made once a run. */
+const grown = new Map<string, string>();
 
 /**
  * Replies of the case's endpoint grown to `rows` records, copies of the demo backend's first one
- * (the test environment's replies are plain JSON; big numbers keep their digits).
+ * (big numbers keep their digits). Grown once and then answered from memory, enciphered afresh
+ * under each request's key in production: growing 1.25 MB anew took the stand-in backend 100 ms,
+ * where the demo backend answers in a few.
  */
-export function growReplies(list: ListCase, rows: number): (context: BrowserContext) => Promise<void> {
+export function growReplies(list: Pick<ListCase, 'path' | 'vary'>, rows: number): (context: BrowserContext) => Promise<void> {
   return async (context) => {
     await context.route(`**/api${list.path}`, async (route) => {
-      const response = await route.fetch();
-      const envelope = parse(await response.text()) as { data?: unknown };
-      const first = Array.isArray(envelope.data) ? (envelope.data[0] as Record<string, unknown> | undefined) : undefined;
-      if (!first) return route.fulfill({ response });
-      envelope.data = Array.from({ length: rows }, (_, n) => list.vary(first, n));
-      return route.fulfill({ response, body: stringify(envelope) ?? '' });
+      const known = `${list.path} ${rows}`;
+      let json = grown.get(known);
+      if (json === undefined) {
+        const response = await route.fetch();
+        const key = keyOf(route);
+        const body = await response.text();
+        const envelope = parse(key ? decipher(body.trim(), key) : body) as { data?: unknown };
+        const first = Array.isArray(envelope.data) ? (envelope.data[0] as Record<string, unknown> | undefined) : undefined;
+        if (!first) return route.fulfill({ response });
+        envelope.data = Array.from({ length: rows }, (_, n) => list.vary(first, n));
+        json = stringify(envelope) ?? '';
+        grown.set(known, json);
+      }
+      return fulfillJson(route, json);
     });
   };
 }
@@ -51,63 +97,257 @@ export function growReplies(list: ListCase, rows: number): (context: BrowserCont
 const TASK_GOAL_MS = 50;
 const CONTENT_GOAL_X = 1.0;
 const HEAP_GOAL_X = 1.5;
+const CPU_RATE = 4;
+const WARM_UP_WAIT_MS = 8000;
+const NAVIGATOR = 'plugins.vexel.orl/navigator';
+
+/** Figures of one case: medians, the longest task the worst of the runs. */
+interface CaseFigures {
+  task: number;
+  content: number;
+  heap: number;
+  nodes: number;
+}
+
+const round = (value: number): number => Math.round(value * 10) / 10;
+
+function caseRows(name: string, figures: CaseFigures, blank: number, base: CaseFigures | undefined, goals: boolean, nodesGoal?: CaseFigures): BenchRow[] {
+  return [
+    { name: `${name}: longest task, worst run`, value: round(figures.task), unit: 'ms', ...(goals ? { goal: `≤ ${TASK_GOAL_MS} ms`, ok: figures.task <= TASK_GOAL_MS } : {}) },
+    {
+      name: `${name}: content, ${(figures.content / blank).toFixed(1)}x blank`,
+      value: round(figures.content),
+      unit: 'ms',
+      ...(goals ? { goal: `≤ ${CONTENT_GOAL_X.toFixed(1)}x blank`, ok: figures.content <= CONTENT_GOAL_X * blank } : {}),
+    },
+    {
+      name: `${name}: heap after the open${base ? `, ${(figures.heap / base.heap).toFixed(2)}x the shortest` : ''}`,
+      value: Math.round((figures.heap / 1048576) * 100) / 100,
+      unit: 'MB',
+      ...(goals && base ? { goal: `≤ ${HEAP_GOAL_X}x the shortest`, ok: figures.heap <= HEAP_GOAL_X * base.heap } : {}),
+    },
+    {
+      name: `${name}: elements`,
+      value: figures.nodes,
+      unit: '',
+      // Ten rows do not fill the view; a hundred do, so a thousand must not add to them.
+      ...(goals && nodesGoal ? { goal: `≤ 100 rows' (${nodesGoal.nodes})`, ok: figures.nodes <= nodesGoal.nodes } : {}),
+    },
+  ];
+}
+
+function summarize(samples: readonly { task: number; content: number; heap: number; nodes: number }[]): CaseFigures {
+  return {
+    task: Math.max(...samples.map((s) => s.task)),
+    content: median(samples.map((s) => s.content)),
+    heap: median(samples.map((s) => s.heap)),
+    nodes: median(samples.map((s) => s.nodes)),
+  };
+}
+
+async function moduleFrame(page: Page): Promise<Frame> {
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes('/module/'));
+    if (frame) return frame;
+    await page.waitForTimeout(10);
+  }
+}
+
+async function markTime(frame: Frame, name: string, timeout = 30000): Promise<number | null> {
+  return frame
+    .waitForFunction((n) => performance.getEntriesByName(n).at(-1)?.startTime ?? null, name, { polling: 5, timeout })
+    .then((handle) => handle.jsonValue() as Promise<number>)
+    .catch(() => null);
+}
+
+const PAYSLIP_PASS = '0123456789abcdef0123456789abcdef';
+
+/** The salary check's replies stood in for: the SMS check passes, `months` periods, each the demo's first payslip. */
+async function payslipReplies(context: BrowserContext, months: number): Promise<void> {
+  const ok = (data: unknown) => ({ code: 200, msg: '成功', data });
+  const [first] = demoPayslips();
+  if (!first) throw new Error('the demo seed has no payslip');
+  const periods = Array.from({ length: months }, (_, n) => {
+    const month = 2026 * 12 + 10 - n;
+    return { name: `${Math.floor(month / 12)}-${String((month % 12) + 1).padStart(2, '0')}`, value: 990000 + n, sendTime: first.sendTime };
+  });
+  const payslip = { configData: first.lines.map(({ name, value, key }) => ({ name, value, key })), dataInfo: { realAfterTaxTotalSalary: first.total, send: 2 } };
+  await context.route(`**/api${Endpoints.salary.verifyCheck}`, (route) => fulfillEnvelope(route, ok({ salaryPass: PAYSLIP_PASS })));
+  await context.route(`**/api${Endpoints.salary.salaryList}`, (route) => fulfillEnvelope(route, ok(periods)));
+  await context.route(`**/api${Endpoints.salary.queryPayslipData}`, (route) => fulfillEnvelope(route, ok(payslip)));
+}
+
+declare global {
+  interface Window {
+    __benchInSight?: (selector: string) => Promise<number>;
+  }
+}
+
+/** Installed in the module frame: resolves with the frame's time once the selector is in sight, taken after that frame painted. */
+function installInSight(): void {
+  window.__benchInSight = (selector) =>
+    new Promise<number>((resolve) => {
+      const check = (): void => {
+        const node = document.querySelector(selector);
+        if (!node || !node.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        performance.mark('bench:content');
+        resolve(performance.now());
+      };
+      const frame = (): void => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = check;
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(frame);
+    });
+}
+
+interface PayslipSample {
+  blankMs: number;
+  /** Tap on "查询" (the SMS check passed) → the newest payslip's lines in sight. */
+  open: { content: number; task: number };
+  /** Tap on the period → the period picker in sight. */
+  picker: { content: number; task: number };
+  heap: number;
+  nodes: number;
+}
 
 /**
- * The list screens with 10, 100 and 1,000 rows: first open (content beyond the wait, longest
- * task), heap after it and the element count, each sample in a fresh context at 4x CPU.
+ * The salary check screen with `months` periods, in a fresh context at 4x CPU: the host opens the
+ * SMS check, the code is typed, and the tap on "查询" is timed to the payslip in sight; then the
+ * tap on the period to its picker in sight.
  */
-export async function benchLists(runs = Number(process.env.VEXEL_BENCH_LIST_RUNS ?? 3)): Promise<BenchRow[]> {
+async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { origin: string; moduleOrigin: string }, months: number): Promise<PayslipSample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  try {
+    await payslipReplies(context, months);
+    await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
+    await context.addInitScript(countRequests);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const blankUrl = `${origin}/bench-blank.html`;
+    const hostUrl = `${origin}/bench-host.html`;
+    await page.route(blankUrl, (r) => r.fulfill({ contentType: 'text/html', body: BLANK }));
+    await page.route(hostUrl, (r) => r.fulfill({ contentType: 'text/html', body: lightHostPage(`${moduleOrigin}/module/index.html`, USER) }));
+    await page.goto(blankUrl);
+    const blankMs = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return nav ? nav.loadEventEnd - nav.startTime : NaN;
+    });
+    await page.goto(hostUrl);
+    const frame = await moduleFrame(page);
+    await markTime(frame, 'vexel:root-screen');
+    await page.waitForFunction(() => (window as unknown as { bench: { started: boolean } }).bench.started);
+    await frame.evaluate(installWatcher);
+    await frame.evaluate(installInSight);
+    await page.waitForTimeout(IDLE_AFTER_START_MS);
+    await markTime(frame, 'vexel:warmed-up', WARM_UP_WAIT_MS);
+    await page.evaluate(
+      ([channel, route]) => (window as unknown as { bench: { call(c: string, m: string, a: unknown): Promise<unknown> } }).bench.call(channel, 'pushRoute', route),
+      [NAVIGATOR, RouteNames.salaryLogin] as const,
+    );
+    const code = frame.getByTestId('salary-code');
+    // Typed once the page has the number, as a person would, not under its "查询中..." overlay.
+    await frame.waitForFunction(() => ((document.querySelector('[data-testid="salary-mobile"]') as HTMLInputElement | null)?.value ?? '') !== '');
+    await frame.locator('.vx-loading').waitFor({ state: 'hidden' });
+    await code.fill('1234');
+    await frame.getByTestId('salary-agree').check();
+    await page.waitForTimeout(300);
+
+    await browser.startTracing(page, { categories: TASK_CATEGORIES });
+    let trace: Buffer;
+    let open: number;
+    let picker: number;
+    let heap = NaN;
+    let nodes = NaN;
+    try {
+      open = await frame.evaluate(async ([route, selector]) => {
+        performance.clearMarks();
+        const shown = window.__benchWatch?.(route, selector) ?? Promise.resolve(NaN);
+        performance.mark('bench:tap');
+        (document.querySelector('[data-testid="salary-check"]') as HTMLElement).click();
+        return (await shown) - (performance.getEntriesByName('bench:tap')[0]?.startTime ?? NaN);
+      }, [RouteNames.salaryCheck, '[data-testid="salary-line"]'] as const);
+      await cdp.send('HeapProfiler.collectGarbage');
+      heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      nodes = await frame.evaluate(() => document.getElementsByTagName('*').length);
+      await page.waitForTimeout(300);
+      picker = await frame.evaluate(async () => {
+        performance.clearMarks();
+        const shown = window.__benchInSight?.('[data-testid="tree-picker"]') ?? Promise.resolve(NaN);
+        performance.mark('bench:tap');
+        (document.querySelector('[data-testid="salary-period"]') as HTMLElement).click();
+        return (await shown) - (performance.getEntriesByName('bench:tap')[0]?.startTime ?? NaN);
+      });
+    } finally {
+      trace = await browser.stopTracing();
+    }
+    const events = traceEvents(trace);
+    const longest = (nth: number): number => {
+      const from = findMark(events, 'bench:tap', nth);
+      const to = findMark(events, 'bench:content', nth);
+      return from && to ? longestMs(tasksBetween(events, from, from.ts, to.ts)) : NaN;
+    };
+    return { blankMs, open: { content: open, task: longest(0) }, picker: { content: picker, task: longest(1) }, heap, nodes };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The list screens with 10, 100 and 1,000 rows (the contracts in both environments) and the
+ * salary check with 12 and 240 months: first open (content beyond the wait, longest task), heap
+ * after it and the element count, each sample in a fresh context at 4x CPU.
+ */
+export async function benchLists(runs = Number(process.env.VEXEL_BENCH_LIST_RUNS ?? 5)): Promise<BenchRow[]> {
   const served = await serve();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const rows: BenchRow[] = [];
   const blanks: number[] = [];
   try {
     for (const list of LISTS) {
-      const byLength = new Map<number, { task: number; content: number; heap: number; nodes: number }>();
+      const byLength = new Map<number, CaseFigures>();
       for (const length of LIST_LENGTHS) {
         const samples = [];
         for (let run = 0; run < runs; run++) {
-          samples.push(await sampleScreen(browser, served, list.route, undefined, { prepare: growReplies(list, length), weigh: true }));
+          samples.push(await sampleScreen(browser, served, list.route, undefined, { prepare: growReplies(list, length), weigh: true, environment: list.environment }));
         }
         blanks.push(...samples.map((s) => s.blankMs));
-        byLength.set(length, {
-          task: Math.max(...samples.map((s) => s.first.longestTaskMs)),
-          content: median(samples.map((s) => s.first.contentMs)),
-          heap: median(samples.map((s) => s.heapBytes)),
-          nodes: median(samples.map((s) => s.domNodes)),
-        });
+        byLength.set(length, summarize(samples.map((s) => ({ task: s.first.longestTaskMs, content: s.first.contentMs, heap: s.heapBytes, nodes: s.domNodes }))));
       }
       const blank = median(blanks);
-      const base = byLength.get(LIST_LENGTHS[0]);
-      const full = byLength.get(100);
       for (const [length, figures] of byLength) {
-        const name = `${list.route} ${length} rows`;
-        const goals = length === 1000;
-        rows.push(
-          { name: `${name}: longest task, worst run`, value: Math.round(figures.task * 10) / 10, unit: 'ms', ...(goals ? { goal: `≤ ${TASK_GOAL_MS} ms`, ok: figures.task <= TASK_GOAL_MS } : {}) },
-          {
-            name: `${name}: content, ${(figures.content / blank).toFixed(1)}x blank`,
-            value: Math.round(figures.content * 10) / 10,
-            unit: 'ms',
-            ...(goals ? { goal: `≤ ${CONTENT_GOAL_X.toFixed(1)}x blank`, ok: figures.content <= CONTENT_GOAL_X * blank } : {}),
-          },
-          {
-            name: `${name}: heap after the open${base ? `, ${(figures.heap / base.heap).toFixed(2)}x ${LIST_LENGTHS[0]} rows` : ''}`,
-            value: Math.round((figures.heap / 1048576) * 100) / 100,
-            unit: 'MB',
-            ...(goals && base ? { goal: `≤ ${HEAP_GOAL_X}x ${LIST_LENGTHS[0]} rows`, ok: figures.heap <= HEAP_GOAL_X * base.heap } : {}),
-          },
-          {
-            name: `${name}: elements`,
-            value: figures.nodes,
-            unit: '',
-            // Ten rows do not fill the view; a hundred do, so a thousand must not add to them.
-            ...(goals && full ? { goal: `≤ 100 rows' (${full.nodes})`, ok: figures.nodes <= full.nodes } : {}),
-          },
-        );
+        const name = `${list.label} ${length} rows, ${ENVIRONMENT_NAME[list.environment]}`;
+        rows.push(...caseRows(name, figures, blank, byLength.get(LIST_LENGTHS[0]), length === 1000, byLength.get(100)));
       }
     }
-    rows.unshift({ name: 'blank page load, same contexts (4x CPU)', value: Math.round(median(blanks) * 10) / 10, unit: 'ms' });
+    const byMonths = new Map<number, { open: CaseFigures; picker: CaseFigures }>();
+    for (const months of PAYSLIP_MONTHS) {
+      const samples: PayslipSample[] = [];
+      for (let run = 0; run < runs; run++) samples.push(await samplePayslips(browser, served, months));
+      blanks.push(...samples.map((s) => s.blankMs));
+      byMonths.set(months, {
+        open: summarize(samples.map((s) => ({ task: s.open.task, content: s.open.content, heap: s.heap, nodes: s.nodes }))),
+        picker: summarize(samples.map((s) => ({ task: s.picker.task, content: s.picker.content, heap: s.heap, nodes: s.nodes }))),
+      });
+    }
+    const blank = median(blanks);
+    for (const [months, figures] of byMonths) {
+      const longest = months === PAYSLIP_MONTHS[PAYSLIP_MONTHS.length - 1];
+      const name = `payslips ${months} months`;
+      // No host wait before a tap: the content is counted from it, with no goal of its own.
+      const [task, ...rest] = caseRows(`${name}, tap to payslip`, figures.open, blank, byMonths.get(PAYSLIP_MONTHS[0])?.open, false);
+      if (task) rows.push({ ...task, ...(longest ? { goal: `≤ ${TASK_GOAL_MS} ms`, ok: figures.open.task <= TASK_GOAL_MS } : {}) }, ...rest);
+      rows.push(
+        { name: `${name}, tap to period picker: longest task, worst run`, value: round(figures.picker.task), unit: 'ms', ...(longest ? { goal: `≤ ${TASK_GOAL_MS} ms`, ok: figures.picker.task <= TASK_GOAL_MS } : {}) },
+        { name: `${name}, tap to period picker: in sight, ${(figures.picker.content / blank).toFixed(1)}x blank`, value: round(figures.picker.content), unit: 'ms' },
+      );
+    }
+    rows.unshift({ name: 'blank page load, same contexts (4x CPU)', value: round(median(blanks)), unit: 'ms' });
   } finally {
     await browser.close();
     await served.close();
@@ -115,16 +355,20 @@ export async function benchLists(runs = Number(process.env.VEXEL_BENCH_LIST_RUNS
   return rows;
 }
 
-/** `tsx bench/lists.ts` runs the cases; `tsx bench/lists.ts /contract_signed 1000 [trace.json]` profiles one open. */
+/**
+ * `tsx bench/lists.ts` runs the cases; `tsx bench/lists.ts /contract_signed 1000 [trace.json]`
+ * profiles one open (VEXEL_BENCH_ENVIRONMENT=release for production's enciphered replies).
+ */
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [route, length, out] = process.argv.slice(2);
   const list = LISTS.find((l) => l.route === route);
   if (route && list) {
-    const options: SampleOptions = { prepare: growReplies(list, Number(length ?? 1000)), weigh: true };
+    const environment = process.env.VEXEL_BENCH_ENVIRONMENT === 'release' ? 'release' : 'debug';
+    const options: SampleOptions = { prepare: growReplies(list, Number(length ?? 1000)), weigh: true, environment };
     void profile(route, out ?? join(tmpdir(), 'vexel-list-trace.json'), options);
   } else {
     void benchLists().then((rows) => {
-      for (const row of rows) console.log(`${row.name.padEnd(72)} ${String(row.value).padStart(8)} ${row.unit.padEnd(3)} ${row.goal ?? ''}${row.ok === false ? '  MISSED' : ''}`);
+      for (const row of rows) console.log(`${row.name.padEnd(80)} ${String(row.value).padStart(8)} ${row.unit.padEnd(3)} ${row.goal ?? ''}${row.ok === false ? '  MISSED' : ''}`);
     });
   }
 }

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     ['./load', 'benchLoad', 'demo backend under load'],
     ['./uploadBurst', 'benchUploadBurst', 'upload burst on one ticket'],
     ['./screens', 'benchScreens', 'screens: first and second open (browser)'],
-    ['./lists', 'benchLists', 'lists growing with the data: 10 / 100 / 1,000 rows (browser)'],
+    ['./lists', 'benchLists', 'lists growing with the data: 10 / 100 / 1,000 rows, payslips 12 / 240 months (browser)'],
     ['./webkit', 'benchWebKit', 'start-up and registration page 1 in WebKit (no CPU throttling)'],
   ] as const) {
     const run = await optional(path, name);

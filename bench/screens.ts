@@ -246,6 +246,8 @@ export interface SampleOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Heap and element count after the first open. */
   weigh?: boolean;
+  /** What the host answers getEnvironment: 'debug' (plain bodies, the default) or another (production, enciphered). */
+  environment?: string;
 }
 
 /** A fresh browser context: blank page load, start-up, idle, then a first and a second open of the route. */
@@ -268,7 +270,7 @@ export async function sampleScreen(
     const blankUrl = `${origin}/bench-blank.html`;
     const hostUrl = `${origin}/bench-host.html`;
     await page.route(blankUrl, (r) => r.fulfill({ contentType: 'text/html', body: BLANK }));
-    await page.route(hostUrl, (r) => r.fulfill({ contentType: 'text/html', body: lightHostPage(`${moduleOrigin}/module/index.html`, USER) }));
+    await page.route(hostUrl, (r) => r.fulfill({ contentType: 'text/html', body: lightHostPage(`${moduleOrigin}/module/index.html`, USER, options.environment) }));
 
     await page.goto(blankUrl);
     const blankMs = await page.evaluate(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Route } from 'playwright-core';
+import { DEFAULT_FIXED_TEXT, decipher, deriveKey, encipher } from '../../server/cipher';
 import { steps, toastText } from './locators';
 import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
@@ -222,6 +223,41 @@ describe('contract list', () => {
       await sim.module.getByTestId('screen-retry').click();
       await expect.poll(() => sim.module.getByTestId('screen-error').count()).toBe(0);
       expect(await rowCodes(sim)).toHaveLength(5);
+    });
+  });
+});
+
+describe.each([{ env: 'debug' }, { env: 'prod' }])('a long contract list in $env', ({ env }) => {
+  const suite = useSuite();
+
+  it('1,000 contracts, a reply read as bytes in the reply worker: the rows show, a big number with every digit, and the last row at the end', async () => {
+    await withSimulator(suite, { env }, async (sim) => {
+      await sim.page.route(LIST, async (route: Route) => {
+        const response = await route.fetch();
+        const timestamp = route.request().headers().timestamp ?? '0';
+        const key = timestamp === '0' ? null : deriveKey(DEFAULT_FIXED_TEXT, timestamp);
+        const body = await response.text();
+        const envelope = JSON.parse(key ? decipher(body.trim(), key) : body) as { data: Record<string, unknown>[] };
+        const first = envelope.data[0] ?? {};
+        envelope.data = Array.from({ length: 1000 }, (_, n) => ({ ...first, contractId: 80000 + n, contractCode: n === 0 ? '@big@' : `HT-LONG-${String(n).padStart(4, '0')}` }));
+        // A whole number beyond 2^53 where the record has a text: shown with its digits, not rounded.
+        const json = JSON.stringify(envelope).replace('"@big@"', '12345678901234567891');
+        expect(new TextEncoder().encode(key ? encipher(json, key) : json).length).toBeGreaterThan(64 * 1024);
+        await route.fulfill({ status: 200, contentType: key ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', body: key ? encipher(json, key) : json });
+      });
+      await openContracts(sim, 'native');
+      await expect.poll(() => rowCodes(sim)).toContain('12345678901234567891');
+      expect(await rowCodes(sim)).toContain('HT-LONG-0001');
+      await row(sim, 'HT-LONG-0001').hover();
+      await expect
+        .poll(
+          async () => {
+            await sim.page.mouse.wheel(0, 20000);
+            return rowCodes(sim);
+          },
+          { timeout: 20000 },
+        )
+        .toContain('HT-LONG-0999');
     });
   });
 });

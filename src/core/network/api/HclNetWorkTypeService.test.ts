@@ -454,15 +454,19 @@ describe('log lines', () => {
     expect(headerLine?.log).not.toContain('raw-ticket-0001');
   });
 
-  it('log a long reply by its head, cut after a comma so no identity number escapes its mask', async () => {
+  // A browser's client hands the body over as bytes; a long one is logged by a head decoded from them.
+  it.each([
+    { name: 'text', body: (text: string): unknown => text, rest: /,…<\d+ more chars>$/ },
+    { name: 'bytes', body: (text: string): unknown => new TextEncoder().encode(text).buffer, rest: /,…<\d+ more bytes>$/ },
+  ])('log a long reply received as $name by its head, cut after a comma so no identity number escapes its mask', async ({ body, rest }) => {
     HttpAddress.choose(true);
-    const records = Array.from({ length: 1000 }, (_, n) => ({ idCard: '110101199003071234', n }));
-    serve(() => ok({ code: 200, data: records }));
+    const records = Array.from({ length: 2000 }, (_, n) => ({ idCard: '110101199003071234', n, who: '李晓梅' }));
+    serve(() => ({ status: 200, data: body(JSON.stringify({ code: 200, data: records })) }));
     const envelope = await service().requestAsync('/data/a.json');
-    expect(envelope.data).toHaveLength(1000);
+    expect(envelope.data).toHaveLength(2000);
     const line = analysis().find((entry) => entry.log.startsWith('返回参数:'))?.log ?? '';
     expect(line.length).toBeLessThan(8300);
-    expect(line).toMatch(/,…<\d+ more chars>$/);
+    expect(line).toMatch(rest);
     expect(line).toContain('110101********1234');
     expect(line).not.toMatch(/1101011990/);
   });

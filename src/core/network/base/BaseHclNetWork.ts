@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { HclException, describeFailure, type FailureKind, type NetworkFailure } from '@/core/network/wire/HclException';
 import { HttpAddress } from '@/core/network/config/HttpAddress';
+import { LONG_REPLY_BYTES } from '@/core/network/wire/parseOffThread';
 import { LogUtil, XLogUtil, mapText, valueText } from '@/core/utils/LogUtil';
 import type { HclReply } from './HclReply';
 
@@ -68,8 +69,32 @@ export function failureOf(error: unknown, meta: Pick<RequestMeta, 'expired'> | u
  */
 function loggedBody(data: unknown): string {
   if (data instanceof FormData) return 'FormData';
+  // Base64: one byte a character.
+  if (!HttpAddress.isTest && data instanceof ArrayBuffer) return `<cipher text, ${data.byteLength} chars>`;
   if (!HttpAddress.isTest && typeof data === 'string') return `<cipher text, ${data.length} chars>`;
+  if (data instanceof ArrayBuffer) return shortenedBytes(data);
   return shortened(valueText(data));
+}
+
+const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+
+/** A task of its own, right after this one (a message, not a timer: timers may be clamped or faked). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** A reply's body as the pipeline takes it: a short one as text at once, a long one as its bytes, for the worker. */
+function received(data: unknown): unknown {
+  if (!(data instanceof ArrayBuffer)) return data;
+  return data.byteLength < LONG_REPLY_BYTES ? decoder.decode(data) : data;
 }
 
 /** Longer bodies are logged by their head: a console keeps every line it printed, and a thousand records are 1.25 MB. */
@@ -84,6 +109,17 @@ export function shortened(text: string): string {
   const end = text.lastIndexOf(',', LOGGED_BODY_CHARS - 1) + 1;
   const rest = `<${text.length - end} more chars>`;
   return end > 0 ? `${text.slice(0, end)}…${rest}` : rest;
+}
+
+/** `shortened` for a long reply's bytes: only its head is decoded (the rest goes to the worker, never the page). */
+function shortenedBytes(bytes: ArrayBuffer): string {
+  // Three bytes a UTF-8 character at most; a character cut at the end is dropped with the text after the last comma.
+  const head = decoder.decode(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, LOGGED_BODY_CHARS * 3)));
+  const text = head.slice(0, LOGGED_BODY_CHARS);
+  const end = text.lastIndexOf(',') + 1;
+  const kept = text.slice(0, end);
+  const rest = `<${bytes.byteLength - encoder.encode(kept).length} more bytes>`;
+  return end > 0 ? `${kept}…${rest}` : rest;
 }
 
 function headerRecord(headers: AxiosResponse['headers']): Record<string, string> {
@@ -106,7 +142,8 @@ export class BaseHclNetWork {
       timeout: 0,
       // The WebView's own cookie store, sent and stored with every request.
       withCredentials: true,
-      responseType: 'text',
+      // Bytes: a long reply's text is decoded in the reply worker, not in the XHR's load task on the page.
+      responseType: 'arraybuffer',
       transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],
       validateStatus: (status) => status >= 200 && status < 300,
@@ -239,10 +276,12 @@ export class BaseHclNetWork {
                 expire('receive', receiveMs);
               },
       });
+      // The XHR's load task built a long body: what the pipeline does with it starts in a task of its own.
+      if (response.data instanceof ArrayBuffer && response.data.byteLength >= LONG_REPLY_BYTES) await nextTask();
       const reply: HclReply = {
         status: response.status,
         statusText: response.statusText,
-        data: response.data,
+        data: received(response.data),
         headers: headerRecord(response.headers),
         extra: named.ext ?? {},
       };

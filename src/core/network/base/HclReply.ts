@@ -2,7 +2,10 @@
 export interface HclReply {
   status: number;
   statusText: string;
-  /** The body as received (text), or a value where a caller built the reply itself. */
+  /**
+   * The body as received: text, or for a long reply its bytes (an ArrayBuffer, handed to the
+   * reply worker as they are); or a value where a caller built the reply itself.
+   */
   data: unknown;
   headers: Record<string, string>;
   /** The request's extra data ("sendTime"). */

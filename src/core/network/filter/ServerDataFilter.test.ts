@@ -129,6 +129,33 @@ describe('test and production replies', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  // Where no worker runs (as here), a long reply's bytes are read on the page, to the same envelope.
+  it.each([
+    { env: 'test', isTest: true },
+    { env: 'production', isTest: false },
+  ])('$env: a long reply received as bytes reads as its text would, big numbers kept', async ({ isTest }) => {
+    HttpAddress.choose(isTest);
+    const rows = Array.from({ length: 2000 }, (_, n) => `{"n":${n},"card":62220202001122334${String(n).padStart(4, '0')},"who":"李晓梅"}`);
+    const text = `{"code":500,"msg":"长","data":[${rows.join(',')}]}`;
+    const body = new TextEncoder().encode(isTest ? text : encipher(text, SEND_TIME)).buffer;
+    expect(body.byteLength).toBeGreaterThan(64 * 1024);
+    const async = await ServerDataFilter.processDataAsync(reply(body, { sendTime: SEND_TIME }));
+    const sync = ServerDataFilter.processData(reply(new TextEncoder().encode(isTest ? text : encipher(text, SEND_TIME)).buffer, { sendTime: SEND_TIME }));
+    for (const envelope of [async, sync]) {
+      expect(fields(envelope)).toMatchObject({ code: 500, msg: '长' });
+      expect(envelope.data).toHaveLength(2000);
+      expect(String((envelope.data as { card: unknown }[])[1999]?.card)).toBe('622202020011223341999');
+    }
+    expect(toast.mock.calls).toEqual([['长'], ['长']]);
+  });
+
+  it('production: long bytes under another key yield the empty envelope, logged under "异常"', async () => {
+    HttpAddress.choose(false);
+    const body = new TextEncoder().encode(encipher(`{"code":200,"data":"${'x'.repeat(70000)}"}`, SEND_TIME + 1)).buffer;
+    expect(fields(await ServerDataFilter.processDataAsync(reply(body, { sendTime: SEND_TIME })))).toEqual(EMPTY);
+    expect(lines.map((line) => line.tag)).toEqual(['异常']);
+  });
+
   it.each([
     { name: 'a body that is not Base64', data: '{"code":500,"msg":"明文"}' },
     { name: 'a cipher text under another key', data: encipher('{"code":500,"msg":"x"}', SEND_TIME + 1) },

@@ -3,7 +3,7 @@ import type { HclReply } from '@/core/network/base/HclReply';
 import { AESKits } from '@/core/network/wire/AESKits';
 import { ResultData } from '@/core/network/wire/ResultData';
 import { isLosslessNumber, parseJson } from '@/core/network/wire/LosslessJson';
-import { LONG_REPLY_CHARS, parseReplyText } from '@/core/network/wire/parseOffThread';
+import { parseReplyBytes } from '@/core/network/wire/parseOffThread';
 import { Toaster } from '@/core/widget/Toaster';
 import { XLogUtil, errorText } from '@/core/utils/LogUtil';
 
@@ -15,6 +15,13 @@ function checkedMap(decoded: unknown): unknown {
     throw new TypeError(`reply is not a JSON object: ${typeof decoded}`);
   }
   return decoded;
+}
+
+const decoder = new TextDecoder();
+
+/** A long reply's bytes as text, for the synchronous path only (the asynchronous one hands them to the worker). */
+function asText(data: unknown): unknown {
+  return data instanceof ArrayBuffer ? decoder.decode(data) : data;
 }
 
 function decodeMap(value: unknown): unknown {
@@ -63,6 +70,7 @@ export class ServerDataFilter {
    */
   static async readAsync(reply: HclReply | null): Promise<{ show: () => ResultData; code: number | undefined }> {
     const sendTime = reply?.extra.sendTime;
+    if (reply && reply.data instanceof ArrayBuffer) return ServerDataFilter.readLong(reply, reply.data);
     if (!reply || typeof reply.data !== 'string') return ServerDataFilter.read(reply);
     let plain: string;
     if (HttpAddress.isTest || sendTime === undefined || sendTime === 0) {
@@ -75,15 +83,21 @@ export class ServerDataFilter {
         return ServerDataFilter.unreadable(error);
       }
     }
-    if (plain.length < LONG_REPLY_CHARS) return ServerDataFilter.read(reply, plain);
-    // A long reply is parsed off the page's thread.
+    return ServerDataFilter.read(reply, plain);
+  }
+
+  /** A long reply, as bytes: decoded, deciphered and parsed off the page's thread. */
+  private static async readLong(reply: HclReply, bytes: ArrayBuffer): Promise<{ show: () => ResultData; code: number | undefined }> {
+    const sendTime = reply.extra.sendTime ?? 0;
+    if (!HttpAddress.isTest && (typeof sendTime !== 'number' || !Number.isInteger(sendTime))) return ServerDataFilter.read(reply);
+    const cipher = HttpAddress.isTest || sendTime === 0 ? undefined : AESKits.keysOf(sendTime as number);
     let parsed: unknown;
     try {
-      parsed = checkedMap(await parseReplyText(plain));
+      parsed = checkedMap(await parseReplyBytes(bytes, cipher));
     } catch (error) {
       return ServerDataFilter.unreadable(error);
     }
-    return ServerDataFilter.read(reply, plain, parsed);
+    return ServerDataFilter.read(reply, undefined, parsed);
   }
 
   private static unreadable(error: unknown): { show: () => ResultData; code: undefined } {
@@ -117,14 +131,15 @@ export class ServerDataFilter {
 
   private static build(reply: HclReply | null, deciphered?: string): ResultData {
     if (!reply) return ResultData.empty();
-    if (HttpAddress.isTest) return plainEnvelope(reply.data);
+    const data = asText(reply.data);
+    if (HttpAddress.isTest) return plainEnvelope(data);
     const sendTime = reply.extra.sendTime ?? 0;
     if (typeof sendTime !== 'number' || !Number.isInteger(sendTime)) throw new TypeError('sendTime is not an integer');
-    if (sendTime === 0) return plainEnvelope(reply.data);
-    if (typeof reply.data !== 'string') throw new TypeError('enciphered reply is not a text');
+    if (sendTime === 0) return plainEnvelope(data);
+    if (typeof data !== 'string') throw new TypeError('enciphered reply is not a text');
     if (deciphered !== undefined) return ResultData.fromJsonMap(decodeMap(deciphered));
     // The key of this very request; derived and used with no wait in between.
     AESKits.initialization(sendTime);
-    return ResultData.fromJsonMap(decodeMap(AESKits.decrypt(reply.data.trim())));
+    return ResultData.fromJsonMap(decodeMap(AESKits.decrypt(data.trim())));
   }
 }

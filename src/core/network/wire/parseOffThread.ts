@@ -1,17 +1,32 @@
 import { parseJson } from './LosslessJson';
-import { Reassembly, restoreBigNumbers, type ParseAnswer, type ParsePart, type ParseRequest } from './replyParse';
+import { Reassembly, replyText, restoreBigNumbers, type ParseAnswer, type ParsePart, type ParseRequest, type ReplyCipher, type WorkerReady } from './replyParse';
 
-/** Shorter replies parse on the page in well under a frame; a worker's round trip costs more. */
-export const LONG_REPLY_CHARS = 64 * 1024;
+/**
+ * Shorter replies are decoded and parsed on the page in well under a frame; a worker's round
+ * trip costs more. Longer ones arrive as bytes and go to the worker as they are.
+ */
+export const LONG_REPLY_BYTES = 64 * 1024;
 /** The worker ends after this long without a reply to parse, and starts again with the next one. */
 const IDLE_END_MS = 30_000;
 
+/** Where no worker runs, a long reply is decoded, deciphered and parsed on the page. */
+async function onPage(bytes: ArrayBuffer, cipher: ReplyCipher | undefined): Promise<unknown> {
+  return parseJson(await replyText(bytes, cipher));
+}
+
 let worker: Worker | null = null;
-/** A page where the worker cannot start or failed parses on its own thread from then on. */
+/** The worker being started: resolves once it runs, null where it cannot. */
+let starting: Promise<Worker | null> | null = null;
+/** A page where the worker cannot start or failed decodes on its own thread from then on. */
 let noWorker = typeof Worker === 'undefined';
 let nextId = 1;
 const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void; parts?: Reassembly }>();
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The worker ended with replies in it: their bodies were handed over and are gone with it. */
+class WorkerGone extends Error {
+  override name = 'WorkerGone';
+}
 
 function failAll(): void {
   noWorker = true;
@@ -19,11 +34,8 @@ function failAll(): void {
   worker = null;
   const pending = [...waiting.values()];
   waiting.clear();
-  // Each waiting reply is parsed on the page instead (see parseReplyText).
-  for (const entry of pending) entry.reject(new WorkerGone());
+  for (const entry of pending) entry.reject(new WorkerGone('the reply worker ended before it answered'));
 }
-
-class WorkerGone extends Error {}
 
 function planEnd(): void {
   if (waiting.size > 0) return;
@@ -35,61 +47,81 @@ function planEnd(): void {
   }, IDLE_END_MS);
 }
 
-function started(): Worker | null {
-  if (worker) return worker;
-  try {
-    worker = new Worker(new URL('./replyParse.worker.ts', import.meta.url), { type: 'module', name: 'reply-parse' });
-  } catch {
-    noWorker = true;
-    return null;
-  }
-  worker.addEventListener('message', (event: MessageEvent<ParseAnswer | ParsePart>) => {
-    const message = event.data;
-    const entry = waiting.get(message.id);
-    if (!entry) return;
-    let whole: unknown;
-    if ('part' in message) {
-      whole = entry.parts?.add(message) ?? null;
-      if (whole === null) return;
-    } else if (!message.ok) {
-      waiting.delete(message.id);
-      const error = new Error(message.message);
-      error.name = message.name;
-      entry.reject(error);
-      planEnd();
-      return;
-    } else if (message.parts > 0) {
-      entry.parts = new Reassembly(restoreBigNumbers(message.value, message.big), message.parts);
-      return;
-    } else {
-      whole = restoreBigNumbers(message.value, message.big);
-    }
+function take(entry: NonNullable<ReturnType<typeof waiting.get>>, message: ParseAnswer | ParsePart): void {
+  let whole: unknown;
+  if ('part' in message) {
+    whole = entry.parts?.add(message) ?? null;
+    if (whole === null) return;
+  } else if (!message.ok) {
     waiting.delete(message.id);
-    entry.resolve(whole);
+    const error = new Error(message.message);
+    error.name = message.name;
+    entry.reject(error);
     planEnd();
+    return;
+  } else if (message.parts > 0) {
+    entry.parts = new Reassembly(restoreBigNumbers(message.value, message.big), message.parts);
+    return;
+  } else {
+    whole = restoreBigNumbers(message.value, message.big);
+  }
+  waiting.delete(message.id);
+  entry.resolve(whole);
+  planEnd();
+}
+
+function started(): Promise<Worker | null> {
+  if (worker) return Promise.resolve(worker);
+  starting ??= new Promise<Worker | null>((resolve) => {
+    let next: Worker;
+    try {
+      next = new Worker(new URL('./replyParse.worker.ts', import.meta.url), { type: 'module', name: 'reply-parse' });
+    } catch {
+      noWorker = true;
+      resolve(null);
+      return;
+    }
+    next.addEventListener('message', (event: MessageEvent<ParseAnswer | ParsePart | WorkerReady>) => {
+      const message = event.data;
+      if ('ready' in message) {
+        worker = next;
+        resolve(next);
+        return;
+      }
+      const entry = waiting.get(message.id);
+      if (entry) take(entry, message);
+    });
+    next.addEventListener('error', () => {
+      // Before it ran, nothing was handed to it: the page decodes instead.
+      if (worker !== next) {
+        noWorker = true;
+        next.terminate();
+        resolve(null);
+        return;
+      }
+      failAll();
+    });
+  }).finally(() => {
+    starting = null;
   });
-  worker.addEventListener('error', failAll);
-  return worker;
+  return starting;
 }
 
 /**
- * `parseJson` for a reply: a long one is parsed in a worker (a thousand contracts are a 1.25 MB
- * text, a long task on the page), a short one at once. Where no worker runs, on the page.
+ * A long reply's body (bytes, as received) decoded, deciphered where `cipher` is given, and
+ * parsed as `parseJson` parses: in a worker, so the page never holds its whole text (a thousand
+ * contracts are 1.25 MB); on the page where no worker runs.
  */
-export async function parseReplyText(text: string): Promise<unknown> {
-  if (text.length < LONG_REPLY_CHARS || noWorker) return parseJson(text);
-  const target = started();
-  if (!target) return parseJson(text);
+export async function parseReplyBytes(bytes: ArrayBuffer, cipher?: ReplyCipher): Promise<unknown> {
+  if (noWorker) return onPage(bytes, cipher);
+  clearTimeout(idleTimer);
+  const target = await started();
+  if (!target) return onPage(bytes, cipher);
   clearTimeout(idleTimer);
   const id = nextId++;
-  try {
-    return await new Promise<unknown>((resolve, reject) => {
-      waiting.set(id, { resolve, reject });
-      const request: ParseRequest = { id, text };
-      target.postMessage(request);
-    });
-  } catch (error) {
-    if (error instanceof WorkerGone) return parseJson(text);
-    throw error;
-  }
+  return new Promise<unknown>((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+    const request: ParseRequest = cipher ? { id, bytes, cipher } : { id, bytes };
+    target.postMessage(request, [bytes]);
+  });
 }

@@ -1,10 +1,13 @@
+import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { isLosslessNumber, parseJson } from './LosslessJson';
-import { Reassembly, parseForTransfer, restoreBigNumbers } from './replyParse';
+import { Reassembly, answerRequest, restoreBigNumbers, type ParseRequest, type ReplyCipher } from './replyParse';
+
+const bytesOf = (text: string): ArrayBuffer => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
 /** What the page gets from the worker: each message after a structured clone (classes are lost on the way). */
-function throughWorker(text: string): unknown {
-  const [answer, ...parts] = structuredClone(parseForTransfer({ id: 1, text }));
+async function throughWorker(request: ParseRequest): Promise<unknown> {
+  const [answer, ...parts] = structuredClone(await answerRequest(request));
   if (!answer.ok) throw new Error(`${answer.name}: ${answer.message}`);
   expect(parts).toHaveLength(answer.parts);
   const head = restoreBigNumbers(answer.value, answer.big);
@@ -13,26 +16,44 @@ function throughWorker(text: string): unknown {
   return parts.map((part) => whole.add(part)).at(-1);
 }
 
-const longList = JSON.stringify({ code: 200, data: Array.from({ length: 250 }, (_, n) => ({ n, id: '@' })) }).replace(/"@"/g, '12345678901234567890');
+const TIME = '1709625600123';
+const CIPHER: ReplyCipher = { key: new TextEncoder().encode(`Vx9${TIME}`), iv: new TextEncoder().encode(`${TIME}Vx9`) };
+/** The server's side: Base64 of AES-128-CBC, as a production reply's body. */
+const enciphered = (plain: string): string => {
+  const c = createCipheriv('aes-128-cbc', CIPHER.key, CIPHER.iv);
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
+};
 
-describe('replies parsed in a worker', () => {
+const longList = JSON.stringify({ code: 200, data: Array.from({ length: 250 }, (_, n) => ({ n, id: '@', who: '李晓梅' })) }).replace(/"@"/g, '12345678901234567890');
+const bigs = (value: unknown): string[] =>
+  isLosslessNumber(value) ? [value.toString()] : typeof value === 'object' && value !== null ? Object.values(value).flatMap(bigs) : [];
+
+describe('replies read in a worker', () => {
   it.each([
     { name: 'plain records', text: '{"code":200,"data":[{"a":1,"b":"x"},{"a":2.5,"b":null}]}' },
     { name: 'big numbers in lists and records', text: '{"code":200,"data":[{"id":12345678901234567890,"n":[1,98765432109876543210]}],"card":6222020200112233445}' },
     { name: 'sixteen digits inside a text only', text: '{"code":200,"msg":"1234567890123456","data":{"x":1}}' },
     { name: 'a big number at the root', text: '12345678901234567890' },
     { name: 'a long list, sent in parts, with big numbers in every part', text: longList },
-  ])('$name: the page gets what parsing on the page gives, digits kept', ({ text }) => {
+  ])('$name, plain and enciphered: the page gets what parsing on the page gives, digits kept', async ({ text }) => {
     const onPage = parseJson(text);
-    const viaWorker = throughWorker(text);
-    expect(viaWorker).toEqual(onPage);
-    const bigs = (value: unknown): string[] =>
-      isLosslessNumber(value) ? [value.toString()] : typeof value === 'object' && value !== null ? Object.values(value).flatMap(bigs) : [];
-    expect(bigs(viaWorker)).toEqual(bigs(onPage));
+    for (const request of [
+      { id: 1, bytes: bytesOf(text) },
+      { id: 2, bytes: bytesOf(`${enciphered(text)}\n`), cipher: CIPHER },
+    ]) {
+      const viaWorker = await throughWorker(request);
+      expect(viaWorker).toEqual(onPage);
+      expect(bigs(viaWorker)).toEqual(bigs(onPage));
+    }
   });
 
-  it('a text that is not JSON comes back as the parser\'s error', () => {
-    const [answer] = parseForTransfer({ id: 7, text: '{"code":' });
-    expect(answer).toMatchObject({ id: 7, ok: false });
+  it.each([
+    { name: 'a text that is not JSON', request: { id: 7, bytes: bytesOf('{"code":') } },
+    { name: 'a cipher text under another key', request: { id: 7, bytes: bytesOf(enciphered('{"code":200}')), cipher: { key: CIPHER.iv, iv: CIPHER.key } } },
+    { name: 'a body that is not Base64', request: { id: 7, bytes: bytesOf('{"code":200}'), cipher: CIPHER } },
+  ])("$name comes back as the failure's name and message", async ({ request }) => {
+    const [answer, ...parts] = await answerRequest(request);
+    expect(answer).toMatchObject({ id: 7, ok: false, name: expect.any(String), message: expect.any(String) });
+    expect(parts).toEqual([]);
   });
 });

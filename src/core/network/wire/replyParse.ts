@@ -1,11 +1,37 @@
-import { LosslessNumber, isLosslessNumber, parseJson } from './LosslessJson';
+import { AES } from './AES';
+import { AESWeb, webCipherAvailable } from './AESWeb';
+import { LosslessNumber, isLosslessNumber, parseJsonNoting } from './LosslessJson';
 
 /** A path from a parsed value to one of its members. */
 type Path = readonly (string | number)[];
 
+/** Key and IV of an enciphered reply: its body is the Base64 of the cipher text. */
+export interface ReplyCipher {
+  readonly key: Uint8Array;
+  readonly iv: Uint8Array;
+}
+
+/** A long reply's body as received, handed over (transferred) to the worker. */
 export interface ParseRequest {
   readonly id: number;
-  readonly text: string;
+  readonly bytes: ArrayBuffer;
+  readonly cipher?: ReplyCipher;
+}
+
+/** The worker's first message: it runs and takes requests. */
+export interface WorkerReady {
+  readonly ready: true;
+}
+
+// Not fatal, as the XHR's own text decoding was: a broken sequence becomes U+FFFD.
+const decoder = new TextDecoder();
+
+/** The JSON text of a reply's body: decoded, and deciphered when it came enciphered. */
+export async function replyText(bytes: ArrayBuffer | Uint8Array, cipher: ReplyCipher | undefined): Promise<string> {
+  const text = decoder.decode(bytes);
+  if (!cipher) return text;
+  const base64 = text.trim();
+  return webCipherAvailable() ? AESWeb.decrypt(base64, cipher.key, cipher.iv) : AES.fromBytes(cipher.key).decrypt(base64, cipher.iv);
 }
 
 /**
@@ -47,28 +73,42 @@ function carried(value: unknown, bigNumbers: boolean): { value: unknown; big: Pa
   return { value: visit(value, []), big };
 }
 
-/** Parses as `parseJson` does, for a worker; the messages to post, in order. */
-export function parseForTransfer(request: ParseRequest): [ParseAnswer, ...ParsePart[]] {
-  let value: unknown;
+function failed(id: number, error: unknown): [ParseAnswer] {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  return [{ id, ok: false, name: failure.name, message: failure.message }];
+}
+
+/** The worker's answer to one request, in the messages to post in order: deciphered and parsed as on the page. */
+export async function answerRequest(request: ParseRequest): Promise<[ParseAnswer, ...ParsePart[]]> {
+  let text: string;
   try {
-    value = parseJson(request.text);
+    text = await replyText(request.bytes, request.cipher);
   } catch (error) {
-    const failure = error instanceof Error ? error : new Error(String(error));
-    return [{ id: request.id, ok: false, name: failure.name, message: failure.message }];
+    return failed(request.id, error);
   }
-  // Only a text that had a long run of digits can hold a big number.
-  const bigNumbers = /\d{16}/.test(request.text);
+  return parseForTransfer(request.id, text);
+}
+
+/** Parses as `parseJson` does, for a worker; the messages to post, in order. */
+export function parseForTransfer(id: number, text: string): [ParseAnswer, ...ParsePart[]] {
+  let value: unknown;
+  let bigNumbers: boolean;
+  try {
+    ({ value, big: bigNumbers } = parseJsonNoting(text));
+  } catch (error) {
+    return failed(id, error);
+  }
   const data = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>).data : undefined;
   const parts: ParsePart[] = [];
   if (Array.isArray(data) && data.length > PART_RECORDS) {
     (value as Record<string, unknown>).data = [];
     for (let start = 0, part = 0; start < data.length; start += PART_RECORDS, part++) {
       const items = carried(data.slice(start, start + PART_RECORDS), bigNumbers);
-      parts.push({ id: request.id, part, items: items.value as unknown[], big: items.big });
+      parts.push({ id, part, items: items.value as unknown[], big: items.big });
     }
   }
   const head = carried(value, bigNumbers);
-  return [{ id: request.id, ok: true, value: head.value, big: head.big, parts: parts.length }, ...parts];
+  return [{ id, ok: true, value: head.value, big: head.big, parts: parts.length }, ...parts];
 }
 
 /** The page's side: each listed member becomes a LosslessNumber again. */

@@ -1,6 +1,10 @@
-import { parseForTransfer, type ParseRequest } from './replyParse';
+import { answerRequest, type ParseRequest, type WorkerReady } from './replyParse';
 
-// Long replies are parsed here; the page takes the result in part by part.
+// Long replies are decoded, deciphered and parsed here; the page takes the result in part by part.
 self.addEventListener('message', (event: MessageEvent<ParseRequest>) => {
-  for (const message of parseForTransfer(event.data)) self.postMessage(message);
+  void answerRequest(event.data).then((messages) => {
+    for (const message of messages) self.postMessage(message);
+  });
 });
+// The page transfers a body only to a worker that runs: one that failed to start would lose it.
+self.postMessage({ ready: true } satisfies WorkerReady);
