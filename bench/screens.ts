@@ -246,6 +246,8 @@ export interface SampleOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** Heap and element count after the first open. */
   weigh?: boolean;
+  /** The first open right after start-up, before the idle warm-up has run. */
+  early?: boolean;
 }
 
 /** A fresh browser context: blank page load, start-up, idle, then a first and a second open of the route. */
@@ -281,21 +283,21 @@ export async function sampleScreen(
     const startupMs = await markTime(frame, 'vexel:root-screen');
     await page.waitForFunction(() => (window as unknown as { bench: { started: boolean } }).bench.started);
     await frame.evaluate(installWatcher);
-    await page.waitForTimeout(IDLE_AFTER_START_MS);
+    if (!options.early) await page.waitForTimeout(IDLE_AFTER_START_MS);
     // A build before the page's own root screen marked its root screen once, and its warm-up's
     // end not at all (compare.ts runs such builds): it is opened after the fixed wait.
     const mounted = await frame.evaluate(() => performance.getEntriesByName('vexel:root-mounted').at(-1)?.startTime ?? null);
     // The screens are opened once the idle warm-up is over, as a user's first tap usually is;
     // how long it takes is a figure of its own.
     const warmedUp =
-      mounted === null
+      mounted === null || options.early
         ? null
         : await frame
             .waitForFunction(() => performance.getEntriesByName('vexel:warmed-up').at(-1)?.startTime ?? null, null, { polling: 50, timeout: WARM_UP_WAIT_MS })
             .then((handle) => handle.jsonValue() as Promise<number>)
             .catch(() => null);
     const warmUpMs = warmedUp === null ? NaN : warmedUp - startupMs;
-    await page.waitForTimeout(200);
+    if (!options.early) await page.waitForTimeout(200);
     const startupFiles = await moduleFiles(frame, mounted ?? startupMs);
     const idleFiles = (await moduleFiles(frame)).filter((file) => !startupFiles.includes(file));
 
