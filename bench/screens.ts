@@ -454,7 +454,8 @@ const round = (value: number): number => Math.round(value * 10) / 10;
 const FIRST_TASK_GOAL_MS = 50;
 /** Goals as multiples of a blank page's load in the same run, so a busy machine moves both alike. */
 const FIRST_CONTENT_GOAL_X = 1.0;
-const AGAIN_CONTENT_GOAL_X = 0.5;
+/** A second open within two frames at 60 Hz beyond the wait: a ratio to a fast blank page was below one frame. */
+const AGAIN_CONTENT_GOAL_MS = 33;
 const STARTUP_GOAL_X = 2.0;
 const INITIAL_GOAL_KB = 50;
 
@@ -524,8 +525,8 @@ export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_
         name: `${route} 2nd: content, ${ratio(again)}`,
         value: round(again),
         unit: 'ms',
-        goal: `≤ ${AGAIN_CONTENT_GOAL_X.toFixed(1)}x blank`,
-        ok: again <= AGAIN_CONTENT_GOAL_X * blank,
+        goal: `≤ ${AGAIN_CONTENT_GOAL_MS} ms (two frames)`,
+        ok: again <= AGAIN_CONTENT_GOAL_MS,
       },
     );
   }

@@ -24,9 +24,6 @@ const WARM_UP_WAIT_MS = 10000;
 interface StartupSample {
   blankMs: number;
   startupMs: number;
-  /** JS heap after a garbage collection once the module's own root screen is drawn, and once the idle warm-up ended. */
-  heapMounted: number;
-  heapWarm: number;
 }
 
 const round = (value: number): number => Math.round(value * 10) / 10;
@@ -71,9 +68,9 @@ async function throttled(browser: Browser, cpuRate: number): Promise<{ page: Pag
   };
 }
 
-/** A blank page's load, then the module behind the minimal host page: its root screen, and its heap once mounted and once warmed up. */
+/** A blank page's load, then the module behind the minimal host page up to its root screen. */
 async function sampleStartup(browser: Browser, { origin, moduleOrigin }: { origin: string; moduleOrigin: string }, cpuRate: number): Promise<StartupSample> {
-  const { page, cdp, close, blankMs } = await throttled(browser, cpuRate);
+  const { page, close, blankMs } = await throttled(browser, cpuRate);
   try {
     const blank = await blankMs(origin);
     const hostUrl = `${origin}/bench-host.html`;
@@ -81,28 +78,40 @@ async function sampleStartup(browser: Browser, { origin, moduleOrigin }: { origi
     await page.goto(hostUrl);
     const frame = await frameOf(page, '/module/');
     const startupMs = await markTime(frame, 'vexel:root-screen');
-    await markTime(frame, 'vexel:root-mounted');
-    const heapMounted = await heapNow(cdp);
-    await markTime(frame, 'vexel:warmed-up', WARM_UP_WAIT_MS);
-    await page.waitForTimeout(500);
-    const heapWarm = await heapNow(cdp);
-    return { blankMs: blank, startupMs, heapMounted, heapWarm };
+    return { blankMs: blank, startupMs };
   } finally {
     await close();
   }
 }
 
 /**
- * The heap of a page loaded on its own (no host page around it): the module (its bridge finds no
- * host, so it starts in the test environment), a plain Vue + Vant page, or plain HTML.
+ * Resolves once the page has set the mark. Through the debugger's own evaluation, not the
+ * driver's waits: those inject a script of about 330 KB into the page, which the heap would count.
  */
-async function sampleHeap(browser: Browser, url: string, ready: string, after: string | null = null): Promise<number> {
+async function markSet(cdp: CDPSession, name: string, timeoutMs: number): Promise<void> {
+  const expression = `new Promise((resolve, reject) => {
+    const started = performance.now();
+    const check = () => {
+      if (performance.getEntriesByName(${JSON.stringify(name)}).length > 0) resolve(true);
+      else if (performance.now() - started > ${timeoutMs}) reject(new Error('no mark ${name}'));
+      else setTimeout(check, 20);
+    };
+    check();
+  })`;
+  const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true });
+  if (exceptionDetails) throw new Error(`${name}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+}
+
+/**
+ * The heap of a page loaded on its own (no host page around it, so the module's bridge finds no
+ * host and starts in the test environment) once `ready` is set, or once loaded.
+ */
+async function sampleHeap(browser: Browser, url: string, ready: string | null): Promise<number> {
   const { page, cdp, close } = await throttled(browser, SLOW_CPU);
   try {
-    if (ready === 'load') await page.route(url, (r) => r.fulfill({ contentType: 'text/html', body: BLANK }));
-    await page.goto(url);
-    if (ready !== 'load') await markTime(page.mainFrame(), ready);
-    if (after) await markTime(page.mainFrame(), after, WARM_UP_WAIT_MS);
+    if (ready === null) await page.route(url, (r) => r.fulfill({ contentType: 'text/html', body: BLANK }));
+    await page.goto(url, { waitUntil: 'load' });
+    if (ready !== null) await markSet(cdp, ready, WARM_UP_WAIT_MS);
     await page.waitForTimeout(500);
     return await heapNow(cdp);
   } finally {
@@ -142,14 +151,14 @@ export async function benchSlowPhone(runs = Number(process.env.VEXEL_BENCH_SLOW_
     ]);
     const plain: number[] = [];
     const html: number[] = [];
-    const alone: number[] = [];
-    const aloneWarm: number[] = [];
+    const mounted: number[] = [];
+    const warm: number[] = [];
     for (let run = 0; run < runs; run++) {
       for (const [rate, list] of startups) list.push(await sampleStartup(browser, served, rate));
       plain.push(await sampleHeap(browser, `${plainSite.origin}/index.html`, 'bench:plain-ready'));
-      html.push(await sampleHeap(browser, `${served.origin}/bench-plain.html`, 'load'));
-      alone.push(await sampleHeap(browser, `${served.moduleOrigin}/module/index.html`, 'vexel:root-mounted'));
-      aloneWarm.push(await sampleHeap(browser, `${served.moduleOrigin}/module/index.html`, 'vexel:root-mounted', 'vexel:warmed-up'));
+      html.push(await sampleHeap(browser, `${served.origin}/bench-plain.html`, null));
+      mounted.push(await sampleHeap(browser, `${served.moduleOrigin}/module/index.html`, 'vexel:root-mounted'));
+      warm.push(await sampleHeap(browser, `${served.moduleOrigin}/module/index.html`, 'vexel:warmed-up'));
     }
     for (const [rate, list] of startups) {
       const blank = median(list.map((s) => s.blankMs));
@@ -165,21 +174,19 @@ export async function benchSlowPhone(runs = Number(process.env.VEXEL_BENCH_SLOW_
         },
       );
     }
-    const all = [...startups.values()].flat();
     const plainHeap = median(plain);
-    const heapRow = (name: string, bytes: number, goal: boolean): BenchRow => ({
+    const heapRow = (name: string, bytes: number): BenchRow => ({
       name: `${name}, ${(bytes / plainHeap).toFixed(1)}x Vue + Vant`,
       value: mb(bytes),
       unit: 'MB',
-      ...(goal ? { goal: `≤ ${HEAP_GOAL_X.toFixed(1)}x Vue + Vant`, ok: bytes <= HEAP_GOAL_X * plainHeap } : {}),
+      goal: `≤ ${HEAP_GOAL_X.toFixed(1)}x Vue + Vant`,
+      ok: bytes <= HEAP_GOAL_X * plainHeap,
     });
     rows.push(
       { name: 'heap, each page on its own (6x CPU): plain HTML', value: mb(median(html)), unit: 'MB' },
-      { name: 'heap: plain Vue + Vant page, 20 rows', value: mb(plainHeap), unit: 'MB' },
-      heapRow('heap: module, its root screen drawn', median(alone), true),
-      heapRow('heap: module, after the idle warm-up', median(aloneWarm), true),
-      heapRow('heap behind the host page: module, its root screen drawn', median(all.map((s) => s.heapMounted)), false),
-      heapRow('heap behind the host page: module, after the idle warm-up', median(all.map((s) => s.heapWarm)), false),
+      { name: 'heap: a plain Vue + Vant page of 20 rows', value: mb(plainHeap), unit: 'MB' },
+      heapRow('heap: the module, its root screen drawn', median(mounted)),
+      heapRow('heap: the module, after the idle warm-up', median(warm)),
     );
 
     // VEXEL_BENCH_SLOW_OPENS=0 leaves the screens out (start-up and heap only).

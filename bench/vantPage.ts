@@ -1,6 +1,10 @@
 import { createApp, defineComponent, h, onMounted } from 'vue';
 import { Button, Cell, CellGroup, NavBar } from 'vant';
-import 'vant/lib/index.css';
+// Only the styles of the components it uses, as the module imports them.
+import 'vant/es/nav-bar/style/index';
+import 'vant/es/cell/style/index';
+import 'vant/es/cell-group/style/index';
+import 'vant/es/button/style/index';
 
 const ROWS = Array.from({ length: 20 }, (_, n) => ({ title: `合同编号 HT${100001 + n}`, value: n % 2 === 0 ? '已签署' : '待签署' }));
 

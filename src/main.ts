@@ -6,7 +6,8 @@ import { AppStartup } from '@/app/startup';
 import { loadSettings } from '@/platform/settings';
 import { hostBridge, setBridgeDiagnostics } from '@/platform/host';
 import { ChannelManager } from '@/channels/ChannelManager';
-import { navigator } from '@/core/navigator/Navigator';
+import { navigator, type RouteDef } from '@/core/navigator/Navigator';
+import { hostPush } from '@/core/navigator/hostPush';
 import { AppPages } from '@/app/AppPages';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { parseRouteArgument } from '@/core/routes/RouteArgs';
@@ -40,15 +41,20 @@ function main(): void {
   app.mount('#app');
   void AppStartup.init(() => {
     ChannelManager.register();
-    // While idle: the city names the forms show (read in a worker, so no form open waits for
-    // it), then every screen's code, each screen with a rehearsal drawn once out of sight.
+    // While idle, and never beside a host request on its way: the screens the host opens first
+    // (code, and each with a rehearsal drawn once out of sight), then the city names the forms
+    // show (read in a worker, so no form open waits for it) and the drafts' worker, then the
+    // other screens' code.
     const screens = AppPages.routes.filter((route) => route.name !== RouteNames.home);
+    const entries = screens.filter((route) => AppPages.hostEntries.includes(route.name));
+    const others = screens.filter((route) => !AppPages.hostEntries.includes(route.name));
     const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames());
     // The drafts' worker starts here, and opens its database with a read of a slot no form uses,
     // not in the first form's open (a form's read-ahead waits for its draft).
     const drafts = (): Promise<unknown> => import('@/platform/draftStore').then((m) => m.draftStore()?.read({ form: '(warm-up)' }));
-    const screenSteps = screens.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
-    warmUpSharedViews(document, [cityNames, drafts, ...screenSteps]);
+    const rehearsals = (routes: readonly RouteDef[]): (() => Promise<unknown>)[] =>
+      routes.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
+    warmUpSharedViews(document, { first: rehearsals(entries), later: [cityNames, drafts, ...rehearsals(others)], hold: () => hostPush.pending > 0 });
   });
 }
 

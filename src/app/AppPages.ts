@@ -8,6 +8,16 @@ export class AppPages {
 
   private constructor() {}
 
+  /** The screens a host opens the module at (see host-integration.md): warmed up first. */
+  static readonly hostEntries: readonly string[] = [
+    RouteNames.registerList,
+    RouteNames.contractSigned,
+    RouteNames.userAuth,
+    RouteNames.userAuthStatusResult,
+    RouteNames.salaryLogin,
+    RouteNames.rosterList,
+  ];
+
   static get routes(): readonly RouteDef[] {
     AppPages.table ??= [
       { name: RouteNames.home, page: () => Promise.resolve(HomePage) },
