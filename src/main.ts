@@ -6,7 +6,7 @@ import { AppStartup } from '@/app/startup';
 import { loadSettings } from '@/platform/settings';
 import { hostBridge, setBridgeDiagnostics } from '@/platform/host';
 import { ChannelManager } from '@/channels/ChannelManager';
-import { navigator, type RouteDef } from '@/core/navigator/Navigator';
+import { navigator } from '@/core/navigator/Navigator';
 import { hostPush } from '@/core/navigator/hostPush';
 import { AppPages } from '@/app/AppPages';
 import { RouteNames } from '@/core/routes/RouteNames';
@@ -41,20 +41,17 @@ function main(): void {
   app.mount('#app');
   void AppStartup.init(() => {
     ChannelManager.register();
-    // While idle, and never beside a host request on its way: the screens the host opens first
-    // (code, and each with a rehearsal drawn once out of sight), then the city names the forms
-    // show (read in a worker, so no form open waits for it) and the drafts' worker, then the
-    // other screens' code.
+    // While idle, and never beside a host request on its way: the request pipeline, the screens
+    // the host opens (code, and each with a rehearsal drawn once out of sight), the shared
+    // widgets, then the drafts' worker. The other screens load when they are pushed.
     const screens = AppPages.routes.filter((route) => route.name !== RouteNames.home);
     const entries = screens.filter((route) => AppPages.hostEntries.includes(route.name));
-    const others = screens.filter((route) => !AppPages.hostEntries.includes(route.name));
-    const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames());
+    const hold = (): boolean => hostPush.pending > 0;
     // The drafts' worker starts here, and opens its database with a read of a slot no form uses,
     // not in the first form's open (a form's read-ahead waits for its draft).
     const drafts = (): Promise<unknown> => import('@/platform/draftStore').then((m) => m.draftStore()?.read({ form: '(warm-up)' }));
-    const rehearsals = (routes: readonly RouteDef[]): (() => Promise<unknown>)[] =>
-      routes.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
-    warmUpSharedViews(document, { first: rehearsals(entries), later: [cityNames, drafts, ...rehearsals(others)], hold: () => hostPush.pending > 0 });
+    const rehearsals = entries.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
+    warmUpSharedViews(document, { first: rehearsals, later: [drafts], hold });
   });
 }
 

@@ -8,7 +8,11 @@ export class AppPages {
 
   private constructor() {}
 
-  /** The screens a host opens the module at (see host-integration.md): warmed up first. */
+  /**
+   * The screens a host opens the module at (see host-integration.md): the idle warm-up loads and
+   * rehearses these alone. The others load during their own push's wait, or when a screen pushes
+   * them, so a module still on its root screen keeps a heap near a plain page's.
+   */
   static readonly hostEntries: readonly string[] = [
     RouteNames.registerList,
     RouteNames.contractSigned,

@@ -87,8 +87,15 @@ function plannedSteps(plan: WarmUpPlan): readonly Step[] {
   ];
 }
 
-function warmUpShared(doc: Document, steps: readonly Step[], step: number, hold: () => boolean): void {
-  idle((deadline) => runSteps(doc, steps, step, hold, deadline));
+interface Run {
+  readonly doc: Document;
+  readonly steps: readonly Step[];
+  readonly hold: () => boolean;
+  readonly end: () => void;
+}
+
+function warmUpShared(run: Run, step: number): void {
+  idle((deadline) => runSteps(run, step, deadline));
 }
 
 /**
@@ -96,21 +103,21 @@ function warmUpShared(doc: Document, steps: readonly Step[], step: number, hold:
  * at 4x CPU), then waits for the next one. A failed step only costs the first screen that needs
  * it its time, and the screen's own import retries it: the rest still runs.
  */
-function runSteps(doc: Document, steps: readonly Step[], step: number, hold: () => boolean, deadline?: IdleDeadline): void {
-  const next = steps[step];
+function runSteps(run: Run, step: number, deadline?: IdleDeadline): void {
+  const next = run.steps[step];
   if (!next) {
-    performance.mark('vexel:warmed-up');
+    run.end();
     return;
   }
-  if (hold()) {
-    setTimeout(() => warmUpShared(doc, steps, step, hold), HOLD_RETRY_MS);
+  if (run.hold()) {
+    setTimeout(() => warmUpShared(run, step), HOLD_RETRY_MS);
     return;
   }
   const then = (): void => {
-    if (deadline && deadline.timeRemaining() > STEP_BUDGET_MS) runSteps(doc, steps, step + 1, hold, deadline);
-    else warmUpShared(doc, steps, step + 1, hold);
+    if (deadline && deadline.timeRemaining() > STEP_BUDGET_MS) runSteps(run, step + 1, deadline);
+    else warmUpShared(run, step + 1);
   };
-  next(doc).then(then, (error: unknown) => {
+  next(run.doc).then(then, (error: unknown) => {
     // Not shown to anyone, but a step that always fails would otherwise go unseen.
     LogUtil.wLog('warm-up', `step ${step} failed: ${errorText(error)}`);
     then();
@@ -138,7 +145,7 @@ export function warmUpSharedViews(doc: Document = document, plan: WarmUpPlan = {
       requestAnimationFrame(() => {
         render(null, box);
         box.remove();
-        warmUpShared(doc, plannedSteps(plan), 0, hold);
+        warmUpShared({ doc, steps: plannedSteps(plan), hold, end: () => performance.mark('vexel:warmed-up') }, 0);
       });
     });
   };
