@@ -42,16 +42,16 @@ function main(): void {
   void AppStartup.init(() => {
     ChannelManager.register();
     // While idle, and never beside a host request on its way: the request pipeline, the screens
-    // the host opens (code, and each with a rehearsal drawn once out of sight), the shared
-    // widgets, then the drafts' worker. The other screens load when they are pushed.
-    const screens = AppPages.routes.filter((route) => route.name !== RouteNames.home);
-    const entries = screens.filter((route) => AppPages.hostEntries.includes(route.name));
-    const hold = (): boolean => hostPush.pending > 0;
+    // the host opens first (code, and each with a rehearsal drawn once out of sight), the shared
+    // widgets, the drafts' worker and the city names of the forms (read in a worker). The other
+    // screens load when they are pushed.
+    const screens = AppPages.routes.filter((route) => AppPages.warmedFirst.includes(route.name));
+    const rehearsals = screens.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
     // The drafts' worker starts here, and opens its database with a read of a slot no form uses,
     // not in the first form's open (a form's read-ahead waits for its draft).
     const drafts = (): Promise<unknown> => import('@/platform/draftStore').then((m) => m.draftStore()?.read({ form: '(warm-up)' }));
-    const rehearsals = entries.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
-    warmUpSharedViews(document, { first: rehearsals, later: [drafts], hold });
+    const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames());
+    warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold: () => hostPush.pending > 0 });
   });
 }
 

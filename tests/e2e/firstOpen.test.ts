@@ -124,13 +124,14 @@ describe('a tab of the contract list whose reply is late', () => {
 });
 
 /** What each rehearsed screen shows once drawn with its sample. */
-// The screens the host opens that have a rehearsal; the screens behind them are not drawn while idle.
+// The screens warmed first that have a rehearsal; the screens behind them are not drawn while idle.
 const REHEARSED = {
+  '/info_register_basic_1': 'register-page',
   '/user_auth': 'auth-upload',
   '/roster_list': 'roster-row',
   '/contract_signed': 'contract-row',
 } as const;
-const NOT_REHEARSED = ['register-page', 'identity-photo', 'social-security-photo', 'auth-info-rows'];
+const NOT_REHEARSED = ['identity-photo', 'social-security-photo', 'auth-info-rows'];
 
 declare global {
   interface Window {
@@ -155,7 +156,7 @@ function recordOutOfSight(): void {
 
 describe('the idle rehearsals', () => {
   const suite = useSuite();
-  it('draw each rehearsed screen the host opens with its sample and none behind them, send nothing and leave nothing; a rehearsed screen then opens as usual', async () => {
+  it('draw each rehearsed screen warmed first with its sample and none behind them, send nothing and leave nothing; a rehearsed screen then opens as usual', async () => {
     await withSimulator(suite, async (sim) => {
       const reads: string[] = [];
       sim.page.on('request', (request) => {
