@@ -17,7 +17,6 @@ import { followColorScheme } from '@/core/utils/colorScheme';
 import { ScreenUtil } from '@/res/ScreenUtil';
 import { installSizeVariables } from '@/res/size';
 import NotFoundPage from '@/core/widget/NotFoundPage.vue';
-import { warmUpSharedViews } from '@/core/base/warmUp';
 
 function main(): void {
   loadSettings();
@@ -51,7 +50,8 @@ function main(): void {
     // not in the first form's open (a form's read-ahead waits for its draft).
     const drafts = (): Promise<unknown> => import('@/platform/draftStore').then((m) => m.draftStore()?.read({ form: '(warm-up)' }));
     const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames());
-    warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold: () => hostPush.pending > 0 });
+    // The warm-up's own code stays out of the first download too.
+    void import('@/core/base/warmUp').then((m) => m.warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold: () => hostPush.pending > 0 }));
   });
 }
 
