@@ -349,15 +349,12 @@ export class Navigator {
     if (allowed && this.top === entry) this.pop();
   }
 
-  /** Starts loading a route's page and binding ahead of its push; unknown names are ignored. Settles once loaded or failed. */
-  preload(name: string): Promise<void> {
+  /** Starts loading a route's page and binding ahead of its push; unknown names are ignored. */
+  preload(name: string): void {
     const def = this.routes.get(name);
-    if (!def || this.loaded.has(name)) return Promise.resolve();
+    if (!def || this.loaded.has(name)) return;
     // A failed preload is retried, and reported, by the push itself.
-    return this.fetch(def).then(
-      () => undefined,
-      () => undefined,
-    );
+    this.fetch(def).catch(() => undefined);
   }
 
   /** The route's declared first reads, once its code is in; null without any (or when it fails to load). */

@@ -43,7 +43,7 @@ export class HostPush {
   begin(name: string): HostRequest {
     const waited = delay(PUSH_DELAY_MS);
     const left = this.nav.leaves;
-    void this.nav.preload(name);
+    this.nav.preload(name);
     // A request refused by its checks never goes: the timer ends its count then.
     this.inFlight++;
     let counted = true;
