@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     ['./load', 'benchLoad', 'demo backend under load'],
     ['./uploadBurst', 'benchUploadBurst', 'upload burst on one ticket'],
     ['./screens', 'benchScreens', 'screens: first and second open (browser)'],
+    ['./slowPhone', 'benchSlowPhone', 'start-up and slow phones: 6x CPU, start-up heap, a push before the warm-up (browser)'],
     ['./lists', 'benchLists', 'lists growing with the data: 10 / 100 / 1,000 rows, payslips 12 / 240 months (browser)'],
     ['./webkit', 'benchWebKit', 'start-up and registration page 1 in WebKit (no CPU throttling)'],
   ] as const) {

@@ -248,6 +248,8 @@ export interface SampleOptions {
   weigh?: boolean;
   /** What the host answers getEnvironment: 'debug' (plain bodies, the default) or another (production, enciphered). */
   environment?: string;
+  /** The first open right after start-up, before the idle warm-up has run. */
+  early?: boolean;
 }
 
 /** A fresh browser context: blank page load, start-up, idle, then a first and a second open of the route. */
@@ -283,21 +285,21 @@ export async function sampleScreen(
     const startupMs = await markTime(frame, 'vexel:root-screen');
     await page.waitForFunction(() => (window as unknown as { bench: { started: boolean } }).bench.started);
     await frame.evaluate(installWatcher);
-    await page.waitForTimeout(IDLE_AFTER_START_MS);
+    if (!options.early) await page.waitForTimeout(IDLE_AFTER_START_MS);
     // A build before the page's own root screen marked its root screen once, and its warm-up's
     // end not at all (compare.ts runs such builds): it is opened after the fixed wait.
     const mounted = await frame.evaluate(() => performance.getEntriesByName('vexel:root-mounted').at(-1)?.startTime ?? null);
     // The screens are opened once the idle warm-up is over, as a user's first tap usually is;
     // how long it takes is a figure of its own.
     const warmedUp =
-      mounted === null
+      mounted === null || options.early
         ? null
         : await frame
             .waitForFunction(() => performance.getEntriesByName('vexel:warmed-up').at(-1)?.startTime ?? null, null, { polling: 50, timeout: WARM_UP_WAIT_MS })
             .then((handle) => handle.jsonValue() as Promise<number>)
             .catch(() => null);
     const warmUpMs = warmedUp === null ? NaN : warmedUp - startupMs;
-    await page.waitForTimeout(200);
+    if (!options.early) await page.waitForTimeout(200);
     const startupFiles = await moduleFiles(frame, mounted ?? startupMs);
     const idleFiles = (await moduleFiles(frame)).filter((file) => !startupFiles.includes(file));
 
@@ -454,7 +456,8 @@ const round = (value: number): number => Math.round(value * 10) / 10;
 const FIRST_TASK_GOAL_MS = 50;
 /** Goals as multiples of a blank page's load in the same run, so a busy machine moves both alike. */
 const FIRST_CONTENT_GOAL_X = 1.0;
-const AGAIN_CONTENT_GOAL_X = 0.5;
+/** A second open within two frames at 60 Hz beyond the wait: a ratio to a fast blank page was below one frame. */
+const AGAIN_CONTENT_GOAL_MS = 33;
 const STARTUP_GOAL_X = 2.0;
 const INITIAL_GOAL_KB = 50;
 
@@ -524,8 +527,8 @@ export async function benchScreens(runs = Number(process.env.VEXEL_BENCH_SCREEN_
         name: `${route} 2nd: content, ${ratio(again)}`,
         value: round(again),
         unit: 'ms',
-        goal: `≤ ${AGAIN_CONTENT_GOAL_X.toFixed(1)}x blank`,
-        ok: again <= AGAIN_CONTENT_GOAL_X * blank,
+        goal: `≤ ${AGAIN_CONTENT_GOAL_MS} ms (two frames)`,
+        ok: again <= AGAIN_CONTENT_GOAL_MS,
       },
     );
   }

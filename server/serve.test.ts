@@ -65,7 +65,8 @@ describe('npm run serve -- --log --public-name', () => {
     const server = serve('--log', '--public-name', 'demo-phone.test');
     try {
       const moduleOrigin = await until(() => /Module: +(http:\/\/\S+)\/module\//.exec(server.out())?.[1] ?? null, 30_000);
-      expect(server.out()).toMatch(/On the network: http:\/\/demo-phone\.test:\d+\//);
+      // The lines may come in separate chunks: the network's line is waited for, not assumed with the module's.
+      expect(await until(() => /On the network: http:\/\/demo-phone\.test:\d+\//.exec(server.out())?.[0] ?? null, 10_000)).toBeTruthy();
       const key = 'feedc0defeedc0defeedc0defeedc0de';
       expect((await fetch(`${moduleOrigin}/outside/contract?contractId=70007&key=${key}`)).status).toBe(404);
       await until(() => (server.out().includes('/outside/contract?') ? true : null), 10_000);

@@ -7,6 +7,7 @@ import { loadSettings } from '@/platform/settings';
 import { hostBridge, setBridgeDiagnostics } from '@/platform/host';
 import { ChannelManager } from '@/channels/ChannelManager';
 import { navigator } from '@/core/navigator/Navigator';
+import { hostPush } from '@/channels/hostPush';
 import { AppPages } from '@/app/AppPages';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { parseRouteArgument } from '@/core/routes/RouteArgs';
@@ -16,7 +17,6 @@ import { followColorScheme } from '@/core/utils/colorScheme';
 import { ScreenUtil } from '@/res/ScreenUtil';
 import { installSizeVariables } from '@/res/size';
 import NotFoundPage from '@/core/base/NotFoundPage.vue';
-import { warmUpSharedViews } from '@/core/base/warmUp';
 
 function main(): void {
   loadSettings();
@@ -40,15 +40,18 @@ function main(): void {
   app.mount('#app');
   void AppStartup.init(() => {
     ChannelManager.register();
-    // While idle: the city names the forms show (read in a worker, so no form open waits for
-    // it), then every screen's code, each screen with a rehearsal drawn once out of sight.
-    const screens = AppPages.routes.filter((route) => route.name !== RouteNames.home);
-    const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames());
+    // While idle, and never beside a host request on its way: the request pipeline, the screens
+    // the host opens first (code, and each with a rehearsal drawn once out of sight), the shared
+    // widgets, the drafts' worker and the city names of the forms (read in a worker). The other
+    // screens load when they are pushed.
+    const screens = AppPages.routes.filter((route) => AppPages.warmedFirst.includes(route.name));
+    const rehearsals = screens.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
     // The drafts' worker starts here, and opens its database with a read of a slot no form uses,
     // not in the first form's open (a form's read-ahead waits for its draft).
     const drafts = (): Promise<unknown> => import('@/platform/draftStore').then((m) => m.draftStore()?.read({ form: '(warm-up)' }));
-    const screenSteps = screens.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
-    warmUpSharedViews(document, [cityNames, drafts, ...screenSteps]);
+    const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames());
+    // The warm-up's own code stays out of the first download too.
+    void import('@/core/base/warmUp').then((m) => m.warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold: () => hostPush.pending > 0 }));
   });
 }
 

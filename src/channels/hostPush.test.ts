@@ -106,6 +106,20 @@ describe('host requests', () => {
     expect(p.nav.topPage?.prepared.value).toBe(false);
   });
 
+  it('count as pending from their arrival to their push; one its checks refused, until its longest wait is over', async () => {
+    const p = play({ '/a': 40 });
+    const pending: number[] = [];
+    p.request('/a', 0);
+    p.push.begin('/b');
+    // At 1 ms both wait; once /a is pushed only /b, which never goes; after its longest wait, none.
+    for (const step of [1, PUSH_DELAY_MS + 20, READ_AHEAD_WAIT_MS]) {
+      await vi.advanceTimersByTimeAsync(step);
+      pending.push(p.push.pending);
+    }
+    expect(pending).toEqual([2, 1, 0]);
+    expect(p.names()).toEqual(['/tarn', '/a']);
+  });
+
   it('the same route twice: pushed once, the second prepared page dropped', async () => {
     const p = play({ '/a': 40 });
     p.request('/a', 0);

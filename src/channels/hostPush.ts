@@ -27,6 +27,7 @@ export interface HostRequest {
 export class HostPush {
   /** Settles when the push before the next one is done. */
   private line: Promise<void> = Promise.resolve();
+  private inFlight = 0;
 
   constructor(
     private readonly nav: Navigator = moduleNavigator,
@@ -34,12 +35,32 @@ export class HostPush {
     private readonly readAhead: (steps: readonly FirstRead[]) => Promise<ReadAhead> = (steps) => import('@/core/network/api/readAhead').then(({ ReadAhead }) => new ReadAhead(steps)),
   ) {}
 
+  /** Requests between their arrival and their push, or the end of their longest wait when refused. */
+  get pending(): number {
+    return this.inFlight;
+  }
+
   /** Starts the wait of a request now (its checks run within it), and the screen's code with it. */
   begin(name: string): HostRequest {
     const waited = delay(PUSH_DELAY_MS);
     const left = this.nav.leaves;
     this.nav.preload(name);
-    return { go: () => this.run(name, waited, left) };
+    // A request refused by its checks never goes: the timer ends its count then.
+    this.inFlight++;
+    let counted = true;
+    const release = (): void => {
+      if (!counted) return;
+      counted = false;
+      clearTimeout(timer);
+      this.inFlight--;
+    };
+    const timer = setTimeout(release, PUSH_DELAY_MS + READ_AHEAD_WAIT_MS);
+    return {
+      go: () => {
+        clearTimeout(timer);
+        return this.run(name, waited, left).finally(release);
+      },
+    };
   }
 
   private async run(name: string, waited: Promise<void>, left: number): Promise<void> {

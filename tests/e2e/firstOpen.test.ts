@@ -124,15 +124,14 @@ describe('a tab of the contract list whose reply is late', () => {
 });
 
 /** What each rehearsed screen shows once drawn with its sample. */
+// The screens warmed first that have a rehearsal; the screens behind them are not drawn while idle.
 const REHEARSED = {
   '/info_register_basic_1': 'register-page',
-  '/info_register_identity_photo': 'identity-photo',
-  '/info_register_social_security_photo': 'social-security-photo',
   '/user_auth': 'auth-upload',
-  '/user_auth_personal_info': 'auth-info-rows',
   '/roster_list': 'roster-row',
   '/contract_signed': 'contract-row',
 } as const;
+const NOT_REHEARSED = ['identity-photo', 'social-security-photo', 'auth-info-rows'];
 
 declare global {
   interface Window {
@@ -157,7 +156,7 @@ function recordOutOfSight(): void {
 
 describe('the idle rehearsals', () => {
   const suite = useSuite();
-  it('draw each rehearsed screen with its sample, send nothing and leave nothing; a rehearsed screen then opens as usual', async () => {
+  it('draw each rehearsed screen warmed first with its sample and none behind them, send nothing and leave nothing; a rehearsed screen then opens as usual', async () => {
     await withSimulator(suite, async (sim) => {
       const reads: string[] = [];
       sim.page.on('request', (request) => {
@@ -171,6 +170,7 @@ describe('the idle rehearsals', () => {
       await expect.poll(() => warmedUp(sim), { timeout: 15000 }).toBe(true);
       const drawn = new Set(await sim.frame().evaluate(() => window.__drawnOutOfSight ?? []));
       expect(Object.entries(REHEARSED).filter(([, testId]) => !drawn.has(testId))).toEqual([]);
+      expect(NOT_REHEARSED.filter((testId) => drawn.has(testId))).toEqual([]);
       expect(reads).toEqual([]);
       const left = await sim.frame().evaluate(() => ({
         boxes: [...document.body.children].filter((el) => el.getAttribute('aria-hidden') === 'true' && (el as HTMLElement).inert).length,

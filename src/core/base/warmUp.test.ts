@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { warmUpSharedViews } from './warmUp';
 
-// The shared steps run the request pipeline and draw the widgets; here only `later` is looked at.
+// The shared steps run the request pipeline and draw the widgets; here only the plan's own steps are looked at.
 vi.mock('./toastWarmUp', () => ({ warmUpToast: () => Promise.resolve() }));
 vi.mock('./widgetWarmUp', () => ({ warmUpWidgets: () => Promise.resolve() }));
 vi.mock('@/core/network/api/HclNetWorkTypeService', () => ({ HclNetWorkTypeService: { instance: () => ({ warmUp: () => Promise.resolve() }) } }));
@@ -15,15 +15,30 @@ describe('the idle warm-up', () => {
   it('runs every step in order past a failed one, logs the failure, and marks its end', async () => {
     const ran: string[] = [];
     const log = vi.spyOn(LogUtil, 'wLog').mockImplementation(() => undefined);
-    warmUpSharedViews(document, [
-      () => Promise.resolve(ran.push('first')),
-      () => Promise.reject(new Error('no such chunk')),
-      () => Promise.resolve(ran.push('third')),
-    ]);
+    warmUpSharedViews(document, {
+      first: [() => Promise.resolve(ran.push('first'))],
+      later: [() => Promise.reject(new Error('no such chunk')), () => Promise.resolve(ran.push('third'))],
+    });
     await vi.waitFor(() => expect(warmedUp()).toBe(true), { timeout: 5000 });
     expect(ran).toEqual(['first', 'third']);
     expect(log.mock.calls.filter(([tag]) => tag === 'warm-up').map(([, message]) => message)).toEqual([expect.stringContaining('no such chunk')]);
     // Nothing drawn out of sight is left behind.
     expect(document.body.children).toHaveLength(0);
+  });
+
+  it('runs nothing while held (a host request on its way), and goes on where it was once let go', async () => {
+    const ran: string[] = [];
+    let held = false;
+    warmUpSharedViews(document, {
+      first: [() => Promise.resolve(ran.push('first')).then(() => void (held = true))],
+      later: [() => Promise.resolve(ran.push('later'))],
+      hold: () => held,
+    });
+    await vi.waitFor(() => expect(ran).toEqual(['first']), { timeout: 5000 });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect([ran, warmedUp()]).toEqual([['first'], false]);
+    held = false;
+    await vi.waitFor(() => expect(warmedUp()).toBe(true), { timeout: 5000 });
+    expect(ran).toEqual(['first', 'later']);
   });
 });

@@ -49,22 +49,53 @@ function layOutText(doc: Document, [size, weight]: readonly [number, number]): P
   return Promise.resolve();
 }
 
+type Step = (doc: Document) => Promise<unknown>;
+
+/** What the warm-up runs besides its own steps, and when it holds off. */
+export interface WarmUpPlan {
+  /** Run right after the request pipeline: the screens the host opens first. */
+  readonly first?: readonly (() => Promise<unknown>)[];
+  /** Run after the shared widgets: everything else. */
+  readonly later?: readonly (() => Promise<unknown>)[];
+  /**
+   * True while the warm-up should wait (a host request between its arrival and its push): the
+   * request prepares its own page then, and a step beside it would lengthen its wait's tasks.
+   */
+  readonly hold?: () => boolean;
+}
+
+/** How often a held warm-up looks again. */
+const HOLD_RETRY_MS = 100;
+
 /**
- * What every screen needs on its first open, one step per idle slice so no step is a long task:
- * the request pipeline, the loading overlay (its chunk, styles and first render), the form rows
- * and photo card, then the fonts.
+ * The request pipeline first (every screen with reads needs it), then `first`, then the loading
+ * overlay (its chunk, styles and first render) and the form rows and photo card, then `later`
+ * and the fonts; as many steps per idle period as fit, so no step is a long task.
  */
-function sharedSteps(): readonly ((doc: Document) => Promise<unknown>)[] {
+function plannedSteps(plan: WarmUpPlan): readonly Step[] {
+  const own = (steps: readonly (() => Promise<unknown>)[] = []): Step[] => steps.map((step) => () => step());
+  // The font faces last: the screens drawn out of sight before them shape most of them.
+  const faces = textFaces().map((face) => (doc: Document) => layOutText(doc, face));
   return [
     () => import('@/core/network/api/callApi'),
     () => import('@/core/network/api/HclNetWorkTypeService').then((m) => m.HclNetWorkTypeService.instance().warmUp()),
+    ...own(plan.first),
     (doc) => import('./toastWarmUp').then((m) => m.warmUpToast(doc)),
     (doc) => import('./widgetWarmUp').then((m) => m.warmUpWidgets(doc)),
+    ...own(plan.later),
+    ...faces,
   ];
 }
 
-function warmUpShared(doc: Document, steps = sharedSteps(), step = 0): void {
-  idle((deadline) => runSteps(doc, steps, step, deadline));
+interface Run {
+  readonly doc: Document;
+  readonly steps: readonly Step[];
+  readonly hold: () => boolean;
+  readonly end: () => void;
+}
+
+function warmUpShared(run: Run, step: number): void {
+  idle((deadline) => runSteps(run, step, deadline));
 }
 
 /**
@@ -72,17 +103,21 @@ function warmUpShared(doc: Document, steps = sharedSteps(), step = 0): void {
  * at 4x CPU), then waits for the next one. A failed step only costs the first screen that needs
  * it its time, and the screen's own import retries it: the rest still runs.
  */
-function runSteps(doc: Document, steps: readonly ((doc: Document) => Promise<unknown>)[], step: number, deadline?: IdleDeadline): void {
-  const next = steps[step];
+function runSteps(run: Run, step: number, deadline?: IdleDeadline): void {
+  const next = run.steps[step];
   if (!next) {
-    performance.mark('vexel:warmed-up');
+    run.end();
+    return;
+  }
+  if (run.hold()) {
+    setTimeout(() => warmUpShared(run, step), HOLD_RETRY_MS);
     return;
   }
   const then = (): void => {
-    if (deadline && deadline.timeRemaining() > STEP_BUDGET_MS) runSteps(doc, steps, step + 1, deadline);
-    else warmUpShared(doc, steps, step + 1);
+    if (deadline && deadline.timeRemaining() > STEP_BUDGET_MS) runSteps(run, step + 1, deadline);
+    else warmUpShared(run, step + 1);
   };
-  next(doc).then(then, (error: unknown) => {
+  next(run.doc).then(then, (error: unknown) => {
     // Not shown to anyone, but a step that always fails would otherwise go unseen.
     LogUtil.wLog('warm-up', `step ${step} failed: ${errorText(error)}`);
     then();
@@ -91,12 +126,17 @@ function runSteps(doc: Document, steps: readonly ((doc: Document) => Promise<unk
 
 /**
  * Renders the shared page frame once, out of sight, while the module is idle: the first screen
- * the host opens then finds that code compiled and its styles resolved. `later` (the screens'
- * code loaders and rehearsals) then run while idle, so a screen's push no longer waits for its
- * files; the steps that fit in an idle period run in it.
+ * the host opens then finds that code compiled and its styles resolved. The plan's steps (the
+ * screens' code loaders and rehearsals) then run while idle, so a screen's push no longer waits
+ * for its files; the steps that fit in an idle period run in it.
  */
-export function warmUpSharedViews(doc: Document = document, later: readonly (() => Promise<unknown>)[] = []): void {
+export function warmUpSharedViews(doc: Document = document, plan: WarmUpPlan = {}): void {
+  const hold = plan.hold ?? (() => false);
   const run = (): void => {
+    if (hold()) {
+      setTimeout(() => idle(run), HOLD_RETRY_MS);
+      return;
+    }
     const box = outOfSightBox(doc);
     render(h(BaseView, { title: WARM_TEXT }, () => h(CustomBtn, { height: 40, title: WARM_TEXT })), box);
     // Style and layout (the font set-up among them) in a slice of their own, unless a frame did them first.
@@ -105,9 +145,7 @@ export function warmUpSharedViews(doc: Document = document, later: readonly (() 
       requestAnimationFrame(() => {
         render(null, box);
         box.remove();
-        // The font faces last: the screens drawn out of sight among `later` shape most of them.
-        const faces = textFaces().map((face) => (doc: Document) => layOutText(doc, face));
-        warmUpShared(doc, [...sharedSteps(), ...later, ...faces]);
+        warmUpShared({ doc, steps: plannedSteps(plan), hold, end: () => performance.mark('vexel:warmed-up') }, 0);
       });
     });
   };

@@ -18,12 +18,19 @@ function mountRows(list: ShallowRef<readonly number[]>, onDrawn?: () => void) {
 
 const drawnRows = (wrapper: ReturnType<typeof mountRows>): string[] => wrapper.findAll('li').map((li) => li.text());
 
+/** How long each frame's style, layout and paint seem to take: the clock moves this much per reading. */
+let frameCost = 10;
+
 describe('useRowsByFrame', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    let now = 0;
+    frameCost = 10;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += frameCost));
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it.each([
@@ -34,6 +41,19 @@ describe('useRowsByFrame', () => {
     const wrapper = mountRows(shallowRef(numbers(count)));
     for (const expected of frames) {
       expect(drawnRows(wrapper)).toEqual(numbers(expected).map(String));
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+    }
+  });
+
+  it.each([
+    { costs: [1, 1, 1], frames: [6, 18, 40, 40] },
+    { costs: [1, 10, 1], frames: [6, 18, 24, 36] },
+  ])('frames costing $costs ms: twice the rows after a cheap one, back to the first count after a costly one ($frames)', async ({ costs, frames }) => {
+    const wrapper = mountRows(shallowRef(numbers(40)));
+    for (const [index, expected] of frames.entries()) {
+      expect(drawnRows(wrapper)).toHaveLength(expected);
+      frameCost = costs[index] ?? 1;
       vi.advanceTimersToNextFrame();
       await vi.advanceTimersByTimeAsync(1);
     }

@@ -1,16 +1,29 @@
 import { computed, onUnmounted, ref, watch, type ComputedRef } from 'vue';
 import { afterNextFrame } from '@/core/utils/afterFrame';
 
+/** A frame whose style, layout and paint took at most this long had room for twice the rows. */
+const CHEAP_FRAME_MS = 8;
+
 /**
  * The first rows of a long list at once and a few more each frame, so no single frame lays out
- * (shapes the text of) the whole form; rows already drawn stay. `onDrawn` runs in a task of its
- * own after the frame that drew the last row of each new list (also of an empty or short one).
- * For a component's setup.
+ * (shapes the text of) the whole form; rows already drawn stay. While frames stay cheap (texts
+ * shaped before, a form opened again) each frame takes twice the rows of the one before, so the
+ * form is whole in a few frames; a costly frame goes back to `perFrame`. `onDrawn` runs in a task
+ * of its own after the frame that drew the last row of each new list (also of an empty or short
+ * one). For a component's setup.
  */
 export function useRowsByFrame<T>(list: () => readonly T[], perFrame = 6, onDrawn?: () => void): ComputedRef<readonly T[]> {
   const drawn = ref(perFrame);
+  let step = perFrame;
   let growing = false;
   let live = true;
+  /** When the frame that draws the last growth began; null until a frame comes (a hidden document draws none). */
+  let frameAt: number | null = null;
+  const nextFrame = (): void => {
+    frameAt = null;
+    requestAnimationFrame(() => (frameAt = performance.now()));
+    afterNextFrame(grow);
+  };
   function grow(): void {
     if (!live) return;
     if (drawn.value >= list().length) {
@@ -18,8 +31,11 @@ export function useRowsByFrame<T>(list: () => readonly T[], perFrame = 6, onDraw
       onDrawn?.();
       return;
     }
-    drawn.value += perFrame;
-    afterNextFrame(grow);
+    // The time from the frame's start to this task is the frame's own rendering.
+    const rendering = frameAt === null ? Infinity : performance.now() - frameAt;
+    step = rendering <= CHEAP_FRAME_MS ? step * 2 : perFrame;
+    drawn.value += step;
+    nextFrame();
   }
   // A growth under way takes a new list along: it ends with the new list's last row.
   watch(
@@ -27,7 +43,7 @@ export function useRowsByFrame<T>(list: () => readonly T[], perFrame = 6, onDraw
     () => {
       if (growing) return;
       growing = true;
-      afterNextFrame(grow);
+      nextFrame();
     },
     { immediate: true },
   );

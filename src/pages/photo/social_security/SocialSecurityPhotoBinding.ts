@@ -1,7 +1,5 @@
-import { ScreenStates } from '@/core/base/ScreenState';
 import type { Binding, FirstRead } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
-import { PhotosApi } from '@/data/api/photos';
 import { SocialSecurityPhotoLogic } from './SocialSecurityPhotoLogic';
 import { SocialSecurityPhotoState } from './SocialSecurityPhotoState';
 
@@ -12,15 +10,5 @@ export class SocialSecurityPhotoBinding implements Binding {
 
   firstReads(): readonly FirstRead[] {
     return SocialSecurityPhotoLogic.firstReads();
-  }
-
-  rehearse(scope: RouteScope): void {
-    const state = new SocialSecurityPhotoState();
-    state.socialImgList.value = PhotosApi.queryFileImg.decode([
-      { sysMaterialId: 1, materialName: '示例', url: '' },
-      { sysMaterialId: 2, materialName: '示例', url: '' },
-    ]);
-    state.screen.value = ScreenStates.ready;
-    scope.lazyPut(SocialSecurityPhotoLogic, () => new SocialSecurityPhotoLogic(state, null));
   }
 }

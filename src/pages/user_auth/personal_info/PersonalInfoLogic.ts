@@ -195,8 +195,3 @@ export class PersonalInfoLogic extends BaseController {
     return false;
   }
 }
-
-/** A logic whose draft goes nowhere (no store, no listeners), for drawing the page out of sight. */
-export function rehearsalLogic(state: PersonalInfoState): PersonalInfoLogic {
-  return new PersonalInfoLogic(state, defaultDeps, new DraftKeeper({ slot: DRAFT_SLOT, store: null, snapshot: () => ({ fields: {} }) }));
-}
