@@ -100,10 +100,17 @@ async function check(expect: ExpectStatic, annotate: TestContext['annotate'], re
   await annotate(`heap ${(reading.growth / 1024).toFixed(0)} KB over ${CYCLES} visits, detached ${JSON.stringify(reading.detached)}`, 'memory');
   expect(reading.growth).toBeLessThan(1024 * 1024);
   // Nothing more after 200 visits than after 20, and nothing of a page: no HTML element at all.
-  expect(reading.detached).toEqual(reading.warm);
-  expect(Object.keys(reading.detached).filter((name) => !/^(SVGSVGElement|SVGCircleElement|Text|Comment)$/.test(name))).toEqual([]);
+  // The reused toast is made at its first overlay, which may come only in a later visit (a reply
+  // slow enough for it on a loaded machine): its few nodes may be there once, never more.
+  for (const name of new Set([...Object.keys(reading.detached), ...Object.keys(reading.warm)])) {
+    expect.soft(reading.detached[name] ?? 0, name).toBeLessThanOrEqual(Math.max(reading.warm[name] ?? 0, REUSED_TOAST[name] ?? 0));
+  }
+  expect(Object.keys(reading.detached).filter((name) => !(name in REUSED_TOAST))).toEqual([]);
   expect(reading.detached.SVGSVGElement ?? 0).toBeLessThanOrEqual(1);
 }
+
+/** The detached nodes of Vant's one reused toast with its loading icon, after its last render. */
+const REUSED_TOAST: Record<string, number> = { SVGSVGElement: 1, SVGCircleElement: 1, Text: 5, Comment: 3 };
 
 /** The module in the minimal host page, at its root screen. */
 async function openModule(browser: Browser, { origin, moduleOrigin }: Backend): Promise<{ page: Page; frame: Frame }> {
