@@ -15,6 +15,8 @@ export type JsonRecord = Readonly<Record<string, unknown>>;
 
 /** A slice of a long list's decoding stays within this, so the page keeps drawing frames. */
 const SLICE_MS = 8;
+/** The first slice ends after this many elements: a screen of rows, handed over before the rest. */
+const FIRST_PART = 24;
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function kind(value: unknown): string {
@@ -40,14 +42,22 @@ export const read = {
     return value.map((element, index) => item(element, `${where}[${index}]`));
   },
 
-  /** As `list`, in slices of a few milliseconds each, every slice in a task of its own. */
-  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T): Promise<T[]> {
+  /**
+   * As `list`, in slices of a few milliseconds each, every slice in a task of its own. `onPart`
+   * is given the elements decoded so far after each slice but the last (the first slice is a
+   * screen's worth); the returned list is the whole.
+   */
+  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T, onPart?: (decoded: readonly T[]) => void): Promise<T[]> {
     if (!Array.isArray(value)) throw new DecodeError(where, `expected a list, got ${kind(value)}`);
     const out: T[] = [];
     let sliceStart = performance.now();
+    let handed = false;
     for (let index = 0; index < value.length; index++) {
       out.push(item(value[index], `${where}[${index}]`));
-      if (index % 16 === 15 && performance.now() - sliceStart > SLICE_MS) {
+      const firstDone = onPart !== undefined && !handed && index === FIRST_PART - 1;
+      if (index + 1 < value.length && (firstDone || (index % 16 === 15 && performance.now() - sliceStart > SLICE_MS))) {
+        handed = true;
+        onPart?.(out.slice());
         await nextTask();
         sliceStart = performance.now();
       }

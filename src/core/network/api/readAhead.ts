@@ -17,8 +17,8 @@ export function read<T, P extends object>(api: Endpoint<T, P>, params?: P): Read
 }
 
 /** Sends a declared read, or takes its reply from `ahead` when it was read for this very push. */
-export function callRead<T>(request: Read<T>, ahead?: RepliesAhead | null): Promise<ApiResult<T>> {
-  return callApi(request.api, request.params as never, ahead);
+export function callRead<T>(request: Read<T>, ahead?: RepliesAhead | null, onPart?: (part: T) => void): Promise<ApiResult<T>> {
+  return callApi(request.api, request.params as never, ahead, onPart);
 }
 
 // Declared by the screens' bindings, which the navigator reads.
