@@ -87,9 +87,12 @@ export class ContractSignedLogic extends BaseController {
     return [tabRead(SIGN_AWAIT_CODE)];
   }
 
+  /** Ready to draw once the first rows are in: the rest of a long reply is decoded in sight. */
   override onReady(): Promise<void> {
     super.onReady();
-    return this.signAwait();
+    return new Promise<void>((ready) => {
+      this.contractSigned(SIGN_AWAIT_CODE, undefined, ready).then(ready, ready);
+    });
   }
 
   override onClose(): void {
@@ -108,7 +111,7 @@ export class ContractSignedLogic extends BaseController {
    * Loads one tab; of two quick loads of a tab only the latest reply is applied. A tab with no
    * whole list yet shows a long reply's first rows as they are decoded, then the whole.
    */
-  async contractSigned(code: ContractStateCode, finishCallback?: FinishCallback): Promise<void> {
+  async contractSigned(code: ContractStateCode, finishCallback?: FinishCallback, firstRows?: () => void): Promise<void> {
     const tab = tabOf(code);
     const seq = ++this.loadSeq[tab];
     this.loadsInFlight++;
@@ -122,6 +125,7 @@ export class ContractSignedLogic extends BaseController {
       if (!current() || this.wholeLists[tab].length > 0 || part.length === 0) return;
       handed = true;
       this.state.contractLists.value = replaced(this.state.contractLists.value, tab, part);
+      firstRows?.();
     };
     let result;
     try {

@@ -48,25 +48,14 @@ describe('a list the server makes as long as it likes', () => {
   });
 
   it.each([
-    { what: 'a long list: its first screen, then each slice, each a start of the whole', length: 60, parts: true },
-    { what: 'a list within the first part: the whole only', length: 24, parts: false },
-  ])('hands over $what', async ({ length, parts }) => {
+    { what: 'a long list: its first screen, then the whole', length: 60, first: 23 },
+    { what: 'a list within the first screen: the whole only', length: 24, first: null },
+  ])('hands over $what', async ({ length, first }) => {
     // Skipped elements do not count as rows, here or in the whole.
     const data = Array.from({ length }, (_, n) => (n === 3 ? 'skipped' : { n }));
     const seen: number[][] = [];
-    // Slow elements (slices of about 8) where the list is long, quick ones where it fits the first part.
-    const under = parts ? api : listEndpoint<number>(Endpoints.roster.queryOrder, 'positions', (e, where) => (isRecord(e) ? read.int(e, 'n', where) : null));
-    const whole = await under.decodeInSlices?.(data, (part) => seen.push(part));
-    expect(whole).toEqual(under.decode(data));
-    if (!parts) {
-      expect(seen).toEqual([]);
-      return;
-    }
-    // A screen at most (24 elements, one skipped), sooner when its slice's time runs out.
-    expect(seen[0]?.length).toBeGreaterThan(0);
-    expect(seen[0]?.length).toBeLessThanOrEqual(23);
-    for (const part of seen) expect(part).toEqual(whole?.slice(0, part.length));
-    expect(seen.map((part) => part.length)).toEqual([...seen.map((part) => part.length)].sort((a, b) => a - b));
-    expect(seen.at(-1)?.length).toBeLessThan(whole?.length ?? 0);
+    const whole = await api.decodeInSlices?.(data, (part) => seen.push(part));
+    expect(whole).toEqual(api.decode(data));
+    expect(seen).toEqual(first === null ? [] : [whole?.slice(0, first)]);
   });
 });

@@ -12,7 +12,7 @@ export interface Endpoint<T, P extends object = Record<string, unknown>> {
   readonly decode: (data: unknown) => T;
   /**
    * The same reader for a reply that may be long: it yields to the page between slices, and gives
-   * `onPart` what it has read so far (a list's first elements) before the whole.
+   * `onPart` the start of it (a list's first elements) before the whole.
    */
   readonly decodeInSlices?: (data: unknown, onPart?: (part: T) => void) => Promise<T>;
   /** Only for typing the parameters. */
@@ -26,7 +26,7 @@ export function endpoint<T, P extends object = Record<string, unknown>>(path: En
 /**
  * An endpoint whose data is a list the server makes as long as it likes: elements that are not
  * objects are skipped (`item` yields null), one unreadable element makes the whole list unusable.
- * A call decodes it in slices; a part is the readable elements of the first slices.
+ * A call decodes it in slices; its part is the readable ones of the first elements.
  */
 export function listEndpoint<T, P extends object = Record<string, unknown>>(path: EndpointPath, where: string, item: (element: unknown, where: string) => T | null): Endpoint<T[], P> {
   const kept = (list: readonly (T | null)[]): T[] => list.filter((element): element is T => element !== null);

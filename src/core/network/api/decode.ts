@@ -1,4 +1,5 @@
 import { isLosslessNumber } from '@/core/network/wire/LosslessJson';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 
 /** A reply that does not have the shape its endpoint promises; `where` names the field. */
 export class DecodeError extends Error {
@@ -15,9 +16,11 @@ export type JsonRecord = Readonly<Record<string, unknown>>;
 
 /** A slice of a long list's decoding stays within this, so the page keeps drawing frames. */
 const SLICE_MS = 8;
-/** The first slice ends after this many elements: a screen of rows, handed over before the rest. */
+/** A screen of rows and more: handed over before the rest of a long list is decoded. */
 const FIRST_PART = 24;
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+// Timer tasks one after another hold a frame back; the first part is drawn before the rest go on.
+const nextFrame = (): Promise<void> => new Promise((resolve) => afterNextFrame(resolve, 50));
 
 function kind(value: unknown): string {
   if (value === null) return 'null';
@@ -44,20 +47,20 @@ export const read = {
 
   /**
    * As `list`, in slices of a few milliseconds each, every slice in a task of its own. `onPart`
-   * is given the elements decoded so far after each slice but the last (the first slice is a
-   * screen's worth); the returned list is the whole.
+   * is given the first elements (a screen's worth) as soon as they are decoded, and a frame is
+   * let through before the rest; the returned list is the whole.
    */
-  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T, onPart?: (decoded: readonly T[]) => void): Promise<T[]> {
+  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T, onPart?: (first: readonly T[]) => void): Promise<T[]> {
     if (!Array.isArray(value)) throw new DecodeError(where, `expected a list, got ${kind(value)}`);
     const out: T[] = [];
     let sliceStart = performance.now();
-    let handed = false;
     for (let index = 0; index < value.length; index++) {
       out.push(item(value[index], `${where}[${index}]`));
-      const firstDone = onPart !== undefined && !handed && index === FIRST_PART - 1;
-      if (index + 1 < value.length && (firstDone || (index % 16 === 15 && performance.now() - sliceStart > SLICE_MS))) {
-        handed = true;
-        onPart?.(out.slice());
+      if (onPart && index === FIRST_PART - 1 && index + 1 < value.length) {
+        onPart(out.slice());
+        await nextFrame();
+        sliceStart = performance.now();
+      } else if (index % 16 === 15 && performance.now() - sliceStart > SLICE_MS) {
         await nextTask();
         sliceStart = performance.now();
       }
