@@ -1,5 +1,5 @@
 import type { RouteAware, RouteInfo, ScopedLifecycle } from '@/core/navigator/RouteScope';
-import type { ApiResult } from '@/core/network/api/callApi';
+import type { ApiResult, OnPart } from '@/core/network/api/callApi';
 import type { RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
 import { ReadAhead, callRead, type Read } from '@/core/network/api/readAhead';
 import { Toaster } from '@/core/widget/Toaster';
@@ -31,7 +31,7 @@ export abstract class BaseController<A = undefined> implements ScopedLifecycle, 
    * Sends one of the screen's declared first reads, or takes its reply when it was read for this
    * very push during the host's wait (once: a later call sends again). `onPart` as for `callApi`.
    */
-  protected callRead<T>(read: Read<T>, onPart?: (part: T) => void): Promise<ApiResult<T>> {
+  protected callRead<T>(read: Read<T>, onPart?: OnPart<T>): Promise<ApiResult<T>> {
     return callRead(read, this.readAhead, onPart);
   }
 

@@ -120,12 +120,14 @@ export class ContractSignedLogic extends BaseController {
     let handed = false;
     if (this.loadsInFlight === 1 && !finishCallback) this.showLoadingNextFrame('查询中...', () => !settled && !handed && !this.showsOwnLoading());
     const current = (): boolean => !this.isClosed && seq === this.loadSeq[tab];
-    const onPart = (part: readonly ContractSignedModel[]): void => {
+    const onPart = (part: readonly ContractSignedModel[]): Promise<unknown> | void => {
       // Rows a whole reply gave stay until the next whole one; parts only fill a tab without them.
       if (!current() || this.wholeLists[tab].length > 0 || part.length === 0) return;
       handed = true;
       this.state.contractLists.value = replaced(this.state.contractLists.value, tab, part);
       firstRows?.();
+      // The rest waits for the page in sight with these rows: its drawing comes first.
+      return this.whenShown();
     };
     let result;
     try {

@@ -54,7 +54,7 @@ describe('a list the server makes as long as it likes', () => {
     // Skipped elements do not count as rows, here or in the whole.
     const data = Array.from({ length }, (_, n) => (n === 3 ? 'skipped' : { n }));
     const seen: number[][] = [];
-    const whole = await api.decodeInSlices?.(data, (part) => seen.push(part));
+    const whole = await api.decodeInSlices?.(data, (part) => void seen.push(part));
     expect(whole).toEqual(api.decode(data));
     expect(seen).toEqual(first === null ? [] : [whole?.slice(0, first)]);
   });

@@ -6,6 +6,12 @@ import { shownMessage } from '@/core/network/filter/ServerDataFilter';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { UiTexts } from '@/res/strings';
 
+/**
+ * Given the start of a long reply's data before the whole; the rest is decoded once what it
+ * returns has settled (the page drawn with it, say).
+ */
+export type OnPart<T> = (part: T) => Promise<unknown> | void;
+
 /** One backend call: its path and the reader that turns the envelope's data into a typed value. */
 export interface Endpoint<T, P extends object = Record<string, unknown>> {
   readonly path: EndpointPath;
@@ -14,7 +20,7 @@ export interface Endpoint<T, P extends object = Record<string, unknown>> {
    * The same reader for a reply that may be long: it yields to the page between slices, and gives
    * `onPart` the start of it (a list's first elements) before the whole.
    */
-  readonly decodeInSlices?: (data: unknown, onPart?: (part: T) => void) => Promise<T>;
+  readonly decodeInSlices?: (data: unknown, onPart?: OnPart<T>) => Promise<T>;
   /** Only for typing the parameters. */
   readonly _params?: P;
 }
@@ -56,7 +62,7 @@ export type ApiResult<T> =
  * `onPart`: for an endpoint decoded in slices, what a 200 reply's data reads as so far, before the
  * result (which alone says whether the whole was readable).
  */
-export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?: P, ahead?: RepliesAhead | null, onPart?: (part: T) => void): Promise<ApiResult<T>> {
+export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?: P, ahead?: RepliesAhead | null, onPart?: OnPart<T>): Promise<ApiResult<T>> {
   const envelope = await HclNetWorkTypeService.instance().requestAsync(api.path, params as Record<string, unknown> | undefined, ahead);
   if (envelope.code !== 200) return { ok: false, reason: 'refused', envelope };
   try {

@@ -47,18 +47,17 @@ export const read = {
 
   /**
    * As `list`, in slices of a few milliseconds each, every slice in a task of its own. `onPart`
-   * is given the first elements (a screen's worth) as soon as they are decoded, and a frame is
-   * let through before the rest; the returned list is the whole.
+   * is given the first elements (a screen's worth) as soon as they are decoded; the rest waits for
+   * the next frame and for what `onPart` returns. The returned list is the whole.
    */
-  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T, onPart?: (first: readonly T[]) => void): Promise<T[]> {
+  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T, onPart?: (first: readonly T[]) => Promise<unknown> | void): Promise<T[]> {
     if (!Array.isArray(value)) throw new DecodeError(where, `expected a list, got ${kind(value)}`);
     const out: T[] = [];
     let sliceStart = performance.now();
     for (let index = 0; index < value.length; index++) {
       out.push(item(value[index], `${where}[${index}]`));
       if (onPart && index === FIRST_PART - 1 && index + 1 < value.length) {
-        onPart(out.slice());
-        await nextFrame();
+        await Promise.all([onPart(out.slice()), nextFrame()]);
         sliceStart = performance.now();
       } else if (index % 16 === 15 && performance.now() - sliceStart > SLICE_MS) {
         await nextTask();
