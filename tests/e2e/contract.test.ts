@@ -230,7 +230,7 @@ describe('contract list', () => {
 describe.each([{ env: 'debug' }, { env: 'prod' }])('a long contract list in $env', ({ env }) => {
   const suite = useSuite();
 
-  it('1,000 contracts, a reply read as bytes in the reply worker: the rows show, a big number with every digit, and the last row at the end', async () => {
+  it('1,000 contracts, a reply read as bytes in the reply worker: the first rows show, a big number with every digit, and the whole list at the end', async () => {
     await withSimulator(suite, { env }, async (sim) => {
       await sim.page.route(LIST, async (route: Route) => {
         const response = await route.fetch();
@@ -258,6 +258,11 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('a long contract list in $env
           { timeout: 20000 },
         )
         .toContain('HT-LONG-0999');
+      // Once the rest is decoded the list is the whole reply: the last row is the 1,000th of 1,000.
+      const last = sim.module.locator('li.virtual-list-row').filter({ hasText: 'HT-LONG-0999' });
+      expect(await last.getAttribute('aria-posinset')).toBe('1000');
+      expect(await last.getAttribute('aria-setsize')).toBe('1000');
+      expect(await sim.module.getByTestId('contract-empty').count()).toBe(0);
     });
   });
 });

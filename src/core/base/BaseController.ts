@@ -1,5 +1,5 @@
 import type { RouteAware, RouteInfo, ScopedLifecycle } from '@/core/navigator/RouteScope';
-import type { ApiResult } from '@/core/network/api/callApi';
+import type { ApiResult, OnPart } from '@/core/network/api/callApi';
 import type { RepliesAhead } from '@/core/network/api/HclNetWorkTypeService';
 import { ReadAhead, callRead, type Read } from '@/core/network/api/readAhead';
 import { Toaster } from '@/core/widget/Toaster';
@@ -29,10 +29,10 @@ export abstract class BaseController<A = undefined> implements ScopedLifecycle, 
 
   /**
    * Sends one of the screen's declared first reads, or takes its reply when it was read for this
-   * very push during the host's wait (once: a later call sends again).
+   * very push during the host's wait (once: a later call sends again). `onPart` as for `callApi`.
    */
-  protected callRead<T>(read: Read<T>): Promise<ApiResult<T>> {
-    return callRead(read, this.readAhead);
+  protected callRead<T>(read: Read<T>, onPart?: OnPart<T>): Promise<ApiResult<T>> {
+    return callRead(read, this.readAhead, onPart);
   }
 
   /** The replies read for this push during the host's wait, for reads made on the screen's behalf. */

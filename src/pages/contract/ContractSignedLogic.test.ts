@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { loadTestSettings } from '../../../tests/support/testSettings';
 import { deferred, scriptBackend, type Handler, type Reply } from '../../../tests/support/scriptedBackend';
 import { Toaster } from '@/core/widget/Toaster';
@@ -132,6 +133,73 @@ describe('loading a tab', () => {
     backend({ [Endpoints.contract.appList]: () => ({ code: 200, data: [record({ contractEndDate: null }), record({ contractStartDate: '2024-02-30' })] }) });
     await makeLogic().signAwait();
     expect(toasts).toEqual(['时间获取失败']);
+  });
+});
+
+describe('a long reply handed over as it is decoded', () => {
+  const records = (prefix: string, length: number): Record<string, unknown>[] =>
+    Array.from({ length }, (_, n) => record({ contractId: n + 1, contractCode: `${prefix}${n}` }));
+  /** Every list the first tab shows, in order, with whether the screen was still loading then. */
+  function watchTab(logic: ContractSignedLogic): { codes: string[]; loading: boolean }[] {
+    const seen: { codes: string[]; loading: boolean }[] = [];
+    watch(
+      logic.state.contractLists,
+      (lists) => seen.push({ codes: lists[0].map((c) => c.fields.contractCode ?? ''), loading: logic.state.screens.value[0].phase === 'loading'}),
+      { flush: 'sync' },
+    );
+    return seen;
+  }
+
+  it('shows the first rows of an empty tab before the whole, which ends equal to the reply', async () => {
+    backend({ [Endpoints.contract.appList]: () => ({ code: 200, data: records('a', 100) }) });
+    const logic = makeLogic();
+    const seen = watchTab(logic);
+    await logic.signAwait();
+    const whole = records('a', 100).map((r) => r.contractCode);
+    expect(seen[0]).toEqual({ codes: whole.slice(0, 24), loading: true });
+    expect(seen.at(-1)?.codes).toEqual(whole);
+    // "No contracts" never shows while rows are still coming: no empty list before the whole.
+    expect(seen.every((s) => s.codes.length > 0)).toBe(true);
+    expect(logic.state.screens.value[0].phase).toBe('ready');
+  });
+
+  it('lets a newer load supersede one still being decoded, without mixing the two', async () => {
+    let call = 0;
+    backend({ [Endpoints.contract.appList]: () => ({ code: 200, data: records(call++ === 0 ? 'old' : 'new', call === 1 ? 100 : 50) }) });
+    const logic = makeLogic();
+    const seen = watchTab(logic);
+    let newer: Promise<void> | null = null;
+    // A pull as soon as the older reply's first rows show, while the rest are still decoded.
+    const stop = watch(logic.state.contractLists, () => (newer ??= logic.signAwait(() => undefined)), { flush: 'sync' });
+    await logic.signAwait();
+    stop();
+    await newer;
+    const firstNew = seen.findIndex((s) => s.codes[0]?.startsWith('new'));
+    expect(seen.slice(0, firstNew).map((s) => s.codes.length)).toEqual([24]);
+    for (const s of seen.slice(firstNew)) expect(s.codes.every((code) => code.startsWith('new'))).toBe(true);
+    expect(logic.state.contractLists.value[0].map((c) => c.fields.contractCode)).toEqual(records('new', 50).map((r) => r.contractCode));
+  });
+
+  it('falls back to the last whole list when a record further on is unreadable', async () => {
+    const data = records('a', 100);
+    data[60] = record({ perfectState: 'three' });
+    backend({ [Endpoints.contract.appList]: () => ({ code: 200, data }) });
+    const logic = makeLogic();
+    const seen = watchTab(logic);
+    await logic.signAwait();
+    expect(seen.map((s) => s.codes.length)).toEqual([24, 0]);
+    expect(logic.state.screens.value[0].phase).toBe('error');
+  });
+
+  it('keeps the rows of a whole reply until the next whole one', async () => {
+    let reply: Reply = { code: 200, data: records('kept', 2) };
+    backend({ [Endpoints.contract.appList]: () => reply });
+    const logic = makeLogic();
+    await logic.signAwait();
+    reply = { code: 200, data: records('b', 100) };
+    const seen = watchTab(logic);
+    await logic.freshListView(0, () => undefined);
+    expect(seen.map((s) => s.codes.length)).toEqual([100]);
   });
 });
 

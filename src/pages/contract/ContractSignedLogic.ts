@@ -68,6 +68,8 @@ const tabRead = (code: ContractStateCode) => read(ContractApi.appList, { contrac
 export class ContractSignedLogic extends BaseController {
   private readonly loadSeq: [number, number, number] = [0, 0, 0];
   private loadsInFlight = 0;
+  /** Per tab, the list of its last whole reply (what a failed load falls back to). */
+  private wholeLists: ContractTabs<readonly ContractSignedModel[]> = [[], [], []];
 
   constructor(readonly state: ContractSignedState) {
     super();
@@ -85,9 +87,12 @@ export class ContractSignedLogic extends BaseController {
     return [tabRead(SIGN_AWAIT_CODE)];
   }
 
+  /** Ready to draw once the first rows are in: the rest of a long reply is decoded in sight. */
   override onReady(): Promise<void> {
     super.onReady();
-    return this.signAwait();
+    return new Promise<void>((ready) => {
+      this.contractSigned(SIGN_AWAIT_CODE, undefined, ready).then(ready, ready);
+    });
   }
 
   override onClose(): void {
@@ -102,30 +107,46 @@ export class ContractSignedLogic extends BaseController {
     return false;
   }
 
-  /** Loads one tab; of two quick loads of a tab only the latest reply is applied. */
-  async contractSigned(code: ContractStateCode, finishCallback?: FinishCallback): Promise<void> {
+  /**
+   * Loads one tab; of two quick loads of a tab only the latest reply is applied. A tab with no
+   * whole list yet shows a long reply's first rows as they are decoded, then the whole.
+   */
+  async contractSigned(code: ContractStateCode, finishCallback?: FinishCallback, firstRows?: () => void): Promise<void> {
     const tab = tabOf(code);
     const seq = ++this.loadSeq[tab];
     this.loadsInFlight++;
     // One spinner: a pull shows its own, and so does a tab without rows yet.
     let settled = false;
-    if (this.loadsInFlight === 1 && !finishCallback) this.showLoadingNextFrame('查询中...', () => !settled && !this.showsOwnLoading());
+    let handed = false;
+    if (this.loadsInFlight === 1 && !finishCallback) this.showLoadingNextFrame('查询中...', () => !settled && !handed && !this.showsOwnLoading());
+    const current = (): boolean => !this.isClosed && seq === this.loadSeq[tab];
+    const onPart = (part: readonly ContractSignedModel[]): Promise<unknown> | void => {
+      // Rows a whole reply gave stay until the next whole one; parts only fill a tab without them.
+      if (!current() || this.wholeLists[tab].length > 0 || part.length === 0) return;
+      handed = true;
+      this.state.contractLists.value = replaced(this.state.contractLists.value, tab, part);
+      firstRows?.();
+      // The rest waits for the page in sight with these rows: its drawing comes first.
+      return this.whenShown();
+    };
     let result;
     try {
-      result = await this.callRead(tabRead(code));
+      result = await this.callRead(tabRead(code), onPart);
     } finally {
       settled = true;
       // The overlay stays while another load is still out.
       if (--this.loadsInFlight === 0) this.hideLoading();
     }
     finishCallback?.();
-    if (this.isClosed || seq !== this.loadSeq[tab]) return;
+    if (!current()) return;
     const state = this.state;
     if (!result.ok) {
-      // No partial list: the tab keeps its rows and offers a retry.
+      // No partial list: the tab keeps the rows of its last whole reply and offers a retry.
+      state.contractLists.value = replaced(state.contractLists.value, tab, this.wholeLists[tab]);
       this.setScreen(tab, ScreenStates.error(failureText(result)));
       return;
     }
+    this.wholeLists = replaced(this.wholeLists, tab, result.value);
     state.contractLists.value = replaced(state.contractLists.value, tab, result.value);
     this.setScreen(tab, ScreenStates.ready);
     if (result.value.some((contract) => contractPeriod(contract) === null)) this.showToast('时间获取失败');

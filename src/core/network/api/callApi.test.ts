@@ -46,4 +46,16 @@ describe('a list the server makes as long as it likes', () => {
   it('an unreadable element makes the whole list unusable, named by its place', async () => {
     await expect(api.decodeInSlices?.([{ n: 1 }, { n: 'two' }])).rejects.toThrow(new DecodeError('positions[1].n', 'expected an integer, got string'));
   });
+
+  it.each([
+    { what: 'a long list: its first screen, then the whole', length: 60, first: 23 },
+    { what: 'a list within the first screen: the whole only', length: 24, first: null },
+  ])('hands over $what', async ({ length, first }) => {
+    // Skipped elements do not count as rows, here or in the whole.
+    const data = Array.from({ length }, (_, n) => (n === 3 ? 'skipped' : { n }));
+    const seen: number[][] = [];
+    const whole = await api.decodeInSlices?.(data, (part) => void seen.push(part));
+    expect(whole).toEqual(api.decode(data));
+    expect(seen).toEqual(first === null ? [] : [whole?.slice(0, first)]);
+  });
 });

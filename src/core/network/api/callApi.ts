@@ -6,12 +6,21 @@ import { shownMessage } from '@/core/network/filter/ServerDataFilter';
 import { LogUtil } from '@/core/utils/LogUtil';
 import { UiTexts } from '@/res/strings';
 
+/**
+ * Given the start of a long reply's data before the whole; the rest is decoded once what it
+ * returns has settled (the page drawn with it, say).
+ */
+export type OnPart<T> = (part: T) => Promise<unknown> | void;
+
 /** One backend call: its path and the reader that turns the envelope's data into a typed value. */
 export interface Endpoint<T, P extends object = Record<string, unknown>> {
   readonly path: EndpointPath;
   readonly decode: (data: unknown) => T;
-  /** The same reader for a reply that may be long: it yields to the page between slices. */
-  readonly decodeInSlices?: (data: unknown) => Promise<T>;
+  /**
+   * The same reader for a reply that may be long: it yields to the page between slices, and gives
+   * `onPart` the start of it (a list's first elements) before the whole.
+   */
+  readonly decodeInSlices?: (data: unknown, onPart?: OnPart<T>) => Promise<T>;
   /** Only for typing the parameters. */
   readonly _params?: P;
 }
@@ -23,11 +32,16 @@ export function endpoint<T, P extends object = Record<string, unknown>>(path: En
 /**
  * An endpoint whose data is a list the server makes as long as it likes: elements that are not
  * objects are skipped (`item` yields null), one unreadable element makes the whole list unusable.
- * A call decodes it in slices.
+ * A call decodes it in slices; its part is the readable ones of the first elements.
  */
 export function listEndpoint<T, P extends object = Record<string, unknown>>(path: EndpointPath, where: string, item: (element: unknown, where: string) => T | null): Endpoint<T[], P> {
   const kept = (list: readonly (T | null)[]): T[] => list.filter((element): element is T => element !== null);
-  return { path, decode: (data) => kept(read.list(data, where, item)), decodeInSlices: async (data) => kept(await read.listInSlices(data, where, item)) };
+  return {
+    path,
+    decode: (data) => kept(read.list(data, where, item)),
+    decodeInSlices: async (data, onPart) =>
+      kept(await read.listInSlices(data, where, item, onPart && ((decoded) => onPart(kept(decoded))))),
+  };
 }
 
 /** For calls whose reply data the module does not read. */
@@ -43,12 +57,16 @@ export type ApiResult<T> =
   | { readonly ok: false; readonly reason: 'refused'; readonly envelope: ResultData }
   | { readonly ok: false; readonly reason: 'invalid'; readonly envelope: ResultData; readonly error: DecodeError };
 
-/** `ahead`: the replies read for this screen's push; the call takes its own if it is among them. */
-export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?: P, ahead?: RepliesAhead | null): Promise<ApiResult<T>> {
+/**
+ * `ahead`: the replies read for this screen's push; the call takes its own if it is among them.
+ * `onPart`: for an endpoint decoded in slices, what a 200 reply's data reads as so far, before the
+ * result (which alone says whether the whole was readable).
+ */
+export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?: P, ahead?: RepliesAhead | null, onPart?: OnPart<T>): Promise<ApiResult<T>> {
   const envelope = await HclNetWorkTypeService.instance().requestAsync(api.path, params as Record<string, unknown> | undefined, ahead);
   if (envelope.code !== 200) return { ok: false, reason: 'refused', envelope };
   try {
-    const value = api.decodeInSlices ? await api.decodeInSlices(envelope.data) : api.decode(envelope.data);
+    const value = api.decodeInSlices ? await api.decodeInSlices(envelope.data, onPart) : api.decode(envelope.data);
     return { ok: true, value, envelope };
   } catch (error) {
     if (!(error instanceof DecodeError)) throw error;

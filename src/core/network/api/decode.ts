@@ -1,4 +1,5 @@
 import { isLosslessNumber } from '@/core/network/wire/LosslessJson';
+import { afterNextFrame } from '@/core/utils/afterFrame';
 
 /** A reply that does not have the shape its endpoint promises; `where` names the field. */
 export class DecodeError extends Error {
@@ -15,7 +16,11 @@ export type JsonRecord = Readonly<Record<string, unknown>>;
 
 /** A slice of a long list's decoding stays within this, so the page keeps drawing frames. */
 const SLICE_MS = 8;
+/** A screen of rows and more: handed over before the rest of a long list is decoded. */
+const FIRST_PART = 24;
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+// Timer tasks one after another hold a frame back; the first part is drawn before the rest go on.
+const nextFrame = (): Promise<void> => new Promise((resolve) => afterNextFrame(resolve, 50));
 
 function kind(value: unknown): string {
   if (value === null) return 'null';
@@ -40,14 +45,21 @@ export const read = {
     return value.map((element, index) => item(element, `${where}[${index}]`));
   },
 
-  /** As `list`, in slices of a few milliseconds each, every slice in a task of its own. */
-  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T): Promise<T[]> {
+  /**
+   * As `list`, in slices of a few milliseconds each, every slice in a task of its own. `onPart`
+   * is given the first elements (a screen's worth) as soon as they are decoded; the rest waits for
+   * the next frame and for what `onPart` returns. The returned list is the whole.
+   */
+  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T, onPart?: (first: readonly T[]) => Promise<unknown> | void): Promise<T[]> {
     if (!Array.isArray(value)) throw new DecodeError(where, `expected a list, got ${kind(value)}`);
     const out: T[] = [];
     let sliceStart = performance.now();
     for (let index = 0; index < value.length; index++) {
       out.push(item(value[index], `${where}[${index}]`));
-      if (index % 16 === 15 && performance.now() - sliceStart > SLICE_MS) {
+      if (onPart && index === FIRST_PART - 1 && index + 1 < value.length) {
+        await Promise.all([onPart(out.slice()), nextFrame()]);
+        sliceStart = performance.now();
+      } else if (index % 16 === 15 && performance.now() - sliceStart > SLICE_MS) {
         await nextTask();
         sliceStart = performance.now();
       }

@@ -1,7 +1,7 @@
 import { currentCredentials } from '@/platform/credentials';
 import { inTurn } from '@/core/utils/afterFrame';
 import type { ResultData } from '@/core/network/wire/ResultData';
-import { callApi, type ApiResult, type Endpoint } from './callApi';
+import { callApi, type ApiResult, type Endpoint, type OnPart } from './callApi';
 import { HclNetWorkTypeService, requestKey, type EarlyReply, type RepliesAhead } from './HclNetWorkTypeService';
 import type { FirstRead } from '@/core/navigator/Binding';
 
@@ -17,8 +17,8 @@ export function read<T, P extends object>(api: Endpoint<T, P>, params?: P): Read
 }
 
 /** Sends a declared read, or takes its reply from `ahead` when it was read for this very push. */
-export function callRead<T>(request: Read<T>, ahead?: RepliesAhead | null): Promise<ApiResult<T>> {
-  return callApi(request.api, request.params as never, ahead);
+export function callRead<T>(request: Read<T>, ahead?: RepliesAhead | null, onPart?: OnPart<T>): Promise<ApiResult<T>> {
+  return callApi(request.api, request.params as never, ahead, onPart);
 }
 
 // Declared by the screens' bindings, which the navigator reads.
