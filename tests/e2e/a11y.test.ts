@@ -173,12 +173,17 @@ describe.each(SCHEMES)('screens reached from other screens in $scheme', ({ schem
     await withScheme(suite, scheme, async (sim) => {
       await sim.context.route(load, (r) => r.fulfill({ status: 500, body: '' }));
       await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
+      // The failure's toast comes with the error state and stays 2 s: checked with it once it
+      // has faded in, then the state alone, however long the machine took to get there.
+      const toast = sim.module.locator('.vx-error-toast');
+      await toast.waitFor({ timeout: 8000 });
+      await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+      expect(await axeFindings(sim.frame())).toEqual([]);
       const retry = sim.module.getByTestId('screen-retry');
       await retry.waitFor({ timeout: 8000 });
       expect(await retry.innerText()).toBe('重试');
       await settled(sim);
-      // The failure's toast is still up: checked with the state.
-      await sim.module.locator('.vx-error-toast').waitFor();
+      await toast.waitFor({ state: 'hidden' });
       expect(await axeFindings(sim.frame())).toEqual([]);
     });
   });
