@@ -1,7 +1,7 @@
 import { describe, inject, it, vi, type ExpectStatic, type TestContext } from 'vitest';
 import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { lightHostPage } from '../../bench/lightHost';
-import { detachedNodes, usedHeapAfterGc } from './heap';
+import { heapReading, type HeapReading } from './heap';
 import { SCREENS, type ScreenCase } from './screens';
 import { startBackend, type Backend } from './support';
 
@@ -68,10 +68,10 @@ async function cycle(page: Page, frame: Frame, screen: ScreenCase): Promise<void
  * The heap of the module alone: the console lines the inspector keeps for the test and the
  * browser's resource timing buffer (capped by the browser) are not the module's.
  */
-async function moduleHeap(cdp: CDPSession, frame: Frame): Promise<number> {
+async function moduleHeap(cdp: CDPSession, frame: Frame): Promise<HeapReading> {
   await cdp.send('Runtime.discardConsoleEntries');
   await frame.evaluate(() => performance.clearResourceTimings());
-  return usedHeapAfterGc(cdp);
+  return heapReading(cdp);
 }
 
 interface Reading {
@@ -81,18 +81,18 @@ interface Reading {
 }
 
 /**
- * Heap growth over the visits after the warm-up, and the detached nodes at both ends. Vant keeps
- * its loading icon as one hoisted node (an <svg> with its <circle>) and its one reused toast with
- * the anchors of its last render: the same few nodes whatever the visits, never a screen's.
+ * Growth of the module's objects over the visits after the warm-up, and the detached nodes at
+ * both ends. Vant keeps its loading icon as one hoisted node (an <svg> with its <circle>) and its
+ * one reused toast with the anchors of its last render: the same few nodes whatever the visits,
+ * never a screen's.
  */
 async function measure(page: Page, frame: Frame, visit: () => Promise<void>): Promise<Reading> {
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < WARM_UP; i++) await visit();
   const before = await moduleHeap(cdp, frame);
-  const warm = await detachedNodes(cdp);
   for (let i = 0; i < CYCLES; i++) await visit();
   const after = await moduleHeap(cdp, frame);
-  return { growth: after - before, warm, detached: await detachedNodes(cdp) };
+  return { growth: after.objectBytes - before.objectBytes, warm: before.detached, detached: after.detached };
 }
 
 /** The reading goes with its own test as an annotation: printed lines of concurrent tests land under whichever test runs. */
