@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { RouteNames } from '../src/core/routes/RouteNames';
 import { Endpoints } from '../src/core/network/api/Endpoints';
 import { lightHostPage } from './lightHost';
 import { BLANK, IDLE_AFTER_START_MS, USER, countRequests, installWatcher, profile, sampleScreen, serve, type HostOpenable, type SampleOptions } from './screens';
-import { TASK_CATEGORIES, findMark, longestMs, tasksBetween, traceEvents } from './trace';
+import { PROFILE_CATEGORIES, TASK_CATEGORIES, breakdown, findMark, longestMs, tasksBetween, traceEvents, type TraceEvent } from './trace';
 import { median, type BenchRow } from './types';
 
 /** What the host answers getEnvironment: plain bodies, or production's enciphered ones. */
@@ -207,7 +208,7 @@ function installInSight(): void {
 
 interface PayslipSample {
   blankMs: number;
-  /** Tap on "查询" (the SMS check passed) → the newest payslip's lines in sight. */
+  /** Tap on "查看" (the SMS check passed) → the newest payslip's lines in sight. */
   open: { content: number; task: number };
   /** Tap on the period → the period picker in sight. */
   picker: { content: number; task: number };
@@ -217,10 +218,11 @@ interface PayslipSample {
 
 /**
  * The salary check screen with `months` periods, in a fresh context at 4x CPU: the host opens the
- * SMS check, the code is typed, and the tap on "查询" is timed to the payslip in sight; then the
- * tap on the period to its picker in sight.
+ * SMS check, the code is typed, and the tap on "查看" is timed to the payslip in sight; then the
+ * tap on the period to its picker in sight. With `profileTo`, a detailed trace is written there
+ * and where the tap's time went is printed.
  */
-async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { origin: string; moduleOrigin: string }, months: number): Promise<PayslipSample> {
+async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { origin: string; moduleOrigin: string }, months: number, profileTo?: string): Promise<PayslipSample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
     await payslipReplies(context, months);
@@ -258,12 +260,13 @@ async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { orig
     await frame.getByTestId('salary-agree').check();
     await page.waitForTimeout(300);
 
-    await browser.startTracing(page, { categories: TASK_CATEGORIES });
+    await browser.startTracing(page, { categories: profileTo ? PROFILE_CATEGORIES : TASK_CATEGORIES });
     let trace: Buffer;
     let open: number;
     let picker: number;
     let heap = NaN;
     let nodes = NaN;
+    let requests: string[] = [];
     try {
       open = await frame.evaluate(async ([route, selector]) => {
         performance.clearMarks();
@@ -272,6 +275,7 @@ async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { orig
         (document.querySelector('[data-testid="salary-check"]') as HTMLElement).click();
         return (await shown) - (performance.getEntriesByName('bench:tap')[0]?.startTime ?? NaN);
       }, [RouteNames.salaryCheck, '[data-testid="salary-line"]'] as const);
+      if (profileTo) requests = await tapRequests(frame);
       await cdp.send('HeapProfiler.collectGarbage');
       heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
       nodes = await frame.evaluate(() => document.getElementsByTagName('*').length);
@@ -292,10 +296,47 @@ async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { orig
       const to = findMark(events, 'bench:content', nth);
       return from && to ? longestMs(tasksBetween(events, from, from.ts, to.ts)) : NaN;
     };
+    if (profileTo) {
+      writeFileSync(profileTo, trace);
+      printPayslipTap(events, requests);
+    }
     return { blankMs, open: { content: open, task: longest(0) }, picker: { content: picker, task: longest(1) }, heap, nodes };
   } finally {
     await context.close();
   }
+}
+
+/** What the frame fetched after the tap (scripts, styles and replies), each with its start from the tap. */
+function tapRequests(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => {
+    const tap = performance.getEntriesByName('bench:tap')[0]?.startTime ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => e.startTime >= tap)
+      .map((e) => `+${(e.startTime - tap).toFixed(1)} ms ${e.name.slice(e.name.lastIndexOf('/') + 1).replace(/\?.*$/, '')}: ${e.duration.toFixed(1)} ms`);
+  });
+}
+
+/** The tap's timeline: every task between the tap and the payslip in sight, the longest broken down, and the idle time between them. */
+function printPayslipTap(events: readonly TraceEvent[], requests: readonly string[]): void {
+  const from = findMark(events, 'bench:tap');
+  const to = findMark(events, 'bench:content');
+  if (!from || !to) return;
+  const end = (e: TraceEvent): number => e.ts + (e.dur ?? 0);
+  // A task's trace may nest one top-level event in another: the outermost only.
+  const all = tasksBetween(events, from, from.ts, to.ts);
+  const tasks = all.filter((task) => !all.some((outer) => outer !== task && outer.ts <= task.ts && end(outer) >= end(task) && (outer.dur ?? 0) > (task.dur ?? 0))).sort((a, b) => a.ts - b.ts);
+  const busy = tasks.reduce((sum, task) => sum + Math.min(end(task), to.ts) - Math.max(task.ts, from.ts), 0) / 1000;
+  const elapsed = (to.ts - from.ts) / 1000;
+  console.log(`tap → payslip in sight: ${elapsed.toFixed(1)} ms, ${tasks.length} tasks, ${busy.toFixed(1)} ms busy, ${(elapsed - busy).toFixed(1)} ms idle`);
+  for (const task of tasks) {
+    const ms = (task.dur ?? 0) / 1000;
+    if (ms < 2) continue;
+    console.log(`task at +${((task.ts - from.ts) / 1000).toFixed(1)} ms: ${ms.toFixed(1)} ms`);
+    if (ms >= 8) for (const row of breakdown(events, task, 12)) console.log(`    ${row.ms.toFixed(1).padStart(7)} ms  ${row.count.toString().padStart(4)}x  ${row.name}`);
+  }
+  console.log(requests.join('\n'));
 }
 
 /**
@@ -355,14 +396,68 @@ export async function benchLists(runs = Number(process.env.VEXEL_BENCH_LIST_RUNS
   return rows;
 }
 
+/** One payslip case profiled: a detailed trace written to `out`, where the tap's time went printed. */
+async function profilePayslips(months: number, out: string): Promise<void> {
+  const served = await serve();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const sample = await samplePayslips(browser, served, months, out);
+    console.log(JSON.stringify(sample));
+    console.log(`trace written to ${out}`);
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+/**
+ * One payslip case for two builds (their folders, as `VEXEL_BUILD_DIR`), samples taken in turn so
+ * that a shared machine's changing load falls on both alike; every pair is printed, then medians.
+ */
+async function pairPayslips(months: number, dirs: readonly [string, string], runs: number): Promise<void> {
+  const servers = [await serve(dirs[0]), await serve(dirs[1])];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const samples: PayslipSample[][] = [[], []];
+    for (let run = 0; run < runs; run++) {
+      // Which build goes first alternates too.
+      const order = run % 2 === 0 ? [0, 1] : [1, 0];
+      for (const i of order) {
+        const server = servers[i];
+        if (server) samples[i]?.push(await samplePayslips(browser, server, months));
+      }
+      const line = samples.map((list) => {
+        const s = list[list.length - 1];
+        return s ? `${s.open.content.toFixed(1)} ms (task ${s.open.task.toFixed(1)})` : '';
+      });
+      console.log(`pair ${run + 1}: A ${line[0]}  B ${line[1]}`);
+    }
+    const med = (i: number, pick: (s: PayslipSample) => number): string => median((samples[i] ?? []).map(pick)).toFixed(1);
+    for (const [i, dir] of dirs.entries()) {
+      console.log(
+        `${i === 0 ? 'A' : 'B'} ${dir}: tap to payslip ${med(i, (s) => s.open.content)} ms, longest task ${med(i, (s) => s.open.task)} ms, picker ${med(i, (s) => s.picker.content)} ms, heap ${(Number(med(i, (s) => s.heap)) / 1048576).toFixed(2)} MB, blank ${med(i, (s) => s.blankMs)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+}
+
 /**
  * `tsx bench/lists.ts` runs the cases; `tsx bench/lists.ts /contract_signed 1000 [trace.json]`
- * profiles one open (VEXEL_BENCH_ENVIRONMENT=release for production's enciphered replies).
+ * profiles one open (VEXEL_BENCH_ENVIRONMENT=release for production's enciphered replies);
+ * `tsx bench/lists.ts payslips 12 [trace.json]` profiles the tap to the payslip, and
+ * `tsx bench/lists.ts payslips 12 DIR_A DIR_B` samples it for two builds in turn.
  */
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [route, length, out] = process.argv.slice(2);
+  const [route, length, out, other] = process.argv.slice(2);
   const list = LISTS.find((l) => l.route === route);
-  if (route && list) {
+  if (route === 'payslips') {
+    const months = Number(length ?? PAYSLIP_MONTHS[0]);
+    if (out && other) void pairPayslips(months, [out, other], Number(process.env.VEXEL_BENCH_LIST_RUNS ?? 5));
+    else void profilePayslips(months, out ?? join(tmpdir(), 'vexel-payslip-trace.json'));
+  } else if (route && list) {
     const environment = process.env.VEXEL_BENCH_ENVIRONMENT === 'release' ? 'release' : 'debug';
     const options: SampleOptions = { prepare: growReplies(list, Number(length ?? 1000)), weigh: true, environment };
     void profile(route, out ?? join(tmpdir(), 'vexel-list-trace.json'), options);
