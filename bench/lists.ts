@@ -260,6 +260,13 @@ async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { orig
     await frame.getByTestId('salary-agree').check();
     await page.waitForTimeout(300);
 
+    // The JS of the tap as well, sampled every 100 µs, beside the trace (VEXEL_BENCH_CPU=1).
+    const cpuProfile = profileTo !== undefined && process.env.VEXEL_BENCH_CPU === '1';
+    if (cpuProfile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await browser.startTracing(page, { categories: profileTo ? PROFILE_CATEGORIES : TASK_CATEGORIES });
     let trace: Buffer;
     let open: number;
@@ -276,6 +283,7 @@ async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { orig
         return (await shown) - (performance.getEntriesByName('bench:tap')[0]?.startTime ?? NaN);
       }, [RouteNames.salaryCheck, '[data-testid="salary-line"]'] as const);
       if (profileTo) requests = await tapRequests(frame);
+      if (cpuProfile) writeFileSync(`${profileTo}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
       await cdp.send('HeapProfiler.collectGarbage');
       heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
       nodes = await frame.evaluate(() => document.getElementsByTagName('*').length);
@@ -447,7 +455,8 @@ async function pairPayslips(months: number, dirs: readonly [string, string], run
 /**
  * `tsx bench/lists.ts` runs the cases; `tsx bench/lists.ts /contract_signed 1000 [trace.json]`
  * profiles one open (VEXEL_BENCH_ENVIRONMENT=release for production's enciphered replies);
- * `tsx bench/lists.ts payslips 12 [trace.json]` profiles the tap to the payslip, and
+ * `tsx bench/lists.ts payslips 12 [trace.json]` profiles the tap to the payslip (VEXEL_BENCH_CPU=1:
+ * its JS too, in trace.json.cpuprofile), and
  * `tsx bench/lists.ts payslips 12 DIR_A DIR_B` samples it for two builds in turn.
  */
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
