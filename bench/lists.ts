@@ -208,8 +208,8 @@ function installInSight(): void {
 
 interface PayslipSample {
   blankMs: number;
-  /** Tap on "查看" (the SMS check passed) → the newest payslip's lines in sight. */
-  open: { content: number; task: number };
+  /** Tap on "查看" (the SMS check passed) → the newest payslip's lines in sight; `busy`: the page's main-thread tasks meanwhile. */
+  open: { content: number; task: number; busy: number };
   /** Tap on the period → the period picker in sight. */
   picker: { content: number; task: number };
   heap: number;
@@ -308,10 +308,24 @@ async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { orig
       writeFileSync(profileTo, trace);
       printPayslipTap(events, requests);
     }
-    return { blankMs, open: { content: open, task: longest(0) }, picker: { content: picker, task: longest(1) }, heap, nodes };
+    return { blankMs, open: { content: open, task: longest(0), busy: busyMs(events) }, picker: { content: picker, task: longest(1) }, heap, nodes };
   } finally {
     await context.close();
   }
+}
+
+/** The outermost of the tasks (a trace may nest one top-level event in another). */
+function outermost(tasks: readonly TraceEvent[]): TraceEvent[] {
+  const end = (e: TraceEvent): number => e.ts + (e.dur ?? 0);
+  return tasks.filter((task) => !tasks.some((outer) => outer !== task && outer.ts <= task.ts && end(outer) >= end(task) && (outer.dur ?? 0) > (task.dur ?? 0)));
+}
+
+/** Main-thread time in tasks between the first tap and its content, in ms. */
+function busyMs(events: readonly TraceEvent[]): number {
+  const from = findMark(events, 'bench:tap');
+  const to = findMark(events, 'bench:content');
+  if (!from || !to) return NaN;
+  return outermost(tasksBetween(events, from, from.ts, to.ts)).reduce((sum, task) => sum + Math.min(task.ts + (task.dur ?? 0), to.ts) - Math.max(task.ts, from.ts), 0) / 1000;
 }
 
 /** What the frame fetched after the tap (scripts, styles and replies), each with its start from the tap. */
@@ -331,11 +345,8 @@ function printPayslipTap(events: readonly TraceEvent[], requests: readonly strin
   const from = findMark(events, 'bench:tap');
   const to = findMark(events, 'bench:content');
   if (!from || !to) return;
-  const end = (e: TraceEvent): number => e.ts + (e.dur ?? 0);
-  // A task's trace may nest one top-level event in another: the outermost only.
-  const all = tasksBetween(events, from, from.ts, to.ts);
-  const tasks = all.filter((task) => !all.some((outer) => outer !== task && outer.ts <= task.ts && end(outer) >= end(task) && (outer.dur ?? 0) > (task.dur ?? 0))).sort((a, b) => a.ts - b.ts);
-  const busy = tasks.reduce((sum, task) => sum + Math.min(end(task), to.ts) - Math.max(task.ts, from.ts), 0) / 1000;
+  const tasks = outermost(tasksBetween(events, from, from.ts, to.ts)).sort((a, b) => a.ts - b.ts);
+  const busy = busyMs(events);
   const elapsed = (to.ts - from.ts) / 1000;
   console.log(`tap → payslip in sight: ${elapsed.toFixed(1)} ms, ${tasks.length} tasks, ${busy.toFixed(1)} ms busy, ${(elapsed - busy).toFixed(1)} ms idle`);
   for (const task of tasks) {
@@ -419,31 +430,32 @@ async function profilePayslips(months: number, out: string): Promise<void> {
 }
 
 /**
- * One payslip case for two builds (their folders, as `VEXEL_BUILD_DIR`), samples taken in turn so
- * that a shared machine's changing load falls on both alike; every pair is printed, then medians.
+ * One payslip case for several builds (their folders, as `VEXEL_BUILD_DIR`), one sample of each in
+ * turn, the order rotated every round, so that a shared machine's changing load falls on all
+ * alike; every round is printed, then medians.
  */
-async function pairPayslips(months: number, dirs: readonly [string, string], runs: number): Promise<void> {
-  const servers = [await serve(dirs[0]), await serve(dirs[1])];
+async function comparePayslips(months: number, dirs: readonly string[], runs: number): Promise<void> {
+  const servers = await Promise.all(dirs.map((dir) => serve(dir)));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const label = (i: number): string => String.fromCharCode(65 + i);
   try {
-    const samples: PayslipSample[][] = [[], []];
+    const samples: PayslipSample[][] = dirs.map(() => []);
     for (let run = 0; run < runs; run++) {
-      // Which build goes first alternates too.
-      const order = run % 2 === 0 ? [0, 1] : [1, 0];
-      for (const i of order) {
+      for (let k = 0; k < servers.length; k++) {
+        const i = (run + k) % servers.length;
         const server = servers[i];
         if (server) samples[i]?.push(await samplePayslips(browser, server, months));
       }
-      const line = samples.map((list) => {
+      const line = samples.map((list, i) => {
         const s = list[list.length - 1];
-        return s ? `${s.open.content.toFixed(1)} ms (task ${s.open.task.toFixed(1)})` : '';
+        return s ? `${label(i)} ${s.open.content.toFixed(1)} ms (busy ${s.open.busy.toFixed(1)}, task ${s.open.task.toFixed(1)})` : '';
       });
-      console.log(`pair ${run + 1}: A ${line[0]}  B ${line[1]}`);
+      console.log(`round ${run + 1}: ${line.join('  ')}`);
     }
     const med = (i: number, pick: (s: PayslipSample) => number): string => median((samples[i] ?? []).map(pick)).toFixed(1);
     for (const [i, dir] of dirs.entries()) {
       console.log(
-        `${i === 0 ? 'A' : 'B'} ${dir}: tap to payslip ${med(i, (s) => s.open.content)} ms, longest task ${med(i, (s) => s.open.task)} ms, picker ${med(i, (s) => s.picker.content)} ms, heap ${(Number(med(i, (s) => s.heap)) / 1048576).toFixed(2)} MB, blank ${med(i, (s) => s.blankMs)} ms`,
+        `${label(i)} ${dir}: tap to payslip ${med(i, (s) => s.open.content)} ms (main thread busy ${med(i, (s) => s.open.busy)} ms), longest task ${med(i, (s) => s.open.task)} ms, picker ${med(i, (s) => s.picker.content)} ms, heap ${(Number(med(i, (s) => s.heap)) / 1048576).toFixed(2)} MB, blank ${med(i, (s) => s.blankMs)} ms`,
       );
     }
   } finally {
@@ -457,14 +469,14 @@ async function pairPayslips(months: number, dirs: readonly [string, string], run
  * profiles one open (VEXEL_BENCH_ENVIRONMENT=release for production's enciphered replies);
  * `tsx bench/lists.ts payslips 12 [trace.json]` profiles the tap to the payslip (VEXEL_BENCH_CPU=1:
  * its JS too, in trace.json.cpuprofile), and
- * `tsx bench/lists.ts payslips 12 DIR_A DIR_B` samples it for two builds in turn.
+ * `tsx bench/lists.ts payslips 12 DIR_A DIR_B [DIR_C…]` samples it for several builds in turn.
  */
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [route, length, out, other] = process.argv.slice(2);
+  const [route, length, out, ...others] = process.argv.slice(2);
   const list = LISTS.find((l) => l.route === route);
   if (route === 'payslips') {
     const months = Number(length ?? PAYSLIP_MONTHS[0]);
-    if (out && other) void pairPayslips(months, [out, other], Number(process.env.VEXEL_BENCH_LIST_RUNS ?? 5));
+    if (out && others.length > 0) void comparePayslips(months, [out, ...others], Number(process.env.VEXEL_BENCH_LIST_RUNS ?? 5));
     else void profilePayslips(months, out ?? join(tmpdir(), 'vexel-payslip-trace.json'));
   } else if (route && list) {
     const environment = process.env.VEXEL_BENCH_ENVIRONMENT === 'release' ? 'release' : 'debug';
