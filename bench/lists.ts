@@ -430,32 +430,32 @@ async function profilePayslips(months: number, out: string): Promise<void> {
 }
 
 /**
- * One payslip case for several builds (their folders, as `VEXEL_BUILD_DIR`), one sample of each in
- * turn, the order rotated every round, so that a shared machine's changing load falls on all
- * alike; every round is printed, then medians.
+ * Payslip cases (each number of months for each build, the builds by their folders as
+ * `VEXEL_BUILD_DIR`), one sample of each in turn, the order rotated every round, so that a shared
+ * machine's changing load falls on all alike; every round is printed, then medians.
  */
-async function comparePayslips(months: number, dirs: readonly string[], runs: number): Promise<void> {
+async function comparePayslips(monthsList: readonly number[], dirs: readonly string[], runs: number): Promise<void> {
   const servers = await Promise.all(dirs.map((dir) => serve(dir)));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  const label = (i: number): string => String.fromCharCode(65 + i);
+  const cases = dirs.flatMap((dir, d) => monthsList.map((months) => ({ label: `${String.fromCharCode(65 + d)}${monthsList.length > 1 ? ` ${months}` : ''}`, dir, server: servers[d], months })));
   try {
-    const samples: PayslipSample[][] = dirs.map(() => []);
+    const samples: PayslipSample[][] = cases.map(() => []);
     for (let run = 0; run < runs; run++) {
-      for (let k = 0; k < servers.length; k++) {
-        const i = (run + k) % servers.length;
-        const server = servers[i];
-        if (server) samples[i]?.push(await samplePayslips(browser, server, months));
+      for (let k = 0; k < cases.length; k++) {
+        const i = (run + k) % cases.length;
+        const one = cases[i];
+        if (one?.server) samples[i]?.push(await samplePayslips(browser, one.server, one.months));
       }
       const line = samples.map((list, i) => {
         const s = list[list.length - 1];
-        return s ? `${label(i)} ${s.open.content.toFixed(1)} ms (busy ${s.open.busy.toFixed(1)}, task ${s.open.task.toFixed(1)})` : '';
+        return s ? `${cases[i]?.label ?? ''} ${s.open.content.toFixed(1)} ms (busy ${s.open.busy.toFixed(1)}, task ${s.open.task.toFixed(1)})` : '';
       });
       console.log(`round ${run + 1}: ${line.join('  ')}`);
     }
     const med = (i: number, pick: (s: PayslipSample) => number): string => median((samples[i] ?? []).map(pick)).toFixed(1);
-    for (const [i, dir] of dirs.entries()) {
+    for (const [i, one] of cases.entries()) {
       console.log(
-        `${label(i)} ${dir}: tap to payslip ${med(i, (s) => s.open.content)} ms (main thread busy ${med(i, (s) => s.open.busy)} ms), longest task ${med(i, (s) => s.open.task)} ms, picker ${med(i, (s) => s.picker.content)} ms, heap ${(Number(med(i, (s) => s.heap)) / 1048576).toFixed(2)} MB, blank ${med(i, (s) => s.blankMs)} ms`,
+        `${one.label} ${one.dir}: tap to payslip ${med(i, (s) => s.open.content)} ms (main thread busy ${med(i, (s) => s.open.busy)} ms), longest task ${med(i, (s) => s.open.task)} ms, picker ${med(i, (s) => s.picker.content)} ms, heap ${(Number(med(i, (s) => s.heap)) / 1048576).toFixed(2)} MB, blank ${med(i, (s) => s.blankMs)} ms`,
       );
     }
   } finally {
@@ -469,15 +469,16 @@ async function comparePayslips(months: number, dirs: readonly string[], runs: nu
  * profiles one open (VEXEL_BENCH_ENVIRONMENT=release for production's enciphered replies);
  * `tsx bench/lists.ts payslips 12 [trace.json]` profiles the tap to the payslip (VEXEL_BENCH_CPU=1:
  * its JS too, in trace.json.cpuprofile), and
- * `tsx bench/lists.ts payslips 12 DIR_A DIR_B [DIR_C…]` samples it for several builds in turn.
+ * `tsx bench/lists.ts payslips 12,240 DIR_A [DIR_B…]` samples it for each number of months and build in turn.
  */
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [route, length, out, ...others] = process.argv.slice(2);
   const list = LISTS.find((l) => l.route === route);
   if (route === 'payslips') {
-    const months = Number(length ?? PAYSLIP_MONTHS[0]);
-    if (out && others.length > 0) void comparePayslips(months, [out, ...others], Number(process.env.VEXEL_BENCH_LIST_RUNS ?? 5));
-    else void profilePayslips(months, out ?? join(tmpdir(), 'vexel-payslip-trace.json'));
+    const months = (length ?? String(PAYSLIP_MONTHS[0])).split(',').map(Number);
+    // A folder (of a build) rather than a trace file: compared.
+    if (out && !out.endsWith('.json')) void comparePayslips(months, [out, ...others], Number(process.env.VEXEL_BENCH_LIST_RUNS ?? 5));
+    else void profilePayslips(months[0] ?? PAYSLIP_MONTHS[0], out ?? join(tmpdir(), 'vexel-payslip-trace.json'));
   } else if (route && list) {
     const environment = process.env.VEXEL_BENCH_ENVIRONMENT === 'release' ? 'release' : 'debug';
     const options: SampleOptions = { prepare: growReplies(list, Number(length ?? 1000)), weigh: true, environment };
