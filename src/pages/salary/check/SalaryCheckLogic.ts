@@ -91,7 +91,9 @@ export class SalaryCheckLogic extends BaseController<RouteArgs[typeof RouteNames
       }
       this.state.selectedPeriod.value = newest;
       void this.queryPayslipData(newest);
-      whenIdle(() => void this.periodTree());
+      whenIdle(() => {
+        if (!this.isClosed) this.periodTree();
+      });
     });
   }
 
