@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { RouteNames } from '../src/core/routes/RouteNames';
 import { Endpoints } from '../src/core/network/api/Endpoints';
 import { lightHostPage } from './lightHost';
 import { BLANK, IDLE_AFTER_START_MS, USER, countRequests, installWatcher, profile, sampleScreen, serve, type HostOpenable, type SampleOptions } from './screens';
-import { TASK_CATEGORIES, findMark, longestMs, tasksBetween, traceEvents } from './trace';
+import { PROFILE_CATEGORIES, TASK_CATEGORIES, breakdown, findMark, longestMs, tasksBetween, traceEvents, type TraceEvent } from './trace';
 import { median, type BenchRow } from './types';
 
 /** What the host answers getEnvironment: plain bodies, or production's enciphered ones. */
@@ -207,8 +208,8 @@ function installInSight(): void {
 
 interface PayslipSample {
   blankMs: number;
-  /** Tap on "查询" (the SMS check passed) → the newest payslip's lines in sight. */
-  open: { content: number; task: number };
+  /** Tap on "查看" (the SMS check passed) → the newest payslip's lines in sight; `busy`: the page's main-thread tasks meanwhile. */
+  open: { content: number; task: number; busy: number };
   /** Tap on the period → the period picker in sight. */
   picker: { content: number; task: number };
   heap: number;
@@ -217,10 +218,11 @@ interface PayslipSample {
 
 /**
  * The salary check screen with `months` periods, in a fresh context at 4x CPU: the host opens the
- * SMS check, the code is typed, and the tap on "查询" is timed to the payslip in sight; then the
- * tap on the period to its picker in sight.
+ * SMS check, the code is typed, and the tap on "查看" is timed to the payslip in sight; then the
+ * tap on the period to its picker in sight. With `profileTo`, a detailed trace is written there
+ * and where the tap's time went is printed.
  */
-async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { origin: string; moduleOrigin: string }, months: number): Promise<PayslipSample> {
+async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { origin: string; moduleOrigin: string }, months: number, profileTo?: string): Promise<PayslipSample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
     await payslipReplies(context, months);
@@ -258,12 +260,20 @@ async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { orig
     await frame.getByTestId('salary-agree').check();
     await page.waitForTimeout(300);
 
-    await browser.startTracing(page, { categories: TASK_CATEGORIES });
+    // The JS of the tap as well, sampled every 100 µs, beside the trace (VEXEL_BENCH_CPU=1).
+    const cpuProfile = profileTo !== undefined && process.env.VEXEL_BENCH_CPU === '1';
+    if (cpuProfile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    await browser.startTracing(page, { categories: profileTo ? PROFILE_CATEGORIES : TASK_CATEGORIES });
     let trace: Buffer;
     let open: number;
     let picker: number;
     let heap = NaN;
     let nodes = NaN;
+    let requests: string[] = [];
     try {
       open = await frame.evaluate(async ([route, selector]) => {
         performance.clearMarks();
@@ -272,6 +282,8 @@ async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { orig
         (document.querySelector('[data-testid="salary-check"]') as HTMLElement).click();
         return (await shown) - (performance.getEntriesByName('bench:tap')[0]?.startTime ?? NaN);
       }, [RouteNames.salaryCheck, '[data-testid="salary-line"]'] as const);
+      if (profileTo) requests = await tapRequests(frame);
+      if (cpuProfile) writeFileSync(`${profileTo}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
       await cdp.send('HeapProfiler.collectGarbage');
       heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
       nodes = await frame.evaluate(() => document.getElementsByTagName('*').length);
@@ -292,10 +304,58 @@ async function samplePayslips(browser: Browser, { origin, moduleOrigin }: { orig
       const to = findMark(events, 'bench:content', nth);
       return from && to ? longestMs(tasksBetween(events, from, from.ts, to.ts)) : NaN;
     };
-    return { blankMs, open: { content: open, task: longest(0) }, picker: { content: picker, task: longest(1) }, heap, nodes };
+    if (profileTo) {
+      writeFileSync(profileTo, trace);
+      printPayslipTap(events, requests);
+    }
+    return { blankMs, open: { content: open, task: longest(0), busy: busyMs(events) }, picker: { content: picker, task: longest(1) }, heap, nodes };
   } finally {
     await context.close();
   }
+}
+
+/** The outermost of the tasks (a trace may nest one top-level event in another). */
+function outermost(tasks: readonly TraceEvent[]): TraceEvent[] {
+  const end = (e: TraceEvent): number => e.ts + (e.dur ?? 0);
+  return tasks.filter((task) => !tasks.some((outer) => outer !== task && outer.ts <= task.ts && end(outer) >= end(task) && (outer.dur ?? 0) > (task.dur ?? 0)));
+}
+
+/** Main-thread time in tasks between the first tap and its content, in ms. */
+function busyMs(events: readonly TraceEvent[]): number {
+  const from = findMark(events, 'bench:tap');
+  const to = findMark(events, 'bench:content');
+  if (!from || !to) return NaN;
+  return outermost(tasksBetween(events, from, from.ts, to.ts)).reduce((sum, task) => sum + Math.min(task.ts + (task.dur ?? 0), to.ts) - Math.max(task.ts, from.ts), 0) / 1000;
+}
+
+/** What the frame fetched after the tap (scripts, styles and replies), each with its start from the tap. */
+function tapRequests(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => {
+    const tap = performance.getEntriesByName('bench:tap')[0]?.startTime ?? 0;
+    return performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => e.startTime >= tap)
+      .map((e) => `+${(e.startTime - tap).toFixed(1)} ms ${e.name.slice(e.name.lastIndexOf('/') + 1).replace(/\?.*$/, '')}: ${e.duration.toFixed(1)} ms`);
+  });
+}
+
+/** The tap's timeline: every task between the tap and the payslip in sight, the longest broken down, and the idle time between them. */
+function printPayslipTap(events: readonly TraceEvent[], requests: readonly string[]): void {
+  const from = findMark(events, 'bench:tap');
+  const to = findMark(events, 'bench:content');
+  if (!from || !to) return;
+  const tasks = outermost(tasksBetween(events, from, from.ts, to.ts)).sort((a, b) => a.ts - b.ts);
+  const busy = busyMs(events);
+  const elapsed = (to.ts - from.ts) / 1000;
+  console.log(`tap → payslip in sight: ${elapsed.toFixed(1)} ms, ${tasks.length} tasks, ${busy.toFixed(1)} ms busy, ${(elapsed - busy).toFixed(1)} ms idle`);
+  for (const task of tasks) {
+    const ms = (task.dur ?? 0) / 1000;
+    if (ms < 2) continue;
+    console.log(`task at +${((task.ts - from.ts) / 1000).toFixed(1)} ms: ${ms.toFixed(1)} ms`);
+    if (ms >= 8) for (const row of breakdown(events, task, 12)) console.log(`    ${row.ms.toFixed(1).padStart(7)} ms  ${row.count.toString().padStart(4)}x  ${row.name}`);
+  }
+  console.log(requests.join('\n'));
 }
 
 /**
@@ -355,14 +415,71 @@ export async function benchLists(runs = Number(process.env.VEXEL_BENCH_LIST_RUNS
   return rows;
 }
 
+/** One payslip case profiled: a detailed trace written to `out`, where the tap's time went printed. */
+async function profilePayslips(months: number, out: string): Promise<void> {
+  const served = await serve();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const sample = await samplePayslips(browser, served, months, out);
+    console.log(JSON.stringify(sample));
+    console.log(`trace written to ${out}`);
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+/**
+ * Payslip cases (each number of months for each build, the builds by their folders as
+ * `VEXEL_BUILD_DIR`), one sample of each in turn, the order rotated every round, so that a shared
+ * machine's changing load falls on all alike; every round is printed, then medians.
+ */
+async function comparePayslips(monthsList: readonly number[], dirs: readonly string[], runs: number): Promise<void> {
+  const servers = await Promise.all(dirs.map((dir) => serve(dir)));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const cases = dirs.flatMap((dir, d) => monthsList.map((months) => ({ label: `${String.fromCharCode(65 + d)}${monthsList.length > 1 ? ` ${months}` : ''}`, dir, server: servers[d], months })));
+  try {
+    const samples: PayslipSample[][] = cases.map(() => []);
+    for (let run = 0; run < runs; run++) {
+      for (let k = 0; k < cases.length; k++) {
+        const i = (run + k) % cases.length;
+        const one = cases[i];
+        if (one?.server) samples[i]?.push(await samplePayslips(browser, one.server, one.months));
+      }
+      const line = samples.map((list, i) => {
+        const s = list[list.length - 1];
+        return s ? `${cases[i]?.label ?? ''} ${s.open.content.toFixed(1)} ms (busy ${s.open.busy.toFixed(1)}, task ${s.open.task.toFixed(1)})` : '';
+      });
+      console.log(`round ${run + 1}: ${line.join('  ')}`);
+    }
+    const med = (i: number, pick: (s: PayslipSample) => number): string => median((samples[i] ?? []).map(pick)).toFixed(1);
+    for (const [i, one] of cases.entries()) {
+      console.log(
+        `${one.label} ${one.dir}: tap to payslip ${med(i, (s) => s.open.content)} ms (main thread busy ${med(i, (s) => s.open.busy)} ms), longest task ${med(i, (s) => s.open.task)} ms, picker ${med(i, (s) => s.picker.content)} ms, heap ${(Number(med(i, (s) => s.heap)) / 1048576).toFixed(2)} MB, blank ${med(i, (s) => s.blankMs)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+}
+
 /**
  * `tsx bench/lists.ts` runs the cases; `tsx bench/lists.ts /contract_signed 1000 [trace.json]`
- * profiles one open (VEXEL_BENCH_ENVIRONMENT=release for production's enciphered replies).
+ * profiles one open (VEXEL_BENCH_ENVIRONMENT=release for production's enciphered replies);
+ * `tsx bench/lists.ts payslips 12 [trace.json]` profiles the tap to the payslip (VEXEL_BENCH_CPU=1:
+ * its JS too, in trace.json.cpuprofile), and
+ * `tsx bench/lists.ts payslips 12,240 DIR_A [DIR_B…]` samples it for each number of months and build in turn.
  */
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [route, length, out] = process.argv.slice(2);
+  const [route, length, out, ...others] = process.argv.slice(2);
   const list = LISTS.find((l) => l.route === route);
-  if (route && list) {
+  if (route === 'payslips') {
+    const months = (length ?? String(PAYSLIP_MONTHS[0])).split(',').map(Number);
+    // A folder (of a build) rather than a trace file: compared.
+    if (out && !out.endsWith('.json')) void comparePayslips(months, [out, ...others], Number(process.env.VEXEL_BENCH_LIST_RUNS ?? 5));
+    else void profilePayslips(months[0] ?? PAYSLIP_MONTHS[0], out ?? join(tmpdir(), 'vexel-payslip-trace.json'));
+  } else if (route && list) {
     const environment = process.env.VEXEL_BENCH_ENVIRONMENT === 'release' ? 'release' : 'debug';
     const options: SampleOptions = { prepare: growReplies(list, Number(length ?? 1000)), weigh: true, environment };
     void profile(route, out ?? join(tmpdir(), 'vexel-list-trace.json'), options);

@@ -327,6 +327,28 @@ describe('payslip screen', () => {
   });
   const idOf = (period: string, index = 0): string => ids.get(period)?.[index] ?? '?';
 
+  it("has the payslip page's code before the tap on 查看, which fetches none of it", async () => {
+    await withSimulator(suite, async (sim) => {
+      // The payslip page's own script; the warm-up may still be fetching other screens'.
+      const fetched: string[] = [];
+      let tapped = false;
+      sim.page.on('request', (request) => {
+        if (request.resourceType() === 'script' && request.url().includes('/screen-salary-check-')) fetched.push(tapped ? 'after the tap' : 'before the tap');
+      });
+      await sim.context.route(VERIFY, (route) => fulfillEnvelope(route, ok({ salaryPass: serverPass })));
+      await sim.page.evaluate(() => window.hostSim.pushRoute('/salary_login'));
+      await poll(() => testId(sim, 'salary-mobile').inputValue()).toBe(MOBILE);
+      // Fetched while the employee waits for the SMS.
+      await poll(async () => fetched).toEqual(['before the tap']);
+      await typeCode(sim, '1234');
+      await testId(sim, 'salary-agree').check();
+      tapped = true;
+      await testId(sim, 'salary-check').click();
+      await poll(() => shownPayslip(sim)).toBe(idOf('2026-11'));
+      expect(fetched).toEqual(['before the tap']);
+    });
+  });
+
   it('opens the newest payslip and loads the chosen one', async () => {
     await withSimulator(suite, async (sim) => {
       const asked: string[] = [];

@@ -25,6 +25,10 @@ export const Router = {
     navigator.pop();
     return navigator.push<R>(name, args[0]);
   },
+  /** Starts loading a route's code ahead of its push, for a screen that knows what comes next. */
+  preload(name: RouteName): void {
+    navigator.preload(name);
+  },
   pop(result?: unknown): boolean {
     if (lastAboveRoot()) {
       Application.outTn();

@@ -40,3 +40,12 @@ export function inTurn(steps: readonly (() => Promise<unknown> | void)[]): Promi
     run(0);
   });
 }
+
+/**
+ * Runs the work when the page is next idle (after `timeoutMs` at the latest); where the WebView
+ * has no idle callback, in a task after the next frame.
+ */
+export function whenIdle(run: () => void, timeoutMs = 500): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
+  else afterNextFrame(run);
+}

@@ -3,6 +3,7 @@ import { ScreenStates } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
 import { navigator } from '@/core/navigator/Navigator';
 import { callApi, failureText } from '@/core/network/api/callApi';
+import { whenIdle } from '@/core/utils/afterFrame';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { DialogUtils } from '@/core/widget/DialogUtils';
@@ -14,7 +15,7 @@ import { isUnconfirmed, type PayslipData, type PayslipEntry } from '@/data/model
 import { TimerModel } from '@/data/model/TimerModel';
 import { tr } from '@/res/strings';
 import type { RouteArgs } from '@/core/routes/RouteArgs';
-import { newestPeriod, queryDateList } from './periodTree';
+import { newestEntry, queryDateList } from './periodTree';
 import type { SalaryCheckState } from './SalaryCheckState';
 
 const CONFIRMED = 2;
@@ -31,6 +32,8 @@ export class SalaryCheckLogic extends BaseController<RouteArgs[typeof RouteNames
   /** Counts payslip requests: only the reply of the latest one is shown. */
   private payslipRequest = 0;
   private shown: Shown | null = null;
+  /** Periods of the last list whose tree is not built yet. */
+  private unbuilt: readonly PayslipEntry[] | null = null;
 
   constructor(
     readonly state: SalaryCheckState,
@@ -76,18 +79,31 @@ export class SalaryCheckLogic extends BaseController<RouteArgs[typeof RouteNames
         this.state.screen.value = ScreenStates.error(failureText(result));
         return;
       }
-      const tree = this.queryDateList(result.value);
-      this.state.periodTree.value = tree;
+      // The tree serves only the period picker: it is built after the payslip is asked for, so
+      // the way to the payslip does not grow with the months.
+      const newest = newestEntry(result.value);
+      this.unbuilt = result.value;
+      this.state.periodTree.value = [];
       this.state.screen.value = ScreenStates.ready;
-      const newest = newestPeriod(tree);
-      const first = tree[0]?.payload;
-      if (!newest || !first) {
+      if (!newest) {
         this.showToast('获取数据失败');
         return;
       }
       this.state.selectedPeriod.value = newest;
-      void this.queryPayslipData(first);
+      void this.queryPayslipData(newest);
+      whenIdle(() => {
+        if (!this.isClosed) this.periodTree();
+      });
     });
+  }
+
+  /** The picker's tree, built from the last list's periods the first time it is needed. */
+  private periodTree(): readonly TreeItem<TimerModel>[] {
+    if (this.unbuilt !== null) {
+      this.state.periodTree.value = this.queryDateList(this.unbuilt);
+      this.unbuilt = null;
+    }
+    return this.state.periodTree.value;
   }
 
   /** Pull to refresh: the payslip on screen again (it may have been confirmed elsewhere), or the list while none is shown. */
@@ -99,7 +115,7 @@ export class SalaryCheckLogic extends BaseController<RouteArgs[typeof RouteNames
 
   /** The period picker over the tree; nothing opens before the list arrived or when it is empty. */
   async switchDateDialog(): Promise<void> {
-    const tree = this.state.periodTree.value;
+    const tree = this.periodTree();
     if (tree.length === 0) return;
     await this.exclusive('picker', () =>
       this.pickers().showCustomDatePicker(

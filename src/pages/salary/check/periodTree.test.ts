@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { TreeItem } from '@/core/widget/TreeItem';
 import type { TimerModel } from '@/data/model/TimerModel';
-import { newestPeriod, queryDateList, timeChangeYearMonth } from './periodTree';
+import { newestEntry, newestPeriod, queryDateList, timeChangeYearMonth } from './periodTree';
 
 type Shape = { label: string; value: string; serial: string; children: Shape[] };
 
@@ -52,6 +52,7 @@ describe('queryDateList', () => {
     expect(shape(built)).toEqual(tree);
     const period = newestPeriod(built);
     expect(period && timeChangeYearMonth(period)).toBe(newest);
+    expect(newestEntry(list)).toEqual(period);
   });
 
   it('keeps periods apart when name and id would run together', () => {
@@ -84,6 +85,26 @@ describe('queryDateList', () => {
         expect(leaves.map((l) => l.payload?.value).sort()).toEqual(list.map((e) => e.value).sort());
       }),
     );
+  });
+});
+
+describe('newestEntry', () => {
+  it('finds what the tree finds, without building it', () => {
+    // Few years and months, so months with several payslips, repeated entries and ids that
+    // sort against each other are common.
+    const entry = fc.record({
+      name: fc.tuple(fc.constantFrom('2023', '2024'), fc.constantFrom('1', '01', '12', '5')).map(([y, m]) => `${y}-${m}`),
+      value: fc.oneof(fc.constantFrom('3', '23', '100', '99'), fc.integer({ min: 0, max: 999 }).map(String)),
+    });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 12 }), (list) => {
+        expect(newestEntry(list)).toEqual(newestPeriod(queryDateList(list)));
+      }),
+    );
+  });
+
+  it('is null for no periods', () => {
+    expect(newestEntry([])).toBeNull();
   });
 });
 

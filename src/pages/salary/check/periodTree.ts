@@ -6,6 +6,8 @@ import type { PayslipEntry } from '@/data/model/SalaryRecords';
 // and "2023-1"+"23" can never meet "2023-12"+"3".
 const SEPARATOR = '\u0000';
 
+const keyOf = (entry: PayslipEntry): string => `${entry.name}${SEPARATOR}${entry.value}`;
+
 function timerOf(entry: PayslipEntry, serial = ''): TimerModel {
   const [year = '', month = ''] = entry.name.split('-');
   return TimerModel.of(year, month, entry.value, serial);
@@ -17,7 +19,7 @@ function timerOf(entry: PayslipEntry, serial = ''): TimerModel {
  */
 export function queryDateList(list: readonly PayslipEntry[]): TreeItem<TimerModel>[] {
   const byKey = new Map<string, PayslipEntry>();
-  for (const entry of list) byKey.set(`${entry.name}${SEPARATOR}${entry.value}`, entry);
+  for (const entry of list) byKey.set(keyOf(entry), entry);
   // Plain code-unit order, as text; not locale order.
   const keys = [...byKey.keys()].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
 
@@ -58,6 +60,29 @@ export function newestPeriod(tree: readonly TreeItem<TimerModel>[]): TimerModel 
   if (!item) return null;
   while (item.children[0]) item = item.children[0];
   return item.payload;
+}
+
+/**
+ * The payslip `newestPeriod(queryDateList(list))` finds, in one pass and without the tree: the
+ * first key in the tree's order, numbered "1" when the next one falls in the same month.
+ */
+export function newestEntry(list: readonly PayslipEntry[]): TimerModel | null {
+  let first: { key: string; entry: PayslipEntry } | null = null;
+  let second: { key: string; entry: PayslipEntry } | null = null;
+  for (const entry of list) {
+    const key = keyOf(entry);
+    if (first === null || key > first.key) {
+      second = first;
+      first = { key, entry };
+    } else if (key !== first.key && (second === null || key > second.key)) {
+      second = { key, entry };
+    }
+  }
+  if (first === null) return null;
+  const newest = timerOf(first.entry);
+  const next = second && timerOf(second.entry);
+  if (next && next.year === newest.year && next.month === newest.month) newest.serial = '1';
+  return newest;
 }
 
 /** 2023年05月, or 2023年05月-2 for the second payslip of a month. */

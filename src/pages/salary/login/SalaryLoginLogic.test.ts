@@ -2,16 +2,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StepClock } from './StepClock';
 
 const calls: { path: string; params: unknown }[] = [];
+/** Replies by path: a value, or a refusal; anything else answers null. */
+const replies = new Map<string, { value: unknown } | 'refused'>();
 vi.mock('@/core/network/api/callApi', async (original) => ({
   ...(await original<typeof import('@/core/network/api/callApi')>()),
   callApi: vi.fn(async (api: { path: string }, params: unknown) => {
     calls.push({ path: api.path, params });
-    return { ok: true, value: null, envelope: { code: 200 } };
+    const reply = replies.get(api.path);
+    if (reply === 'refused') return { ok: false, reason: 'refused', envelope: { code: 500 } };
+    return { ok: true, value: reply?.value ?? null, envelope: { code: 200 } };
   }),
 }));
 
 const { SalaryLoginLogic, filterCode } = await import('./SalaryLoginLogic');
 const { SalaryLoginState } = await import('./SalaryLoginState');
+const { Router } = await import('@/core/routes/Router');
+const { RouteNames } = await import('@/core/routes/RouteNames');
+const { DialogUtils } = await import('@/core/widget/DialogUtils');
+const { Endpoints } = await import('@/core/network/api/Endpoints');
 
 /** A clock run by hand; it records every step still pending. */
 class FakeClock implements StepClock {
@@ -63,6 +71,7 @@ const sends = (): number => calls.filter((call) => call.path === '/data/salary/v
 
 beforeEach(() => {
   calls.length = 0;
+  replies.clear();
 });
 
 describe('countdown of the send-code control', () => {
@@ -173,5 +182,31 @@ describe('checking the code', () => {
     expect(calls).toEqual([]);
     if (toast) expect(logic.showToast).toHaveBeenCalledWith(toast);
     else expect(logic.showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe("the payslip page's code", () => {
+  it.each([
+    { what: 'payslips to show', reply: { value: { salaryNum: 3, mobile: '13812345678' } }, preloaded: true },
+    { what: 'no payslip (the dialog that leaves)', reply: { value: { salaryNum: 0, mobile: '13812345678' } }, preloaded: false },
+    { what: 'a failed check', reply: 'refused' as const, preloaded: false },
+  ])('loads while idle after the check only with $what', async ({ reply, preloaded }) => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const preload = vi.spyOn(Router, 'preload').mockImplementation(() => undefined);
+    const alert = vi.spyOn(DialogUtils, 'showAlert').mockResolvedValue(undefined);
+    try {
+      replies.set(Endpoints.salary.checkSalary, reply);
+      const { logic } = setUp();
+      await logic.salaryCheck();
+      // Nothing in the check's own task: only once the page is idle.
+      expect(preload).not.toHaveBeenCalled();
+      for (const run of idle.splice(0)) run();
+      expect(preload.mock.calls).toEqual(preloaded ? [[RouteNames.salaryCheck]] : []);
+    } finally {
+      preload.mockRestore();
+      alert.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

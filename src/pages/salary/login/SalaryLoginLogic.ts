@@ -2,6 +2,7 @@ import { BaseController } from '@/core/base/BaseController';
 import { ScreenStates } from '@/core/base/ScreenState';
 import { Application } from '@/core/Application';
 import { callApi, failureText } from '@/core/network/api/callApi';
+import { whenIdle } from '@/core/utils/afterFrame';
 import { read, type FirstRead } from '@/core/network/api/readAhead';
 import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
@@ -72,6 +73,8 @@ export class SalaryLoginLogic extends BaseController {
       }
       this.state.mobile.value = result.value.mobile;
       this.state.screen.value = ScreenStates.ready;
+      // The payslips come next: their code loads while the employee waits for the SMS, not on the tap.
+      if (result.value.salaryNum !== 0) this.afterShown(() => whenIdle(() => Router.preload(RouteNames.salaryCheck)));
       // Opened by the load itself: once the page is in sight.
       if (result.value.salaryNum === 0 && (await this.whenShown()) && !this.isClosed) {
         await DialogUtils.showAlert(DialogUtils.rowBtn([tr('know')], () => Application.outTn()), tr('salary_hint'), tr('brisel_hint'));
