@@ -1,5 +1,7 @@
 import { HclNetWorkTypeService, type RepliesAhead } from './HclNetWorkTypeService';
-import { DecodeError, read } from './decode';
+import { DecodeError, read, wholeList } from './decode';
+import { LongList } from '@/core/network/wire/LongList';
+import { startReplyWorker } from '@/core/network/wire/parseOffThread';
 import type { EndpointPath } from './Endpoints';
 import type { ResultData } from '@/core/network/wire/ResultData';
 import { shownMessage } from '@/core/network/filter/ServerDataFilter';
@@ -21,6 +23,8 @@ export interface Endpoint<T, P extends object = Record<string, unknown>> {
    * `onPart` the start of it (a list's first elements) before the whole.
    */
   readonly decodeInSlices?: (data: unknown, onPart?: OnPart<T>) => Promise<T>;
+  /** Its reply may be long: the reply worker is started as the request goes out. */
+  readonly mayBeLong?: boolean;
   /** Only for typing the parameters. */
   readonly _params?: P;
 }
@@ -38,6 +42,7 @@ export function listEndpoint<T, P extends object = Record<string, unknown>>(path
   const kept = (list: readonly (T | null)[]): T[] => list.filter((element): element is T => element !== null);
   return {
     path,
+    mayBeLong: true,
     decode: (data) => kept(read.list(data, where, item)),
     decodeInSlices: async (data, onPart) =>
       kept(await read.listInSlices(data, where, item, onPart && ((decoded) => onPart(kept(decoded))))),
@@ -63,10 +68,14 @@ export type ApiResult<T> =
  * result (which alone says whether the whole was readable).
  */
 export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?: P, ahead?: RepliesAhead | null, onPart?: OnPart<T>): Promise<ApiResult<T>> {
+  if (api.mayBeLong) startReplyWorker();
   const envelope = await HclNetWorkTypeService.instance().requestAsync(api.path, params as Record<string, unknown> | undefined, ahead);
   if (envelope.code !== 200) return { ok: false, reason: 'refused', envelope };
   try {
-    const value = api.decodeInSlices ? await api.decodeInSlices(envelope.data, onPart) : api.decode(envelope.data);
+    const data = envelope.data;
+    const value = api.decodeInSlices
+      ? await api.decodeInSlices(data, onPart)
+      : api.decode(data instanceof LongList ? await wholeList(data, 'data') : data);
     return { ok: true, value, envelope };
   } catch (error) {
     if (!(error instanceof DecodeError)) throw error;

@@ -1,19 +1,30 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { isLosslessNumber, parseJson } from './LosslessJson';
-import { Reassembly, answerRequest, restoreBigNumbers, type ParseRequest, type ReplyCipher } from './replyParse';
+import { FIRST_RECORDS, Reassembly, answerRequest, restoreBigNumbers, type ParseRequest, type ReplyCipher } from './replyParse';
 
 const bytesOf = (text: string): ArrayBuffer => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
-/** What the page gets from the worker: each message after a structured clone (classes are lost on the way). */
+/**
+ * What the page gets from the worker, each message after a structured clone (classes are lost on
+ * the way): the envelope, and a long list whole from its first records and the parts of its rest.
+ */
 async function throughWorker(request: ParseRequest): Promise<unknown> {
-  const [answer, ...parts] = structuredClone(await answerRequest(request));
-  if (!answer.ok) throw new Error(`${answer.name}: ${answer.message}`);
-  expect(parts).toHaveLength(answer.parts);
-  const head = restoreBigNumbers(answer.value, answer.big);
-  if (parts.length === 0) return head;
-  const whole = new Reassembly(head, parts.length);
-  return parts.map((part) => whole.add(part)).at(-1);
+  const { answer, rest } = await answerRequest(request);
+  const got = structuredClone(answer);
+  if (!got.ok) throw new Error(`${got.name}: ${got.message}`);
+  const head = restoreBigNumbers(got.value, got.big) as Record<string, unknown>;
+  expect(rest === undefined).toBe(got.first === undefined);
+  if (!got.first || !rest) return head;
+  const parts = structuredClone(rest());
+  expect(parts).toHaveLength(got.first.parts);
+  const first = restoreBigNumbers(got.first.items, got.first.big) as unknown[];
+  expect(first).toHaveLength(FIRST_RECORDS);
+  const assembly = new Reassembly(parts.length);
+  const restItems = parts.map((part) => assembly.add(part)).at(-1) ?? [];
+  head.data = [...first, ...restItems];
+  expect(head.data).toHaveLength(got.first.length);
+  return head;
 }
 
 const TIME = '1709625600123';
@@ -34,7 +45,7 @@ describe('replies read in a worker', () => {
     { name: 'big numbers in lists and records', text: '{"code":200,"data":[{"id":12345678901234567890,"n":[1,98765432109876543210]}],"card":6222020200112233445}' },
     { name: 'sixteen digits inside a text only', text: '{"code":200,"msg":"1234567890123456","data":{"x":1}}' },
     { name: 'a big number at the root', text: '12345678901234567890' },
-    { name: 'a long list, sent in parts, with big numbers in every part', text: longList },
+    { name: 'a long list, its first records and then its rest in parts, with big numbers in every part', text: longList },
   ])('$name, plain and enciphered: the page gets what parsing on the page gives, digits kept', async ({ text }) => {
     const onPage = parseJson(text);
     for (const request of [
@@ -52,8 +63,8 @@ describe('replies read in a worker', () => {
     { name: 'a cipher text under another key', request: { id: 7, bytes: bytesOf(enciphered('{"code":200}')), cipher: { key: CIPHER.iv, iv: CIPHER.key } } },
     { name: 'a body that is not Base64', request: { id: 7, bytes: bytesOf('{"code":200}'), cipher: CIPHER } },
   ])("$name comes back as the failure's name and message", async ({ request }) => {
-    const [answer, ...parts] = await answerRequest(request);
+    const { answer, rest } = await answerRequest(request);
     expect(answer).toMatchObject({ id: 7, ok: false, name: expect.any(String), message: expect.any(String) });
-    expect(parts).toEqual([]);
+    expect(rest).toBeUndefined();
   });
 });
