@@ -65,7 +65,7 @@ describe('a list the server makes as long as it likes', () => {
     /** A long list whose rest is handed over only when asked for, and only after `release`. */
     function held(rest: () => Promise<readonly unknown[]> = () => Promise.resolve(data.slice(24))) {
       let asked = 0;
-      const list = new LongList(data.slice(0, 24), data.length, () => {
+      const list = new LongList(data.slice(0, 24), () => {
         asked++;
         return rest();
       });
@@ -91,7 +91,7 @@ describe('a list the server makes as long as it likes', () => {
     it('a rest the worker lost makes the whole list unusable, as an unreadable one', async () => {
       const { list } = held(() => Promise.reject(new Error('the reply worker ended before it answered')));
       await expect(api.decodeInSlices?.(list)).rejects.toThrow(DecodeError);
-      await expect(api.decodeInSlices?.(list)).rejects.toThrow(/positions: the rest of the list was lost/);
+      await expect(api.decodeInSlices?.(list)).rejects.toThrow(/positions: the rest of the list is unusable/);
     });
 
     it('an unreadable record in the rest is named by its place in the whole list', async () => {

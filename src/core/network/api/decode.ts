@@ -29,12 +29,12 @@ function kind(value: unknown): string {
   return typeof value;
 }
 
-/** A long reply's whole list; a rest the worker lost makes the list unusable, as an unreadable one. */
+/** A long reply's whole list; a rest that does not parse, or that the worker lost, makes the list unusable. */
 export async function wholeList(list: LongList, where: string): Promise<readonly unknown[]> {
   try {
     return await list.whole();
   } catch (error) {
-    throw new DecodeError(where, `the rest of the list was lost: ${error instanceof Error ? error.message : String(error)}`);
+    throw new DecodeError(where, `the rest of the list is unusable: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
@@ -64,16 +64,19 @@ export const read = {
     if (!Array.isArray(value) && !(value instanceof LongList)) throw new DecodeError(where, `expected a list, got ${kind(value)}`);
     const long = value instanceof LongList ? value : null;
     let elements: readonly unknown[] = long ? long.first : (value as unknown[]);
-    const length = value.length;
+    // A long reply's list has a rest to come after its first records.
+    let more = long !== null;
     const out: T[] = [];
     let sliceStart = performance.now();
-    for (let index = 0; index < length; index++) {
-      if (long && index === elements.length) {
+    for (let index = 0; index < elements.length || more; index++) {
+      if (long && more && index === elements.length) {
         elements = await wholeList(long, where);
+        more = false;
         sliceStart = performance.now();
+        if (index === elements.length) break;
       }
       out.push(item(elements[index], `${where}[${index}]`));
-      if (onPart && index === FIRST_RECORDS - 1 && index + 1 < length) {
+      if (onPart && index === FIRST_RECORDS - 1 && (more || index + 1 < elements.length)) {
         await Promise.all([onPart(out.slice()), nextFrame()]);
         sliceStart = performance.now();
       } else if (index % 16 === 15 && performance.now() - sliceStart > SLICE_MS) {

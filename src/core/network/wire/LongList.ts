@@ -1,14 +1,13 @@
 /**
  * A long reply's `data` list as the page holds it before the whole: its first records, parsed
- * and taken in, and its length. The rest stays in the reply worker until `whole` asks for it, so
- * taking it in does not share the page's thread with drawing the first rows.
+ * and taken in. The rest stays in the reply worker until `whole` asks for it, so taking it in
+ * does not share the page's thread with drawing the first rows; there is always a rest.
  */
 export class LongList {
   private all: Promise<readonly unknown[]> | null = null;
 
   constructor(
     readonly first: readonly unknown[],
-    readonly length: number,
     private readonly fetchRest: () => Promise<readonly unknown[]>,
   ) {}
 

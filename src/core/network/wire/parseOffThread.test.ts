@@ -88,7 +88,6 @@ describe('long replies parsed in the reply worker, as the page takes them', () =
     expect(envelope).toMatchObject({ code: 200, msg: '成功' });
     const list = envelope.data;
     if (!(list instanceof page.LongList)) throw new Error(`not a long list: ${String(list)}`);
-    expect(list.length).toBe(250);
     expect(list.first).toEqual(onPage.data?.slice(0, FIRST_RECORDS));
     // The rest waits in the worker until the page asks for it.
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -102,9 +101,9 @@ describe('long replies parsed in the reply worker, as the page takes them', () =
     expect(FakeWorker.made[0]?.sent.filter((message) => typeof message === 'object' && message !== null && 'rest' in message)).toHaveLength(1);
   });
 
-  it('a list of a hundred records or fewer comes whole, as a plain list', async () => {
+  it('a list within the first records comes whole, as a plain list', async () => {
     const page = await freshPage();
-    const text = listOf(100);
+    const text = listOf(FIRST_RECORDS);
     const envelope = (await page.parseReplyBytes(bytesOf(text))) as Record<string, unknown>;
     expect(envelope).toEqual(parseJson(text));
     expect(Array.isArray(envelope.data)).toBe(true);

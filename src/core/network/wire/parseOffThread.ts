@@ -51,11 +51,11 @@ function planEnd(): void {
 }
 
 /** Asks the worker that parsed a long list for its rest; a worker ended since has lost it. */
-function restOf(id: number, owner: Worker, parts: number): Promise<readonly unknown[]> {
+function restOf(id: number, owner: Worker): Promise<readonly unknown[]> {
   if (worker !== owner) return Promise.reject(new WorkerGone('the reply worker ended before the rest of a list was taken'));
   clearTimeout(idleTimer);
   return new Promise<readonly unknown[]>((resolve, reject) => {
-    waiting.set(id, { resolve: (items) => resolve(items as unknown[]), reject, rest: new Reassembly(parts) });
+    waiting.set(id, { resolve: (items) => resolve(items as unknown[]), reject, rest: new Reassembly() });
     owner.postMessage({ id, rest: true } satisfies RestRequest);
   });
 }
@@ -78,7 +78,7 @@ function take(owner: Worker, entry: NonNullable<ReturnType<typeof waiting.get>>,
     if (first) {
       const { id } = message;
       const items = restoreBigNumbers(first.items, first.big) as unknown[];
-      (value as Record<string, unknown>).data = new LongList(items, first.length, () => restOf(id, owner, first.parts));
+      (value as Record<string, unknown>).data = new LongList(items, () => restOf(id, owner));
     }
   }
   waiting.delete(message.id);

@@ -38,10 +38,6 @@ export async function replyText(bytes: ArrayBuffer | Uint8Array, cipher: ReplyCi
 export interface FirstRecords {
   readonly items: unknown[];
   readonly big: readonly Path[];
-  /** The whole list's length. */
-  readonly length: number;
-  /** How many parts the rest comes in. */
-  readonly parts: number;
 }
 
 /**
@@ -59,16 +55,21 @@ export interface RestRequest {
   readonly rest: true;
 }
 
+/** One part of a long list's rest, of `of`. */
 export interface ParsePart {
   readonly id: number;
   readonly part: number;
+  readonly of: number;
   readonly items: unknown[];
   readonly big: readonly Path[];
 }
 
 /** A screen of rows and more: what the page draws before it takes in the rest of a long list. */
 export const FIRST_RECORDS = 24;
-/** Lists up to this long travel whole; the rest of a longer one in parts of this many records, each taken in by a task of its own. */
+/**
+ * A long list's rest travels in parts of this many records, each taken in by a task of its own; a
+ * list the leading scan did not find travels whole up to this length.
+ */
 const PART_RECORDS = 100;
 
 /** A LosslessNumber loses its class on the way to the page: it goes as its digits, and its path is listed. */
@@ -97,10 +98,109 @@ function failed(id: number, error: unknown): ParseAnswer {
   return { id, ok: false, name: failure.name, message: failure.message };
 }
 
-/** The worker's answer to one request, and for a long list the parts of its rest, made when asked for. */
+const QUOTE = 34;
+const BACKSLASH = 92;
+const COMMA = 44;
+const COLON = 58;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+const isSpace = (code: number): boolean => code === 32 || code === 10 || code === 13 || code === 9;
+
+function skipSpace(text: string, at: number): number {
+  let i = at;
+  while (isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** Just past the string that opens at `at`; -1 for one that never closes. */
+function stringEnd(text: string, at: number): number {
+  let close = text.indexOf('"', at + 1);
+  // A quote after an odd number of backslashes is part of the string.
+  while (close >= 0) {
+    let before = close - 1;
+    while (text.charCodeAt(before) === BACKSLASH) before--;
+    if ((close - 1 - before) % 2 === 0) return close + 1;
+    close = text.indexOf('"', close + 1);
+  }
+  return -1;
+}
+
+/**
+ * Just past the value that starts at `at`, following only its brackets and strings (its parse
+ * checks the rest); -1 where it does not end.
+ */
+function valueEnd(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  if (code === QUOTE) return stringEnd(text, at);
+  if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+    let depth = 0;
+    for (let i = at; i < text.length; i++) {
+      const inner = text.charCodeAt(i);
+      if (inner === QUOTE) {
+        const end = stringEnd(text, i);
+        if (end < 0) return -1;
+        i = end - 1;
+      } else if (inner === OPEN_BRACE || inner === OPEN_BRACKET) depth++;
+      else if (inner === CLOSE_BRACE || inner === CLOSE_BRACKET) {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+    }
+    return -1;
+  }
+  let i = at;
+  for (; i < text.length; i++) {
+    const inner = text.charCodeAt(i);
+    if (inner === COMMA || inner === CLOSE_BRACE || inner === CLOSE_BRACKET || isSpace(inner)) break;
+  }
+  return i > at ? i : -1;
+}
+
+/**
+ * The texts of an envelope's members before its `data` list and of that list's first `count`
+ * elements, found by following the text's structure only as far as them; null where the text is
+ * not an object whose `data` list holds more than `count` elements after those members.
+ */
+export function leadingRecords(text: string, count: number): { head: string; items: string } | null {
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== OPEN_BRACE) return null;
+  const members: string[] = [];
+  for (i = skipSpace(text, i + 1); text.charCodeAt(i) === QUOTE; i = skipSpace(text, i + 1)) {
+    const keyEnd = stringEnd(text, i);
+    if (keyEnd < 0) return null;
+    const colon = skipSpace(text, keyEnd);
+    if (text.charCodeAt(colon) !== COLON) return null;
+    const start = skipSpace(text, colon + 1);
+    if (text.slice(i, keyEnd) === '"data"') {
+      if (text.charCodeAt(start) !== OPEN_BRACKET) return null;
+      const first = skipSpace(text, start + 1);
+      let at = first;
+      let last = -1;
+      for (let n = 0; n < count; n++) {
+        last = valueEnd(text, at);
+        if (last < 0) return null;
+        // The count-th element must have more after it.
+        const next = skipSpace(text, last);
+        if (text.charCodeAt(next) !== COMMA) return null;
+        at = skipSpace(text, next + 1);
+      }
+      return { head: `{${members.join(',')}}`, items: `[${text.slice(first, last)}]` };
+    }
+    const end = valueEnd(text, start);
+    if (end < 0) return null;
+    members.push(text.slice(i, end));
+    i = skipSpace(text, end);
+    if (text.charCodeAt(i) !== COMMA) return null;
+  }
+  return null;
+}
+
+/** The worker's answer to one request, and for a long list what it posts when the rest is asked for. */
 export interface Answered {
   readonly answer: ParseAnswer;
-  readonly rest?: () => ParsePart[];
+  readonly rest?: () => (ParsePart | ParseAnswer)[];
 }
 
 /** The worker's answer to one request: deciphered and parsed as on the page. */
@@ -114,8 +214,61 @@ export async function answerRequest(request: ParseRequest): Promise<Answered> {
   return parseForTransfer(request.id, text);
 }
 
-/** Parses as `parseJson` does, for a worker: the answer to post, and the rest of a long list. */
+/** The rest of a long list in parts, from the record after the first ones. */
+function restParts(id: number, data: readonly unknown[], bigNumbers: boolean): ParsePart[] {
+  const of = Math.ceil((data.length - FIRST_RECORDS) / PART_RECORDS);
+  return Array.from({ length: of }, (_, part) => {
+    const start = FIRST_RECORDS + part * PART_RECORDS;
+    const items = carried(data.slice(start, start + PART_RECORDS), bigNumbers);
+    return { id, part, of, items: items.value as unknown[], big: items.big };
+  });
+}
+
+/** Each result once, whenever it is first asked for. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+const envelopeOf = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value) ? (value as Record<string, unknown>) : null;
+
+/**
+ * Parses as `parseJson` does, for a worker: the answer to post, and the rest of a long list.
+ * A long list's envelope and first records are parsed from their own texts first, so the page
+ * has them before the whole is parsed; the whole's parse then makes the rest, and a whole that
+ * does not parse, or whose code or message differs from those sent first, makes it a failure.
+ */
 export function parseForTransfer(id: number, text: string): Answered {
+  const leading = text.length > 0 ? leadingRecords(text, FIRST_RECORDS) : null;
+  if (leading) {
+    let early: { head: ReturnType<typeof carried>; first: ReturnType<typeof carried> } | null = null;
+    try {
+      const head = parseJsonNoting(leading.head);
+      const first = parseJsonNoting(leading.items);
+      early = { head: carried(head.value, head.big), first: carried(first.value, first.big) };
+    } catch {
+      // Not JSON as far as it goes: the whole's parse below gives the error.
+    }
+    if (early) {
+      // What the page reads of an envelope besides its list: the whole must say the same.
+      const said = (envelope: unknown): string => JSON.stringify([envelopeOf(envelope)?.code, envelopeOf(envelope)?.msg]);
+      const sent = said(early.head.value);
+      const rest = once((): (ParsePart | ParseAnswer)[] => {
+        try {
+          const { value, big } = parseJsonNoting(text);
+          const envelope = envelopeOf(value);
+          const data = envelope?.data;
+          if (!envelope || !Array.isArray(data)) throw new TypeError('the reply is not an envelope with a list');
+          if (said(carried({ code: envelope.code, msg: envelope.msg }, big).value) !== sent) throw new TypeError("the envelope's code or message differs from its start");
+          return restParts(id, data, big);
+        } catch (error) {
+          return [failed(id, error)];
+        }
+      });
+      return { answer: { id, ok: true, value: early.head.value, big: early.head.big, first: { items: early.first.value as unknown[], big: early.first.big } }, rest };
+    }
+  }
   let value: unknown;
   let bigNumbers: boolean;
   try {
@@ -123,7 +276,7 @@ export function parseForTransfer(id: number, text: string): Answered {
   } catch (error) {
     return { answer: failed(id, error) };
   }
-  const envelope = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  const envelope = envelopeOf(value);
   const data = envelope?.data;
   if (!envelope || !Array.isArray(data) || data.length <= PART_RECORDS) {
     const whole = carried(value, bigNumbers);
@@ -132,14 +285,8 @@ export function parseForTransfer(id: number, text: string): Answered {
   delete envelope.data;
   const head = carried(envelope, bigNumbers);
   const first = carried(data.slice(0, FIRST_RECORDS), bigNumbers);
-  const parts = Math.ceil((data.length - FIRST_RECORDS) / PART_RECORDS);
-  const rest = (): ParsePart[] =>
-    Array.from({ length: parts }, (_, part) => {
-      const start = FIRST_RECORDS + part * PART_RECORDS;
-      const items = carried(data.slice(start, start + PART_RECORDS), bigNumbers);
-      return { id, part, items: items.value as unknown[], big: items.big };
-    });
-  return { answer: { id, ok: true, value: head.value, big: head.big, first: { items: first.value as unknown[], big: first.big, length: data.length, parts } }, rest };
+  const parts = restParts(id, data, bigNumbers);
+  return { answer: { id, ok: true, value: head.value, big: head.big, first: { items: first.value as unknown[], big: first.big } }, rest: () => parts };
 }
 
 /** What the worker posts. */
@@ -147,10 +294,11 @@ export type WorkerMessage = ParseAnswer | ParsePart | WorkerReady;
 
 /**
  * The worker's side of the exchange, posting with `post`: each request answered, a long list's
- * rest kept until the page asks for it (or the worker ends).
+ * rest made right after (in a task of its own) and kept until the page asks for it (or the
+ * worker ends).
  */
 export function workerSide(post: (message: WorkerMessage) => void): (message: ParseRequest | RestRequest) => void {
-  const rests = new Map<number, () => ParsePart[]>();
+  const rests = new Map<number, () => (ParsePart | ParseAnswer)[]>();
   return (message) => {
     if ('rest' in message) {
       const rest = rests.get(message.id);
@@ -160,8 +308,10 @@ export function workerSide(post: (message: WorkerMessage) => void): (message: Pa
       return;
     }
     void answerRequest(message).then(({ answer, rest }) => {
-      if (rest) rests.set(message.id, rest);
       post(answer);
+      if (!rest) return;
+      rests.set(message.id, rest);
+      setTimeout(rest, 0);
     });
   };
 }
@@ -181,17 +331,13 @@ export function restoreBigNumbers(value: unknown, big: readonly Path[]): unknown
 /** The page's side of a long list's rest: its records once the last part is in. */
 export class Reassembly {
   private readonly items: unknown[] = [];
-  private left: number;
-
-  constructor(parts: number) {
-    this.left = parts;
-  }
+  private taken = 0;
 
   /** Takes a part; the rest's records once it was the last one, else null. */
   add(part: ParsePart): unknown[] | null {
     const items = restoreBigNumbers(part.items, part.big) as unknown[];
     for (const item of items) this.items.push(item);
-    this.left -= 1;
-    return this.left === 0 ? this.items : null;
+    this.taken += 1;
+    return this.taken === part.of ? this.items : null;
   }
 }
