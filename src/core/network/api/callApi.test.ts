@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LongList } from '@/core/network/wire/LongList';
 import { ResultData } from '@/core/network/wire/ResultData';
-import { DecodeError, isRecord, read } from './decode';
-import { failureText, listEndpoint } from './callApi';
+import { DecodeError, UnreadableRest, isRecord, read } from './decode';
+import { HclNetWorkTypeService } from './HclNetWorkTypeService';
+import { callApi, failureText, listEndpoint } from './callApi';
 import { Endpoints } from './Endpoints';
 
 describe('error-state text of a failed call', () => {
@@ -88,10 +89,17 @@ describe('a list the server makes as long as it likes', () => {
       expect(asked()).toBe(1);
     });
 
-    it('a rest the worker lost makes the whole list unusable, as an unreadable one', async () => {
+    it('a rest that did not parse, or was lost with the worker, fails the call as a reply that did not parse at all', async () => {
       const { list } = held(() => Promise.reject(new Error('the reply worker ended before it answered')));
-      await expect(api.decodeInSlices?.(list)).rejects.toThrow(DecodeError);
-      await expect(api.decodeInSlices?.(list)).rejects.toThrow(/positions: the rest of the list is unusable/);
+      await expect(api.decodeInSlices?.(list)).rejects.toThrow(UnreadableRest);
+      const envelope = ResultData.fromJsonMap({ code: 200, msg: '成功' });
+      envelope.data = list;
+      vi.spyOn(HclNetWorkTypeService.instance(), 'requestAsync').mockResolvedValue(envelope);
+      for (const endpoint of [api, { ...api, decodeInSlices: undefined }]) {
+        const result = await callApi(endpoint);
+        expect(result).toMatchObject({ ok: false, reason: 'refused', envelope: ResultData.empty() });
+        if (!result.ok) expect(failureText(result)).toBe('网络异常，请稍后重试');
+      }
     });
 
     it('an unreadable record in the rest is named by its place in the whole list', async () => {

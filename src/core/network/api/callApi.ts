@@ -1,11 +1,11 @@
 import { HclNetWorkTypeService, type RepliesAhead } from './HclNetWorkTypeService';
-import { DecodeError, read, wholeList } from './decode';
+import { DecodeError, UnreadableRest, read, wholeList } from './decode';
 import { LongList } from '@/core/network/wire/LongList';
 import { startReplyWorker } from '@/core/network/wire/parseOffThread';
 import type { EndpointPath } from './Endpoints';
-import type { ResultData } from '@/core/network/wire/ResultData';
+import { ResultData } from '@/core/network/wire/ResultData';
 import { shownMessage } from '@/core/network/filter/ServerDataFilter';
-import { LogUtil } from '@/core/utils/LogUtil';
+import { LogUtil, XLogUtil, errorText } from '@/core/utils/LogUtil';
 import { UiTexts } from '@/res/strings';
 
 /**
@@ -54,8 +54,9 @@ export const ignoreData = (): null => null;
 
 /**
  * The outcome of a call. Failures were already shown to the user by the pipeline (toast or
- * access dialog); `refused` is a code other than 200 or a transport failure, `invalid` a reply
- * whose data did not have the promised shape.
+ * access dialog); `refused` is a code other than 200, a transport failure or a reply that does
+ * not parse (a long one's rest included), `invalid` a reply whose data did not have the promised
+ * shape.
  */
 export type ApiResult<T> =
   | { readonly ok: true; readonly value: T; readonly envelope: ResultData }
@@ -75,9 +76,14 @@ export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?:
     const data = envelope.data;
     const value = api.decodeInSlices
       ? await api.decodeInSlices(data, onPart)
-      : api.decode(data instanceof LongList ? await wholeList(data, 'data') : data);
+      : api.decode(data instanceof LongList ? await wholeList(data) : data);
     return { ok: true, value, envelope };
   } catch (error) {
+    // As the filter has a reply whose text does not parse: an empty envelope.
+    if (error instanceof UnreadableRest) {
+      XLogUtil.wLog(errorText(error));
+      return { ok: false, reason: 'refused', envelope: ResultData.empty() };
+    }
     if (!(error instanceof DecodeError)) throw error;
     LogUtil.wLog('api', `unusable reply of ${api.path}: ${error.message}`);
     return { ok: false, reason: 'invalid', envelope, error };

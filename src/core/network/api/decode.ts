@@ -29,12 +29,20 @@ function kind(value: unknown): string {
   return typeof value;
 }
 
-/** A long reply's whole list; a rest that does not parse, or that the worker lost, makes the list unusable. */
-export async function wholeList(list: LongList, where: string): Promise<readonly unknown[]> {
+/**
+ * A long reply's rest that did not parse, or was lost with the worker: the reply is unreadable,
+ * as one whose text did not parse at all.
+ */
+export class UnreadableRest extends Error {
+  override readonly name = 'UnreadableRest';
+}
+
+/** A long reply's whole list. */
+export async function wholeList(list: LongList): Promise<readonly unknown[]> {
   try {
     return await list.whole();
   } catch (error) {
-    throw new DecodeError(where, `the rest of the list is unusable: ${error instanceof Error ? error.message : String(error)}`);
+    throw new UnreadableRest(`the rest of a long list is unreadable: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
@@ -70,7 +78,7 @@ export const read = {
     let sliceStart = performance.now();
     for (let index = 0; index < elements.length || more; index++) {
       if (long && more && index === elements.length) {
-        elements = await wholeList(long, where);
+        elements = await wholeList(long);
         more = false;
         sliceStart = performance.now();
         if (index === elements.length) break;
