@@ -1,16 +1,17 @@
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse, stringify } from 'lossless-json';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
-import { DEFAULT_FIXED_TEXT, decipher, deriveKey, encipher } from '../server/cipher';
+import { DEFAULT_FIXED_TEXT, deriveKey, encipher } from '../server/cipher';
 import { demoPayslips } from '../server/seed';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
 import { RouteNames } from '../src/core/routes/RouteNames';
 import { Endpoints } from '../src/core/network/api/Endpoints';
 import { lightHostPage } from './lightHost';
-import { BLANK, IDLE_AFTER_START_MS, USER, countRequests, installWatcher, profile, sampleScreen, serve, type HostOpenable, type SampleOptions } from './screens';
+import { BLANK, IDLE_AFTER_START_MS, USER, countRequests, installWatcher, sampleScreen, serve, type HostOpenable } from './screens';
 import { PROFILE_CATEGORIES, TASK_CATEGORIES, breakdown, findMark, longestMs, tasksBetween, traceEvents, type TraceEvent } from './trace';
 import { median, type BenchRow } from './types';
 
@@ -23,6 +24,8 @@ interface ListCase {
   label: string;
   route: HostOpenable;
   path: string;
+  /** What the screen's first load asks for. */
+  params: Readonly<Record<string, unknown>>;
   vary: (record: Record<string, unknown>, n: number) => Record<string, unknown>;
   environment: Environment;
 }
@@ -31,12 +34,14 @@ const ROSTER: Omit<ListCase, 'environment'> = {
   label: 'roster',
   route: RouteNames.rosterList,
   path: Endpoints.roster.queryOrder,
+  params: {},
   vary: (record, n) => ({ ...record, name: `${String(record.name)} ${n + 1}`, value: n + 1, optionDefault: n === 0 ? 1 : 0 }),
 };
 const CONTRACTS: Omit<ListCase, 'environment'> = {
   label: 'contracts',
   route: RouteNames.contractSigned,
   path: Endpoints.contract.appList,
+  params: { contractState: -1 },
   vary: (record, n) => ({ ...record, contractId: n + 1, contractCode: `HT${String(100000 + n)}` }),
 };
 
@@ -52,47 +57,71 @@ export const LIST_LENGTHS = [10, 100, 1000] as const;
 export const PAYSLIP_MONTHS = [12, 240] as const;
 
 /** The key of one request, from its timestamp header; null for the test environment's plain bodies. */
-function keyOf(route: Route): ReturnType<typeof deriveKey> | null {
-  const timestamp = route.request().headers().timestamp ?? '0';
-  return timestamp === '0' ? null : deriveKey(DEFAULT_FIXED_TEXT, timestamp);
+function keyOf(timestamp: string | undefined): ReturnType<typeof deriveKey> | null {
+  return timestamp === undefined || timestamp === '0' ? null : deriveKey(DEFAULT_FIXED_TEXT, timestamp);
 }
 
 /** Answers with a JSON text as the demo backend would: plain, or enciphered under the request's key. */
 function fulfillJson(route: Route, json: string): Promise<void> {
-  const key = keyOf(route);
+  const key = keyOf(route.request().headers().timestamp);
   return route.fulfill({ status: 200, contentType: key ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', body: key ? encipher(json, key) : json });
 }
 
 const fulfillEnvelope = (route: Route, envelope: unknown): Promise<void> => fulfillJson(route, stringify(envelope) ?? '');
 
-/** Grown replies' plain JSON by endpoint and length, made once a run. */
-const grown = new Map<string, string>();
-
 /**
- * Replies of the case's endpoint grown to `rows` records, copies of the demo backend's first one
- * (big numbers keep their digits). Grown once and then answered from memory, enciphered afresh
- * under each request's key in production: growing 1.25 MB anew took the stand-in backend 100 ms,
- * where the demo backend answers in a few.
+ * The demo backend, with the list of the case being sampled answered grown to its length: copies
+ * of the backend's own first record (big numbers keep their digits), made once a case and then
+ * answered from memory over HTTP, enciphered afresh under each request's key in production, as
+ * the backend itself answers. Not by the driver's request interception: handing 1.25 MB through
+ * the debugger took the stand-in backend 100–130 ms a request, and the browser then decoded the
+ * whole body as text for the debugger's network view in the page's load task.
  */
-export function growReplies(list: Pick<ListCase, 'path' | 'vary'>, rows: number): (context: BrowserContext) => Promise<void> {
-  return async (context) => {
-    await context.route(`**/api${list.path}`, async (route) => {
-      const known = `${list.path} ${rows}`;
-      let json = grown.get(known);
-      if (json === undefined) {
-        const response = await route.fetch();
-        const key = keyOf(route);
-        const body = await response.text();
-        const envelope = parse(key ? decipher(body.trim(), key) : body) as { data?: unknown };
-        const first = Array.isArray(envelope.data) ? (envelope.data[0] as Record<string, unknown> | undefined) : undefined;
-        if (!first) return route.fulfill({ response });
-        envelope.data = Array.from({ length: rows }, (_, n) => list.vary(first, n));
-        json = stringify(envelope) ?? '';
-        grown.set(known, json);
-      }
-      return fulfillJson(route, json);
+class GrownLists {
+  private app: FastifyInstance | null = null;
+  private answer: { path: string; json: string } | null = null;
+  private readonly made = new Map<string, string>();
+
+  install(app: FastifyInstance): void {
+    this.app = app;
+    app.addHook('onRequest', async (request, reply) => {
+      const answer = this.answer;
+      if (!answer || request.method !== 'POST' || request.url.split('?')[0] !== `/api${answer.path}`) return;
+      const timestamp = request.headers.timestamp;
+      const key = keyOf(typeof timestamp === 'string' ? timestamp : undefined);
+      return reply
+        .code(200)
+        .header('content-type', key ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8')
+        .send(key ? encipher(answer.json, key) : answer.json);
     });
-  };
+  }
+
+  /** From now on the list's endpoint answers `rows` records (null: as the backend has it). */
+  async grow(list: Pick<ListCase, 'path' | 'params' | 'vary'> | null, rows = 0): Promise<void> {
+    if (!list) {
+      this.answer = null;
+      return;
+    }
+    const known = `${list.path} ${rows}`;
+    let json = this.made.get(known);
+    if (json === undefined) {
+      if (!this.app) throw new Error('the grown lists are not installed on the backend');
+      this.answer = null;
+      const own = await this.app.inject({
+        method: 'POST',
+        url: `/api${list.path}`,
+        headers: { velmoraAuthTicket: USER.velmoraAuthTicket, authSource: USER.authSource, timestamp: '0', 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(list.params),
+      });
+      const envelope = parse(own.body) as { data?: unknown };
+      const first = Array.isArray(envelope.data) ? (envelope.data[0] as Record<string, unknown> | undefined) : undefined;
+      if (!first) throw new Error(`${list.path} has no record to grow: ${own.body.slice(0, 200)}`);
+      envelope.data = Array.from({ length: rows }, (_, n) => list.vary(first, n));
+      json = stringify(envelope) ?? '';
+      this.made.set(known, json);
+    }
+    this.answer = { path: list.path, json };
+  }
 }
 
 const TASK_GOAL_MS = 50;
@@ -364,7 +393,8 @@ function printPayslipTap(events: readonly TraceEvent[], requests: readonly strin
  * after it and the element count, each sample in a fresh context at 4x CPU.
  */
 export async function benchLists(runs = Number(process.env.VEXEL_BENCH_LIST_RUNS ?? 5)): Promise<BenchRow[]> {
-  const served = await serve();
+  const lists = new GrownLists();
+  const served = await serve(undefined, {}, (app) => lists.install(app));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const rows: BenchRow[] = [];
   const blanks: number[] = [];
@@ -373,8 +403,9 @@ export async function benchLists(runs = Number(process.env.VEXEL_BENCH_LIST_RUNS
       const byLength = new Map<number, CaseFigures>();
       for (const length of LIST_LENGTHS) {
         const samples = [];
+        await lists.grow(list, length);
         for (let run = 0; run < runs; run++) {
-          samples.push(await sampleScreen(browser, served, list.route, undefined, { prepare: growReplies(list, length), weigh: true, environment: list.environment }));
+          samples.push(await sampleScreen(browser, served, list.route, undefined, { weigh: true, environment: list.environment }));
         }
         blanks.push(...samples.map((s) => s.blankMs));
         byLength.set(length, summarize(samples.map((s) => ({ task: s.first.longestTaskMs, content: s.first.contentMs, heap: s.heapBytes, nodes: s.domNodes }))));
@@ -385,6 +416,7 @@ export async function benchLists(runs = Number(process.env.VEXEL_BENCH_LIST_RUNS
         rows.push(...caseRows(name, figures, blank, byLength.get(LIST_LENGTHS[0]), length === 1000, byLength.get(100)));
       }
     }
+    await lists.grow(null);
     const byMonths = new Map<number, { open: CaseFigures; picker: CaseFigures }>();
     for (const months of PAYSLIP_MONTHS) {
       const samples: PayslipSample[] = [];
@@ -422,6 +454,22 @@ async function profilePayslips(months: number, out: string): Promise<void> {
   try {
     const sample = await samplePayslips(browser, served, months, out);
     console.log(JSON.stringify(sample));
+    console.log(`trace written to ${out}`);
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+/** One open of a list grown to `rows`, traced to `out`, with where its longest tasks' time went. */
+async function profileList(list: ListCase, rows: number, out: string, environment: Environment): Promise<void> {
+  const lists = new GrownLists();
+  const served = await serve(undefined, {}, (app) => lists.install(app));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    await lists.grow(list, rows);
+    const sample = await sampleScreen(browser, served, list.route, out, { weigh: true, environment });
+    console.log(JSON.stringify({ first: sample.first, again: sample.again, blankMs: sample.blankMs, heapBytes: sample.heapBytes, domNodes: sample.domNodes }, null, 1));
     console.log(`trace written to ${out}`);
   } finally {
     await browser.close();
@@ -481,8 +529,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     else void profilePayslips(months[0] ?? PAYSLIP_MONTHS[0], out ?? join(tmpdir(), 'vexel-payslip-trace.json'));
   } else if (route && list) {
     const environment = process.env.VEXEL_BENCH_ENVIRONMENT === 'release' ? 'release' : 'debug';
-    const options: SampleOptions = { prepare: growReplies(list, Number(length ?? 1000)), weigh: true, environment };
-    void profile(route, out ?? join(tmpdir(), 'vexel-list-trace.json'), options);
+    void profileList(list, Number(length ?? 1000), out ?? join(tmpdir(), 'vexel-list-trace.json'), environment);
   } else {
     void benchLists().then((rows) => {
       for (const row of rows) console.log(`${row.name.padEnd(80)} ${String(row.value).padStart(8)} ${row.unit.padEnd(3)} ${row.goal ?? ''}${row.ok === false ? '  MISSED' : ''}`);

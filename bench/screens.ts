@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { buildServer, listenAll } from '../server/app';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
@@ -207,7 +208,7 @@ async function moduleFiles(frame: Frame, before = Infinity): Promise<string[]> {
   );
 }
 
-interface Served {
+export interface Served {
   origin: string;
   moduleOrigin: string;
   close(): Promise<void>;
@@ -216,10 +217,14 @@ interface Served {
 /** A page served by `serve`: fixed HTML, or HTML made from the module's origin once the ports are bound. */
 type ServedPage = string | ((moduleOrigin: string) => string);
 
-/** The demo backend on a free port; `pages` adds HTML pages by path (for a browser without request routing). */
-export async function serve(root = buildRoot(), pages: Readonly<Record<string, ServedPage>> = {}): Promise<Served> {
+/**
+ * The demo backend on a free port; `pages` adds HTML pages by path (for a browser without request
+ * routing), `setUp` whatever else a bench answers over HTTP before the server listens.
+ */
+export async function serve(root = buildRoot(), pages: Readonly<Record<string, ServedPage>> = {}, setUp?: (app: FastifyInstance) => void): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vexel-bench-'));
   const app = await buildServer({ dataDir, logger: false, ...(root ? { moduleDir: join(root, 'dist'), hostDir: join(root, 'dist-host') } : {}) });
+  setUp?.(app);
   let bound = '';
   for (const [path, html] of Object.entries(pages)) {
     app.get(path, (_request, reply) => reply.type('text/html; charset=utf-8').send(typeof html === 'string' ? html : html(bound)));

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LongList } from '@/core/network/wire/LongList';
 import { ResultData } from '@/core/network/wire/ResultData';
-import { DecodeError, isRecord, read } from './decode';
-import { failureText, listEndpoint } from './callApi';
+import { DecodeError, UnreadableRest, isRecord, read } from './decode';
+import { HclNetWorkTypeService } from './HclNetWorkTypeService';
+import { callApi, failureText, listEndpoint } from './callApi';
 import { Endpoints } from './Endpoints';
 
 describe('error-state text of a failed call', () => {
@@ -57,5 +59,52 @@ describe('a list the server makes as long as it likes', () => {
     const whole = await api.decodeInSlices?.(data, (part) => void seen.push(part));
     expect(whole).toEqual(api.decode(data));
     expect(seen).toEqual(first === null ? [] : [whole?.slice(0, first)]);
+  });
+
+  describe("a long reply's list, its rest still in the reply worker", () => {
+    const data = Array.from({ length: 150 }, (_, n) => (n === 3 ? 'skipped' : { n }));
+    /** A long list whose rest is handed over only when asked for, and only after `release`. */
+    function held(rest: () => Promise<readonly unknown[]> = () => Promise.resolve(data.slice(24))) {
+      let asked = 0;
+      const list = new LongList(data.slice(0, 24), () => {
+        asked++;
+        return rest();
+      });
+      return { list, asked: () => asked };
+    }
+
+    it('hands over the first screen before the rest is asked for, and the whole once the page has settled', async () => {
+      const { list, asked } = held();
+      let shown!: () => void;
+      const seen: { rows: number; asked: number }[] = [];
+      const decoding = api.decodeInSlices?.(list, (part) => {
+        seen.push({ rows: part.length, asked: asked() });
+        return new Promise<void>((resolve) => (shown = resolve));
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(seen).toEqual([{ rows: 23, asked: 0 }]);
+      expect(asked()).toBe(0);
+      shown();
+      expect(await decoding).toEqual(api.decode(data));
+      expect(asked()).toBe(1);
+    });
+
+    it('a rest that did not parse, or was lost with the worker, fails the call as a reply that did not parse at all', async () => {
+      const { list } = held(() => Promise.reject(new Error('the reply worker ended before it answered')));
+      await expect(api.decodeInSlices?.(list)).rejects.toThrow(UnreadableRest);
+      const envelope = ResultData.fromJsonMap({ code: 200, msg: '成功' });
+      envelope.data = list;
+      vi.spyOn(HclNetWorkTypeService.instance(), 'requestAsync').mockResolvedValue(envelope);
+      for (const endpoint of [api, { ...api, decodeInSlices: undefined }]) {
+        const result = await callApi(endpoint);
+        expect(result).toMatchObject({ ok: false, reason: 'refused', envelope: ResultData.empty() });
+        if (!result.ok) expect(failureText(result)).toBe('网络异常，请稍后重试');
+      }
+    });
+
+    it('an unreadable record in the rest is named by its place in the whole list', async () => {
+      const { list } = held(() => Promise.resolve([...data.slice(24, 100), { n: 'x' }, ...data.slice(101)]));
+      await expect(api.decodeInSlices?.(list)).rejects.toThrow(new DecodeError('positions[100].n', 'expected an integer, got string'));
+    });
   });
 });

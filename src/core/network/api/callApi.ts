@@ -1,9 +1,11 @@
 import { HclNetWorkTypeService, type RepliesAhead } from './HclNetWorkTypeService';
-import { DecodeError, read } from './decode';
+import { DecodeError, UnreadableRest, read, wholeList } from './decode';
+import { LongList } from '@/core/network/wire/LongList';
+import { startReplyWorker } from '@/core/network/wire/parseOffThread';
 import type { EndpointPath } from './Endpoints';
-import type { ResultData } from '@/core/network/wire/ResultData';
+import { ResultData } from '@/core/network/wire/ResultData';
 import { shownMessage } from '@/core/network/filter/ServerDataFilter';
-import { LogUtil } from '@/core/utils/LogUtil';
+import { LogUtil, XLogUtil, errorText } from '@/core/utils/LogUtil';
 import { UiTexts } from '@/res/strings';
 
 /**
@@ -21,6 +23,8 @@ export interface Endpoint<T, P extends object = Record<string, unknown>> {
    * `onPart` the start of it (a list's first elements) before the whole.
    */
   readonly decodeInSlices?: (data: unknown, onPart?: OnPart<T>) => Promise<T>;
+  /** Its reply may be long: the reply worker is started as the request goes out. */
+  readonly mayBeLong?: boolean;
   /** Only for typing the parameters. */
   readonly _params?: P;
 }
@@ -38,6 +42,7 @@ export function listEndpoint<T, P extends object = Record<string, unknown>>(path
   const kept = (list: readonly (T | null)[]): T[] => list.filter((element): element is T => element !== null);
   return {
     path,
+    mayBeLong: true,
     decode: (data) => kept(read.list(data, where, item)),
     decodeInSlices: async (data, onPart) =>
       kept(await read.listInSlices(data, where, item, onPart && ((decoded) => onPart(kept(decoded))))),
@@ -49,8 +54,9 @@ export const ignoreData = (): null => null;
 
 /**
  * The outcome of a call. Failures were already shown to the user by the pipeline (toast or
- * access dialog); `refused` is a code other than 200 or a transport failure, `invalid` a reply
- * whose data did not have the promised shape.
+ * access dialog); `refused` is a code other than 200, a transport failure or a reply that does
+ * not parse (a long one's rest included), `invalid` a reply whose data did not have the promised
+ * shape.
  */
 export type ApiResult<T> =
   | { readonly ok: true; readonly value: T; readonly envelope: ResultData }
@@ -63,12 +69,21 @@ export type ApiResult<T> =
  * result (which alone says whether the whole was readable).
  */
 export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?: P, ahead?: RepliesAhead | null, onPart?: OnPart<T>): Promise<ApiResult<T>> {
+  if (api.mayBeLong) startReplyWorker();
   const envelope = await HclNetWorkTypeService.instance().requestAsync(api.path, params as Record<string, unknown> | undefined, ahead);
   if (envelope.code !== 200) return { ok: false, reason: 'refused', envelope };
   try {
-    const value = api.decodeInSlices ? await api.decodeInSlices(envelope.data, onPart) : api.decode(envelope.data);
+    const data = envelope.data;
+    const value = api.decodeInSlices
+      ? await api.decodeInSlices(data, onPart)
+      : api.decode(data instanceof LongList ? await wholeList(data) : data);
     return { ok: true, value, envelope };
   } catch (error) {
+    // As the filter has a reply whose text does not parse: an empty envelope.
+    if (error instanceof UnreadableRest) {
+      XLogUtil.wLog(errorText(error));
+      return { ok: false, reason: 'refused', envelope: ResultData.empty() };
+    }
     if (!(error instanceof DecodeError)) throw error;
     LogUtil.wLog('api', `unusable reply of ${api.path}: ${error.message}`);
     return { ok: false, reason: 'invalid', envelope, error };

@@ -1,6 +1,7 @@
 import { currentCredentials } from '@/platform/credentials';
 import { inTurn } from '@/core/utils/afterFrame';
 import type { ResultData } from '@/core/network/wire/ResultData';
+import { startReplyWorker } from '@/core/network/wire/parseOffThread';
 import { callApi, type ApiResult, type Endpoint, type OnPart } from './callApi';
 import { HclNetWorkTypeService, requestKey, type EarlyReply, type RepliesAhead } from './HclNetWorkTypeService';
 import type { FirstRead } from '@/core/navigator/Binding';
@@ -39,6 +40,7 @@ export class ReadAhead {
     this.done = inTurn(
       steps.map((step) => () => {
         if (typeof step === 'function') return step();
+        if ('mayBeLong' in step.api && step.api.mayBeLong === true) startReplyWorker();
         const early = HclNetWorkTypeService.instance().readEarly(step.api.path, step.params);
         this.replies.set(requestKey(step.api.path, step.params), early);
         return early.reply.then(

@@ -1,5 +1,6 @@
+import { LongList } from './LongList';
 import { parseJson } from './LosslessJson';
-import { Reassembly, replyText, restoreBigNumbers, type ParseAnswer, type ParsePart, type ParseRequest, type ReplyCipher, type WorkerReady } from './replyParse';
+import { Reassembly, replyText, restoreBigNumbers, type ParseAnswer, type ParsePart, type ParseRequest, type ReplyCipher, type RestRequest, type WorkerMessage } from './replyParse';
 
 /**
  * Shorter replies are decoded and parsed on the page in well under a frame; a worker's round
@@ -20,7 +21,8 @@ let starting: Promise<Worker | null> | null = null;
 /** A page where the worker cannot start or failed decodes on its own thread from then on. */
 let noWorker = typeof Worker === 'undefined';
 let nextId = 1;
-const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void; parts?: Reassembly }>();
+/** Requests out to the worker: a reply's parse, or a long list's rest (with its parts so far). */
+const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void; rest?: Reassembly }>();
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The worker ended with replies in it: their bodies were handed over and are gone with it. */
@@ -38,6 +40,7 @@ function failAll(): void {
 }
 
 function planEnd(): void {
+  clearTimeout(idleTimer);
   if (waiting.size > 0) return;
   idleTimer = setTimeout(() => {
     if (worker && waiting.size === 0) {
@@ -47,11 +50,21 @@ function planEnd(): void {
   }, IDLE_END_MS);
 }
 
-function take(entry: NonNullable<ReturnType<typeof waiting.get>>, message: ParseAnswer | ParsePart): void {
-  let whole: unknown;
+/** Asks the worker that parsed a long list for its rest; a worker ended since has lost it. */
+function restOf(id: number, owner: Worker): Promise<readonly unknown[]> {
+  if (worker !== owner) return Promise.reject(new WorkerGone('the reply worker ended before the rest of a list was taken'));
+  clearTimeout(idleTimer);
+  return new Promise<readonly unknown[]>((resolve, reject) => {
+    waiting.set(id, { resolve: (items) => resolve(items as unknown[]), reject, rest: new Reassembly() });
+    owner.postMessage({ id, rest: true } satisfies RestRequest);
+  });
+}
+
+function take(owner: Worker, entry: NonNullable<ReturnType<typeof waiting.get>>, message: ParseAnswer | ParsePart): void {
+  let value: unknown;
   if ('part' in message) {
-    whole = entry.parts?.add(message) ?? null;
-    if (whole === null) return;
+    value = entry.rest?.add(message) ?? null;
+    if (value === null) return;
   } else if (!message.ok) {
     waiting.delete(message.id);
     const error = new Error(message.message);
@@ -59,14 +72,17 @@ function take(entry: NonNullable<ReturnType<typeof waiting.get>>, message: Parse
     entry.reject(error);
     planEnd();
     return;
-  } else if (message.parts > 0) {
-    entry.parts = new Reassembly(restoreBigNumbers(message.value, message.big), message.parts);
-    return;
   } else {
-    whole = restoreBigNumbers(message.value, message.big);
+    value = restoreBigNumbers(message.value, message.big);
+    const first = message.first;
+    if (first) {
+      const { id } = message;
+      const items = restoreBigNumbers(first.items, first.big) as unknown[];
+      (value as Record<string, unknown>).data = new LongList(items, () => restOf(id, owner));
+    }
   }
   waiting.delete(message.id);
-  entry.resolve(whole);
+  entry.resolve(value);
   planEnd();
 }
 
@@ -81,15 +97,16 @@ function started(): Promise<Worker | null> {
       resolve(null);
       return;
     }
-    next.addEventListener('message', (event: MessageEvent<ParseAnswer | ParsePart | WorkerReady>) => {
+    next.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
       const message = event.data;
       if ('ready' in message) {
         worker = next;
         resolve(next);
+        planEnd();
         return;
       }
       const entry = waiting.get(message.id);
-      if (entry) take(entry, message);
+      if (entry) take(next, entry, message);
     });
     next.addEventListener('error', () => {
       // Before it ran, nothing was handed to it: the page decodes instead.
@@ -108,9 +125,18 @@ function started(): Promise<Worker | null> {
 }
 
 /**
+ * Starts the worker ahead of a reply that may be long (a list read), so that its start is not
+ * paid after the reply is in. It ends when idle, as after a reply.
+ */
+export function startReplyWorker(): void {
+  if (!noWorker && !worker) void started();
+}
+
+/**
  * A long reply's body (bytes, as received) decoded, deciphered where `cipher` is given, and
  * parsed as `parseJson` parses: in a worker, so the page never holds its whole text (a thousand
- * contracts are 1.25 MB); on the page where no worker runs.
+ * contracts are 1.25 MB); on the page where no worker runs. A long `data` list comes as a
+ * `LongList`: its first records, the rest when asked for.
  */
 export async function parseReplyBytes(bytes: ArrayBuffer, cipher?: ReplyCipher): Promise<unknown> {
   if (noWorker) return onPage(bytes, cipher);
