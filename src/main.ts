@@ -51,7 +51,14 @@ function main(): void {
     const drafts = (): Promise<unknown> => import('@/platform/draftStore').then((m) => m.draftStore()?.read({ form: '(warm-up)' }));
     const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames());
     // The warm-up's own code stays out of the first download too.
-    void import('@/core/base/warmUp').then((m) => m.warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold: () => hostPush.pending > 0 }));
+    void import('@/core/warmUp/warmUp').then((m) => {
+      m.warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold: () => hostPush.pending > 0 });
+      // The loading overlay's instance once anything is over the root screen.
+      m.whenInUse(
+        () => navigator.stack.length > 1,
+        () => import('@/core/warmUp/toastWarmUp').then((t) => t.prepareToast()),
+      );
+    });
   });
 }
 

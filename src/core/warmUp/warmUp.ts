@@ -1,5 +1,5 @@
-import { h, render } from 'vue';
-import BaseView from './BaseView.vue';
+import { h, render, watch } from 'vue';
+import BaseView from '@/core/base/BaseView.vue';
 import CustomBtn from '@/core/widget/CustomBtn.vue';
 import { sp } from '@/res/size';
 import { OUT_OF_SIGHT, outOfSightBox } from '@/core/utils/outOfSight';
@@ -150,4 +150,21 @@ export function warmUpSharedViews(doc: Document = document, plan: WarmUpPlan = {
     });
   };
   idle(run);
+}
+
+/**
+ * Runs `work` once, while idle, after `inUse` (a reactive condition) first holds: for what only a
+ * module in use needs, which a module left on its root screen should not keep.
+ */
+export function whenInUse(inUse: () => boolean, work: () => unknown): void {
+  const start = (): void => idle(() => void work());
+  if (inUse()) {
+    start();
+    return;
+  }
+  const stop = watch(inUse, (now) => {
+    if (!now) return;
+    stop();
+    start();
+  });
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '@/core/utils/LogUtil';
-import { warmUpSharedViews } from './warmUp';
+import { ref } from 'vue';
+import { warmUpSharedViews, whenInUse } from './warmUp';
 
 // The shared steps run the request pipeline and draw the widgets; here only the plan's own steps are looked at.
 vi.mock('./toastWarmUp', () => ({ warmUpToast: () => Promise.resolve() }));
@@ -40,5 +41,28 @@ describe('the idle warm-up', () => {
     held = false;
     await vi.waitFor(() => expect(warmedUp()).toBe(true), { timeout: 5000 });
     expect(ran).toEqual(['first', 'later']);
+  });
+});
+
+describe('what only a module in use needs', () => {
+  const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it.each([
+    ['in use from the start', true],
+    ['in use later', false],
+  ])('runs once, idle, only once the condition holds: %s', async (_case, from) => {
+    const inUse = ref(from);
+    const work = vi.fn();
+    whenInUse(() => inUse.value, work);
+    await settle();
+    expect(work).toHaveBeenCalledTimes(from ? 1 : 0);
+    inUse.value = true;
+    await settle();
+    // Back to the root and out again: still once.
+    inUse.value = false;
+    await settle();
+    inUse.value = true;
+    await settle();
+    expect(work).toHaveBeenCalledTimes(1);
   });
 });
