@@ -68,6 +68,20 @@ export interface WarmUpPlan {
 const HOLD_RETRY_MS = 100;
 
 /**
+ * Starts the loads together at once (not when idle), unless `hold` is true, then waits until it
+ * is not: the code of the screens the host opens first, so that a host request right after
+ * start-up finds it evaluated instead of evaluating it during its wait (one after the other,
+ * each in a task of its own, they were still loading when such a request came, and its longest
+ * task grew from 34 to 50 ms at 4x CPU). A failed load only costs that screen's push its time.
+ * Resolves when all have settled.
+ */
+export async function loadAtOnce(loads: readonly (() => Promise<unknown>)[], hold: () => boolean = () => false): Promise<void> {
+  while (hold()) await new Promise((resolve) => setTimeout(resolve, HOLD_RETRY_MS));
+  const failed = (await Promise.allSettled(loads.map((load) => load()))).filter((outcome) => outcome.status === 'rejected');
+  for (const { reason } of failed) LogUtil.wLog('warm-up', `a screen's code failed to load: ${errorText(reason)}`);
+}
+
+/**
  * The request pipeline first (every screen with reads needs it), then `first`, then the loading
  * overlay (its chunk, styles and first render) and the form rows and photo card, then `later`
  * and the fonts; as many steps per idle period as fit, so no step is a long task.
