@@ -55,12 +55,7 @@ function main(): void {
     const hold = (): boolean => hostPush.pending > 0;
     void import('@/core/warmUp/warmUp').then(async (m) => {
       await m.loadAtOnce(code, hold);
-      m.warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold });
-      // The loading overlay's instance once anything is over the root screen.
-      m.whenInUse(
-        () => navigator.stack.length > 1,
-        () => import('@/core/warmUp/toastWarmUp').then((t) => t.prepareToast()),
-      );
+      m.warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold, inUse: () => navigator.stack.length > 1 });
     });
   });
 }

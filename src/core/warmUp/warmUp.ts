@@ -62,6 +62,8 @@ export interface WarmUpPlan {
    * request prepares its own page then, and a step beside it would lengthen its wait's tasks.
    */
   readonly hold?: () => boolean;
+  /** True once anything is over the root screen: the loading overlay's instance is made then (see prepareToast). */
+  readonly inUse?: () => boolean;
 }
 
 /** How often a held warm-up looks again. */
@@ -146,6 +148,7 @@ function runSteps(run: Run, step: number, deadline?: IdleDeadline): void {
  */
 export function warmUpSharedViews(doc: Document = document, plan: WarmUpPlan = {}): void {
   const hold = plan.hold ?? (() => false);
+  if (plan.inUse) whenInUse(plan.inUse, () => import('./toastWarmUp').then((m) => m.prepareToast()));
   const run = (): void => {
     if (hold()) {
       setTimeout(() => idle(run), HOLD_RETRY_MS);
