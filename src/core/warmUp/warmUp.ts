@@ -143,8 +143,8 @@ function runSteps(run: Run, step: number, deadline?: IdleDeadline): void {
 /**
  * Renders the shared page frame once, out of sight, while the module is idle: the first screen
  * the host opens then finds that code compiled and its styles resolved. The plan's steps (the
- * screens' code loaders and rehearsals) then run while idle, so a screen's push no longer waits
- * for its files; the steps that fit in an idle period run in it.
+ * screens' rehearsals, the workers) then run while idle; the steps that fit in an idle period run
+ * in it.
  */
 export function warmUpSharedViews(doc: Document = document, plan: WarmUpPlan = {}): void {
   const hold = plan.hold ?? (() => false);
