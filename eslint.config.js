@@ -25,6 +25,8 @@ const coreLayers = [
   ['core-photo', ['src/core/photo/**']],
   // What draws the stack: pages on BaseView, and the error page when one fails to build.
   ['core-navigator-view', ['src/core/navigator/view/**']],
+  // The idle warm-up draws widgets of every layer once; nothing in core/ imports it.
+  ['core-warm-up', ['src/core/warmUp/**']],
 ];
 const coreTypes = coreLayers.map(([type]) => type);
 const coreBelow = Object.fromEntries(coreLayers.map(([type], index) => [type, coreTypes.slice(0, index + 1)]));
@@ -37,8 +39,6 @@ const coreElements = [
   { type: 'core-unplaced', pattern: 'src/core/*/**', partialMatch: false },
   { type: 'core-application', pattern: 'src/core', partialMatch: false },
 ];
-// The warm-up draws widgets of every layer once while idle; its files live beside BaseView.
-const warmUpFiles = ['src/core/base/warmUp.ts', 'src/core/base/*WarmUp.ts'];
 
 // Layers of the module, lowest first. A file imports only from its own layer or below.
 // A screen is one element per folder under pages/ (its sub-folders belong to it); home/ is the root screen.
@@ -73,7 +73,6 @@ const layerPolicies = [
     from: { element: { type: 'page' } },
     allow: { to: { element: { types: ['platform', 'plugins', ...coreTypes, 'res', 'data'] } } },
   },
-  { from: { file: { categories: 'warm-up' } }, allow: { to: { element: { types: coreTypes } } } },
   // A screen's own files and sub-folders import each other; other screens are reached by route name.
   {
     from: { element: { type: 'page', captured: { area: '*' } } },
@@ -119,7 +118,6 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
       'boundaries/elements': layers,
-      'boundaries/files': [{ pattern: warmUpFiles, category: 'warm-up' }],
       'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
       'boundaries/include': ['src/**/*', 'tests/**/*'],
       'import/resolver': { typescript: { project: 'tsconfig.json' } },

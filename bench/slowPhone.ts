@@ -132,91 +132,128 @@ const OPENS: readonly OpenCase[] = [
   { label: `after the warm-up (${SLOW_CPU}x CPU)`, route: RouteNames.rosterList, options: { cpuRate: SLOW_CPU } },
 ];
 
-/**
- * Start-up at 4x and 6x CPU against a blank page, the start-up heap against a plain Vue + Vant
- * page's, a host push right after start-up, and two screens at 6x CPU; each sample in a fresh
- * context.
- */
-export async function benchSlowPhone(runs = Number(process.env.VEXEL_BENCH_SLOW_RUNS ?? 5)): Promise<BenchRow[]> {
-  const plainDir = mkdtempSync(join(tmpdir(), 'vexel-plain-'));
-  await buildBenchEntry('./vantPage.ts', 'plain Vue + Vant', plainDir);
-  const plainSite = await serveFolder(plainDir);
-  const served = await serve();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  const rows: BenchRow[] = [];
-  try {
-    const startups = new Map<number, StartupSample[]>([
-      [4, []],
-      [SLOW_CPU, []],
-    ]);
-    const plain: number[] = [];
-    const html: number[] = [];
-    const mounted: number[] = [];
-    const warm: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      for (const [rate, list] of startups) list.push(await sampleStartup(browser, served, rate));
-      plain.push(await sampleHeap(browser, `${plainSite.origin}/index.html`, 'bench:plain-ready'));
-      html.push(await sampleHeap(browser, `${served.origin}/bench-plain.html`, null));
-      mounted.push(await sampleHeap(browser, `${served.moduleOrigin}/module/index.html`, 'vexel:root-mounted'));
-      warm.push(await sampleHeap(browser, `${served.moduleOrigin}/module/index.html`, 'vexel:warmed-up'));
-    }
-    for (const [rate, list] of startups) {
-      const blank = median(list.map((s) => s.blankMs));
-      const startup = median(list.map((s) => s.startupMs));
-      rows.push(
-        { name: `blank page load (${rate}x CPU)`, value: round(blank), unit: 'ms' },
-        {
-          name: `navigation start → root screen (${rate}x CPU), ${(startup / blank).toFixed(1)}x blank`,
-          value: round(startup),
-          unit: 'ms',
-          goal: `≤ ${STARTUP_GOAL_X.toFixed(1)}x blank`,
-          ok: startup <= STARTUP_GOAL_X * blank,
-        },
-      );
-    }
-    const plainHeap = median(plain);
-    const heapRow = (name: string, bytes: number): BenchRow => ({
-      name: `${name}, ${(bytes / plainHeap).toFixed(1)}x Vue + Vant`,
-      value: mb(bytes),
-      unit: 'MB',
-      goal: `≤ ${HEAP_GOAL_X.toFixed(1)}x Vue + Vant`,
-      ok: bytes <= HEAP_GOAL_X * plainHeap,
-    });
-    rows.push(
-      { name: 'heap, each page on its own (6x CPU): plain HTML', value: mb(median(html)), unit: 'MB' },
-      { name: 'heap: a plain Vue + Vant page of 20 rows', value: mb(plainHeap), unit: 'MB' },
-      heapRow('heap: the module, its root screen drawn', median(mounted)),
-      heapRow('heap: the module, after the idle warm-up', median(warm)),
-    );
+interface Samples {
+  startups: Map<number, StartupSample[]>;
+  mounted: number[];
+  warm: number[];
+  opens: Map<OpenCase, Awaited<ReturnType<typeof sampleScreen>>[]>;
+}
 
-    // VEXEL_BENCH_SLOW_OPENS=0 leaves the screens out (start-up and heap only).
-    for (const open of process.env.VEXEL_BENCH_SLOW_OPENS === '0' ? [] : OPENS) {
-      const samples = [];
-      for (let run = 0; run < runs; run++) samples.push(await sampleScreen(browser, served, open.route, undefined, open.options));
-      const blank = median(samples.map((s) => s.blankMs));
-      const task = median(samples.map((s) => s.first.longestTaskMs));
-      const worst = Math.max(...samples.map((s) => s.first.longestTaskMs));
-      const first = median(samples.map((s) => s.first.contentMs));
-      const again = median(samples.flatMap((s) => (s.again ? [s.again.contentMs] : [])));
-      const name = `${open.route} ${open.label}`;
-      rows.push(
-        { name: `${name}: blank page`, value: round(blank), unit: 'ms' },
-        { name: `${name}: longest task (worst ${round(worst)} ms)`, value: round(task), unit: 'ms', goal: `≤ ${TASK_GOAL_MS} ms`, ok: task <= TASK_GOAL_MS },
-        { name: `${name}: content, ${(first / blank).toFixed(1)}x blank`, value: round(first), unit: 'ms', goal: `≤ ${CONTENT_GOAL_X.toFixed(1)}x blank`, ok: first <= CONTENT_GOAL_X * blank },
-        { name: `${name}: 2nd open content`, value: round(again), unit: 'ms', goal: `≤ ${AGAIN_GOAL_MS} ms`, ok: again <= AGAIN_GOAL_MS },
-      );
-    }
-  } finally {
-    await browser.close();
-    await served.close();
-    await plainSite.close();
-    rmSync(plainDir, { recursive: true, force: true });
+function rowsOf(samples: Samples, plainHeap: number): BenchRow[] {
+  const rows: BenchRow[] = [];
+  for (const [rate, list] of samples.startups) {
+    const blank = median(list.map((s) => s.blankMs));
+    const startup = median(list.map((s) => s.startupMs));
+    rows.push(
+      { name: `blank page load (${rate}x CPU)`, value: round(blank), unit: 'ms' },
+      {
+        name: `navigation start → root screen (${rate}x CPU), ${(startup / blank).toFixed(1)}x blank`,
+        value: round(startup),
+        unit: 'ms',
+        goal: `≤ ${STARTUP_GOAL_X.toFixed(1)}x blank`,
+        ok: startup <= STARTUP_GOAL_X * blank,
+      },
+    );
+  }
+  const heapRow = (name: string, bytes: number): BenchRow => ({
+    name: `${name}, ${(bytes / plainHeap).toFixed(2)}x Vue + Vant`,
+    value: mb(bytes),
+    unit: 'MB',
+    goal: `≤ ${HEAP_GOAL_X.toFixed(1)}x Vue + Vant`,
+    ok: bytes <= HEAP_GOAL_X * plainHeap,
+  });
+  rows.push(heapRow('heap: the module, its root screen drawn', median(samples.mounted)), heapRow('heap: the module, after the idle warm-up', median(samples.warm)));
+  for (const [open, list] of samples.opens) {
+    const blank = median(list.map((s) => s.blankMs));
+    const task = median(list.map((s) => s.first.longestTaskMs));
+    const worst = Math.max(...list.map((s) => s.first.longestTaskMs));
+    const first = median(list.map((s) => s.first.contentMs));
+    const again = median(list.flatMap((s) => (s.again ? [s.again.contentMs] : [])));
+    const name = `${open.route} ${open.label}`;
+    rows.push(
+      { name: `${name}: blank page`, value: round(blank), unit: 'ms' },
+      { name: `${name}: longest task (worst ${round(worst)} ms)`, value: round(task), unit: 'ms', goal: `≤ ${TASK_GOAL_MS} ms`, ok: task <= TASK_GOAL_MS },
+      { name: `${name}: content, ${(first / blank).toFixed(1)}x blank`, value: round(first), unit: 'ms', goal: `≤ ${CONTENT_GOAL_X.toFixed(1)}x blank`, ok: first <= CONTENT_GOAL_X * blank },
+      { name: `${name}: 2nd open content`, value: round(again), unit: 'ms', goal: `≤ ${AGAIN_GOAL_MS} ms`, ok: again <= AGAIN_GOAL_MS },
+    );
   }
   return rows;
 }
 
+/**
+ * Start-up at 4x and 6x CPU against a blank page, the start-up heap against a plain Vue + Vant
+ * page's, a host push right after start-up, and two screens at 6x CPU; each sample in a fresh
+ * context. Given several builds (folders holding dist/ and dist-host/), each sample is taken of
+ * every build in turn, so a shared machine's changing load falls on all alike; the rows of each
+ * build are returned in that order.
+ */
+export async function benchSlowPhones(roots: readonly (string | undefined)[], runs = Number(process.env.VEXEL_BENCH_SLOW_RUNS ?? 5)): Promise<BenchRow[][]> {
+  const plainDir = mkdtempSync(join(tmpdir(), 'vexel-plain-'));
+  await buildBenchEntry('./vantPage.ts', 'plain Vue + Vant', plainDir);
+  const plainSite = await serveFolder(plainDir);
+  const servers: Awaited<ReturnType<typeof serve>>[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    for (const root of roots) servers.push(await serve(root));
+    // VEXEL_BENCH_SLOW_OPENS=0 leaves the screens out (start-up and heap only).
+    const opens = process.env.VEXEL_BENCH_SLOW_OPENS === '0' ? [] : OPENS;
+    const samples: Samples[] = servers.map(() => ({
+      startups: new Map([
+        [4, []],
+        [SLOW_CPU, []],
+      ]),
+      mounted: [],
+      warm: [],
+      opens: new Map(opens.map((open) => [open, []])),
+    }));
+    const plain: number[] = [];
+    const html: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      plain.push(await sampleHeap(browser, `${plainSite.origin}/index.html`, 'bench:plain-ready'));
+      html.push(await sampleHeap(browser, `${servers[0]?.origin ?? ''}/bench-plain.html`, null));
+      for (const [i, served] of servers.entries()) {
+        const own = samples[i];
+        if (!own) continue;
+        for (const [rate, list] of own.startups) list.push(await sampleStartup(browser, served, rate));
+        own.mounted.push(await sampleHeap(browser, `${served.moduleOrigin}/module/index.html`, 'vexel:root-mounted'));
+        own.warm.push(await sampleHeap(browser, `${served.moduleOrigin}/module/index.html`, 'vexel:warmed-up'));
+      }
+    }
+    for (const open of opens) {
+      for (let run = 0; run < runs; run++) {
+        for (const [i, served] of servers.entries()) samples[i]?.opens.get(open)?.push(await sampleScreen(browser, served, open.route, undefined, open.options));
+      }
+    }
+    const plainHeap = median(plain);
+    const common: BenchRow[] = [
+      { name: 'heap, each page on its own (6x CPU): plain HTML', value: mb(median(html)), unit: 'MB' },
+      { name: 'heap: a plain Vue + Vant page of 20 rows', value: mb(plainHeap), unit: 'MB' },
+    ];
+    return samples.map((own) => [...common, ...rowsOf(own, plainHeap)]);
+  } finally {
+    await browser.close();
+    for (const served of servers) await served.close();
+    await plainSite.close();
+    rmSync(plainDir, { recursive: true, force: true });
+  }
+}
+
+/** The bench of the build in VEXEL_BUILD_DIR (or the worktree's own), as `npm run bench` runs it. */
+export async function benchSlowPhone(): Promise<BenchRow[]> {
+  const [rows] = await benchSlowPhones([undefined]);
+  return rows ?? [];
+}
+
+const line = (row: BenchRow): string => `${row.name.padEnd(84)} ${String(row.value).padStart(8)} ${row.unit.padEnd(3)} ${row.goal ?? ''}${row.ok === false ? '  MISSED' : ''}`;
+
+// `tsx bench/slowPhone.ts [DIR…]`: the worktree's build, or the builds in the folders given
+// (each holding dist/ and dist-host/), sampled in turn and printed one after the other.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  void benchSlowPhone().then((rows) => {
-    for (const row of rows) console.log(`${row.name.padEnd(84)} ${String(row.value).padStart(8)} ${row.unit.padEnd(3)} ${row.goal ?? ''}${row.ok === false ? '  MISSED' : ''}`);
+  const dirs = process.argv.slice(2);
+  void benchSlowPhones(dirs.length > 0 ? dirs : [undefined]).then((builds) => {
+    for (const [i, rows] of builds.entries()) {
+      if (dirs.length > 1) console.log(`== ${dirs[i] ?? ''}`);
+      for (const row of rows) console.log(line(row));
+    }
   });
 }

@@ -40,18 +40,23 @@ function main(): void {
   app.mount('#app');
   void AppStartup.init(() => {
     ChannelManager.register();
-    // While idle, and never beside a host request on its way: the request pipeline, the screens
-    // the host opens first (code, and each with a rehearsal drawn once out of sight), the shared
-    // widgets, the drafts' worker and the city names of the forms (read in a worker). The other
-    // screens load when they are pushed.
+    // First the code of the screens the host opens first, at once and together. Then,
+    // while idle: the request pipeline, those screens' rehearsals (each drawn once out of sight),
+    // the shared widgets, the drafts' worker and the city names of the forms (read in a worker).
+    // Neither runs beside a host request on its way. The other screens load when they are pushed.
     const screens = AppPages.routes.filter((route) => AppPages.warmedFirst.includes(route.name));
+    const code = screens.map((route) => () => Promise.all([route.page(), route.binding?.()]));
     const rehearsals = screens.map((route) => () => import('@/core/navigator/rehearsal').then((m) => m.rehearse(route)));
     // The drafts' worker starts here, and opens its database with a read of a slot no form uses,
     // not in the first form's open (a form's read-ahead waits for its draft).
     const drafts = (): Promise<unknown> => import('@/platform/draftStore').then((m) => m.draftStore()?.read({ form: '(warm-up)' }));
     const cityNames = (): Promise<unknown> => import('@/data/manager/CityData').then((m) => m.CityData.instance().preNames());
     // The warm-up's own code stays out of the first download too.
-    void import('@/core/base/warmUp').then((m) => m.warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold: () => hostPush.pending > 0 }));
+    const hold = (): boolean => hostPush.pending > 0;
+    void import('@/core/warmUp/warmUp').then(async (m) => {
+      await m.loadAtOnce(code, hold);
+      m.warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold, inUse: () => navigator.stack.length > 1 });
+    });
   });
 }
 

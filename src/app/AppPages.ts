@@ -9,9 +9,9 @@ export class AppPages {
   private constructor() {}
 
   /**
-   * What the idle warm-up loads and rehearses: the screens a host opens the module at (see
-   * host-integration.md) and registration page 1, the hub's first step and the heaviest first
-   * open. The others load during their own push's wait, or when a screen pushes them, so a module
+   * What loads right after start-up and the idle warm-up rehearses: the screens a host opens the
+   * module at (see host-integration.md) and registration page 1, the hub's first step and the
+   * heaviest first open. The others load during their own push's wait, or when a screen pushes them, so a module
    * still on its root screen keeps a heap near a plain page's.
    */
   static readonly warmedFirst: readonly string[] = [

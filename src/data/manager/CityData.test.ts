@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CityData, type CityTreeItem } from './CityData';
-import { loadCityNames, packedName, readCityText } from './cityRecords';
+import { loadCityNames, packNames, packedName, readCityText } from './cityRecords';
 
 const readText = (relative: string): string => readFileSync(new URL(relative, import.meta.url), 'utf8');
 const ASSET = readText('../../../public/assets/city.json');
@@ -79,6 +79,26 @@ describe("the worker's packed names", () => {
     for (const [code, name] of fullNames) expect(packedName(answer.packed, code)).toBe(name);
     // Prefixes, neighbours and separators never match part of an entry.
     for (const code of ['4', '44030', '4403051', '', '\t', '\n', '440305\t', '广东省']) expect(packedName(answer.packed, code)).toBeUndefined();
+  });
+
+  it.each([
+    ['a child after its parent', [['44', '广东省'], ['4403', '广东省深圳市'], ['440305', '广东省深圳市南山区']]],
+    ['a child before its parent, and one whose parent is missing', [['440305', '广东省深圳市南山区'], ['4403', '广东省深圳市'], ['4501', '广西壮族自治区南宁市']]],
+    ['a name equal to its parent, and one that does not extend it', [['11', '北京市'], ['1101', '北京市'], ['1102', '天津市']]],
+    ['names that begin with the packing marks', [['12', '+号'], ['1201', '+号+'], ['1202', '=号'], ['120201', '=号=']]],
+    ['an empty name', [['13', ''], ['1301', '石家庄市']]],
+  ])('name every code as given: %s', (_case, entries) => {
+    const names = new Map(entries as [string, string][]);
+    const packed = packNames(names);
+    expect(new Map([...names.keys()].map((code) => [code, packedName(packed, code)]))).toEqual(names);
+  });
+
+  it('keep a name that extends its parent as only the part it adds, and the codes in a one-byte text', () => {
+    const packed = packNames(new Map([['44', '广东省'], ['4403', '广东省深圳市'], ['440305', '广东省深圳市南山区']]));
+    expect(packed).toEqual({ codes: '\n44\n4403\n440305\n', names: '广东省\n+深圳市\n+南山区' });
+    // Entries with a separator in them are left out, and the rest still line up.
+    const skipping = packNames(new Map([['44', '广东\n省'], ['4\t5', '某地'], ['4403', '深圳市']]));
+    expect([packedName(skipping, '44'), packedName(skipping, '4403')]).toEqual([undefined, '深圳市']);
   });
 
   it('answer a failed fetch with its reason', async () => {

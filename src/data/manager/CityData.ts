@@ -1,6 +1,6 @@
 import { ItemSelect } from '@/core/widget/ItemSelect';
 import type { TreeItem } from '@/core/widget/TreeItem';
-import { packedName, readCityText, type CityNamesAnswer, type CityNamesRequest, type CityRecord } from './cityRecords';
+import { packedName, readCityText, type CityNamesAnswer, type CityNamesRequest, type CityRecord, type PackedNames } from './cityRecords';
 
 /** A node of the city picker; its payload is always set. */
 export interface CityTreeItem extends TreeItem<ItemSelect> {
@@ -30,7 +30,7 @@ export class CityData {
   private records: CityRecord[] = [];
   private fullNames = new Map<string, string>();
   /** The names alone, from the worker, until the full load (see packNames). */
-  private packedNames = '';
+  private packedNames: PackedNames = { codes: '', names: '' };
   private loaded = false;
   private loading: Promise<void> | null = null;
   private namesLoaded = false;

@@ -37,30 +37,68 @@ export interface CityNamesRequest {
 }
 
 /**
- * Code → full name packed in one text, "\ncode\tname" per entry and a closing "\n": one string
- * crosses from a worker almost for free (a Map of thousands of entries took a 60 ms task at 4x
- * CPU to arrive), and the few lookups a form makes are searches in it.
+ * Code → full name packed in two texts, in the same order: `codes` has "\ncode" per entry and a
+ * closing "\n" (digits alone, so one byte a character), `names` one line per entry. A name that
+ * is its parent's (the code two characters shorter) plus more keeps only the more, after "+".
+ * Strings cross from a worker almost for free (a Map of thousands of entries took a 60 ms task at
+ * 4x CPU to arrive), and the few lookups a form makes are searches in them. One text of "code,
+ * tab, full name" lines was 121 KB of the page's heap; these are about a third of it.
  */
-export function packNames(names: ReadonlyMap<string, string>): string {
-  const parts: string[] = [];
-  for (const [code, name] of names) {
-    if (!/[\t\n]/.test(code) && !/[\t\n]/.test(name)) parts.push(`\n${code}\t${name}`);
-  }
-  return `${parts.join('')}\n`;
+export interface PackedNames {
+  readonly codes: string;
+  readonly names: string;
 }
 
-/** The full name of a code in a packed text, the first entry of it; undefined when absent. */
-export function packedName(packed: string, code: string): string | undefined {
+const RELATIVE = '+';
+const WHOLE = '=';
+const parentCode = (code: string): string => code.slice(0, -2);
+
+export function packNames(names: ReadonlyMap<string, string>): PackedNames {
+  const codes: string[] = [];
+  const lines: string[] = [];
+  const kept = new Set<string>();
+  for (const [code, name] of names) {
+    if (code === '' || /[\t\n]/.test(code) || /[\t\n]/.test(name)) continue;
+    const parent = code.length > 2 && kept.has(parentCode(code)) ? names.get(parentCode(code)) : undefined;
+    codes.push(`\n${code}`);
+    kept.add(code);
+    if (parent !== undefined && name.length > parent.length && name.startsWith(parent)) lines.push(RELATIVE + name.slice(parent.length));
+    else lines.push(name.startsWith(RELATIVE) || name.startsWith(WHOLE) ? WHOLE + name : name);
+  }
+  return { codes: `${codes.join('')}\n`, names: lines.join('\n') };
+}
+
+/** The line'th line of a text; undefined past its end. */
+function lineOf(text: string, line: number): string | undefined {
+  let from = 0;
+  for (let n = 0; n < line; n++) {
+    const end = text.indexOf('\n', from);
+    if (end < 0) return undefined;
+    from = end + 1;
+  }
+  const end = text.indexOf('\n', from);
+  return text.slice(from, end < 0 ? undefined : end);
+}
+
+/** The full name of a code in packed names, the first entry of it; undefined when absent. */
+export function packedName(packed: PackedNames, code: string): string | undefined {
   if (code === '' || /[\t\n]/.test(code)) return undefined;
-  const at = packed.indexOf(`\n${code}\t`);
+  const at = packed.codes.indexOf(`\n${code}\n`);
   if (at < 0) return undefined;
-  const from = at + code.length + 2;
-  return packed.slice(from, packed.indexOf('\n', from));
+  let entry = 0;
+  for (let n = packed.codes.indexOf('\n'); n < at; n = packed.codes.indexOf('\n', n + 1)) entry++;
+  const line = lineOf(packed.names, entry);
+  if (line === undefined) return undefined;
+  if (line.startsWith(WHOLE)) return line.slice(1);
+  if (!line.startsWith(RELATIVE)) return line;
+  // Packed only after its parent, so the parent is always there.
+  const parent = packedName(packed, parentCode(code));
+  return parent === undefined ? undefined : parent + line.slice(1);
 }
 
 /** Its answer: the packed names (see packNames), or why the load failed (the error's name and message). */
 export type CityNamesAnswer =
-  | { readonly ok: true; readonly packed: string }
+  | { readonly ok: true; readonly packed: PackedNames }
   | { readonly ok: false; readonly name: string; readonly message: string };
 
 /** Fetches and reads the asset; the worker's whole job, a function so it can be tested without one. */

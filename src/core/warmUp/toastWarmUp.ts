@@ -5,18 +5,13 @@ import { outOfSightBox } from '@/core/utils/outOfSight';
 
 /**
  * Renders the loading overlay once, out of sight and inline (no teleport, no click lock), so the
- * first real one finds its components compiled and its styles resolved; then creates the one
- * overlay instance the real calls reuse, without showing it. Resolves once the copy is removed.
+ * first real one finds its components compiled and its styles resolved. Resolves once the copy
+ * is removed.
  */
 export function warmUpToast(doc: Document): Promise<void> {
   const box = outOfSightBox(doc);
   render(h(Toast, { show: true, type: 'loading', message: '加载中', duration: 0 }), box);
   void box.offsetHeight;
-  // Opened and closed before any render: nothing is drawn. Never while a real overlay is up.
-  if (Toaster.showing === null) {
-    showLoadingToast({ message: '', duration: 0 });
-    closeToast();
-  }
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
       render(null, box);
@@ -24,4 +19,17 @@ export function warmUpToast(doc: Document): Promise<void> {
       resolve();
     }),
   );
+}
+
+/**
+ * Creates the one overlay instance the real calls reuse, without showing it: an app of its own
+ * (about 80 KB of heap) that a module left on its root screen never needs, so it is made once a
+ * screen is in sight. Made by the first real overlay instead, it lengthens that task by 10 ms at
+ * 4x CPU.
+ */
+export function prepareToast(): void {
+  // Opened and closed before any render: nothing is drawn. Never while a real overlay is up.
+  if (Toaster.showing !== null) return;
+  showLoadingToast({ message: '', duration: 0 });
+  closeToast();
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '@/core/utils/LogUtil';
-import { warmUpSharedViews } from './warmUp';
+import { ref } from 'vue';
+import { loadAtOnce, warmUpSharedViews, whenInUse } from './warmUp';
 
 // The shared steps run the request pipeline and draw the widgets; here only the plan's own steps are looked at.
 vi.mock('./toastWarmUp', () => ({ warmUpToast: () => Promise.resolve() }));
@@ -40,5 +41,54 @@ describe('the idle warm-up', () => {
     held = false;
     await vi.waitFor(() => expect(warmedUp()).toBe(true), { timeout: 5000 });
     expect(ran).toEqual(['first', 'later']);
+  });
+});
+
+describe('what only a module in use needs', () => {
+  const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it.each([
+    ['in use from the start', true],
+    ['in use later', false],
+  ])('runs once, idle, only once the condition holds: %s', async (_case, from) => {
+    const inUse = ref(from);
+    const work = vi.fn();
+    whenInUse(() => inUse.value, work);
+    await settle();
+    expect(work).toHaveBeenCalledTimes(from ? 1 : 0);
+    inUse.value = true;
+    await settle();
+    // Back to the root and out again: still once.
+    inUse.value = false;
+    await settle();
+    inUse.value = true;
+    await settle();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the code of the screens the host opens first", () => {
+  it('starts no load while held, then all together; a failed one is logged and the rest still settle', async () => {
+    const log = vi.spyOn(LogUtil, 'wLog').mockImplementation(() => undefined);
+    let held = true;
+    const started: string[] = [];
+    let open = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const load = (name: string, fails = false) => (): Promise<unknown> => {
+      started.push(name);
+      return fails ? Promise.reject(new Error(`no chunk for ${name}`)) : gate;
+    };
+    let settled = false;
+    const done = loadAtOnce([load('a'), load('b', true), load('c')], () => held).then(() => void (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(started).toEqual([]);
+    held = false;
+    // All started while the first is still loading.
+    await vi.waitFor(() => expect(started).toEqual(['a', 'b', 'c']), { timeout: 1000 });
+    expect(settled).toBe(false);
+    open();
+    await done;
+    expect(log.mock.calls.filter(([tag]) => tag === 'warm-up').map(([, message]) => message)).toEqual([expect.stringContaining('no chunk for b')]);
+    log.mockRestore();
   });
 });

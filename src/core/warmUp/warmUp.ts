@@ -1,5 +1,5 @@
-import { h, render } from 'vue';
-import BaseView from './BaseView.vue';
+import { h, render, watch } from 'vue';
+import BaseView from '@/core/base/BaseView.vue';
 import CustomBtn from '@/core/widget/CustomBtn.vue';
 import { sp } from '@/res/size';
 import { OUT_OF_SIGHT, outOfSightBox } from '@/core/utils/outOfSight';
@@ -62,10 +62,26 @@ export interface WarmUpPlan {
    * request prepares its own page then, and a step beside it would lengthen its wait's tasks.
    */
   readonly hold?: () => boolean;
+  /** True once anything is over the root screen: the loading overlay's instance is made then (see prepareToast). */
+  readonly inUse?: () => boolean;
 }
 
 /** How often a held warm-up looks again. */
 const HOLD_RETRY_MS = 100;
+
+/**
+ * Starts the loads together at once (not when idle), unless `hold` is true, then waits until it
+ * is not: the code of the screens the host opens first, so that a host request right after
+ * start-up finds it evaluated instead of evaluating it during its wait (one after the other,
+ * each in a task of its own, they were still loading when such a request came, and its longest
+ * task grew from 34 to 50 ms at 4x CPU). A failed load only costs that screen's push its time.
+ * Resolves when all have settled.
+ */
+export async function loadAtOnce(loads: readonly (() => Promise<unknown>)[], hold: () => boolean = () => false): Promise<void> {
+  while (hold()) await new Promise((resolve) => setTimeout(resolve, HOLD_RETRY_MS));
+  const failed = (await Promise.allSettled(loads.map((load) => load()))).filter((outcome) => outcome.status === 'rejected');
+  for (const { reason } of failed) LogUtil.wLog('warm-up', `a screen's code failed to load: ${errorText(reason)}`);
+}
 
 /**
  * The request pipeline first (every screen with reads needs it), then `first`, then the loading
@@ -127,11 +143,12 @@ function runSteps(run: Run, step: number, deadline?: IdleDeadline): void {
 /**
  * Renders the shared page frame once, out of sight, while the module is idle: the first screen
  * the host opens then finds that code compiled and its styles resolved. The plan's steps (the
- * screens' code loaders and rehearsals) then run while idle, so a screen's push no longer waits
- * for its files; the steps that fit in an idle period run in it.
+ * screens' rehearsals, the workers) then run while idle; the steps that fit in an idle period run
+ * in it.
  */
 export function warmUpSharedViews(doc: Document = document, plan: WarmUpPlan = {}): void {
   const hold = plan.hold ?? (() => false);
+  if (plan.inUse) whenInUse(plan.inUse, () => import('./toastWarmUp').then((m) => m.prepareToast()));
   const run = (): void => {
     if (hold()) {
       setTimeout(() => idle(run), HOLD_RETRY_MS);
@@ -150,4 +167,21 @@ export function warmUpSharedViews(doc: Document = document, plan: WarmUpPlan = {
     });
   };
   idle(run);
+}
+
+/**
+ * Runs `work` once, while idle, after `inUse` (a reactive condition) first holds: for what only a
+ * module in use needs, which a module left on its root screen should not keep.
+ */
+export function whenInUse(inUse: () => boolean, work: () => unknown): void {
+  const start = (): void => idle(() => void work());
+  if (inUse()) {
+    start();
+    return;
+  }
+  const stop = watch(inUse, (now) => {
+    if (!now) return;
+    stop();
+    start();
+  });
 }
