@@ -10,12 +10,18 @@ interface Row {
 }
 const rowsOf = (count: number): Row[] => Array.from({ length: count }, (_, id) => ({ id }));
 
-// Frames run only when the test says so; their callbacks in the order they were asked for.
+// Frames (and idle periods after them) run only when the test says so; callbacks in the order
+// they were asked for.
 let frames: FrameRequestCallback[] = [];
+let idle: IdleRequestCallback[] = [];
 async function runFrame(): Promise<void> {
   const due = frames;
   frames = [];
   for (const callback of due) callback(performance.now());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const idleDue = idle;
+  idle = [];
+  for (const callback of idleDue) callback({ didTimeout: false, timeRemaining: () => 50 });
   // The tasks the frame's callbacks queued, and the renders after them.
   await new Promise((resolve) => setTimeout(resolve, 0));
   await nextTick();
@@ -23,12 +29,14 @@ async function runFrame(): Promise<void> {
 
 beforeEach(() => {
   frames = [];
+  idle = [];
+  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
     frames.push(callback);
     return frames.length;
   });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => vi.unstubAllGlobals());
 
 const Host = defineComponent({
   props: { entry: { type: Object as PropType<PageEntry>, required: true }, items: { type: Array as PropType<Row[]>, required: true }, total: { type: Number, default: undefined } },
@@ -60,7 +68,7 @@ describe('VirtualList', () => {
     wrapper.unmount();
   });
 
-  it('draws only the rows in view while prepared out of sight, and its margin after its first frame in sight', async () => {
+  it('draws only the rows in view while prepared out of sight, and its margin when idle after its first frame in sight', async () => {
     const entry = entryOf(true);
     const wrapper = mount(Host, { props: { entry, items: rowsOf(100) } });
     await nextTick();
@@ -79,7 +87,7 @@ describe('VirtualList', () => {
     wrapper.unmount();
   });
 
-  it('gets its margin after its first frame when opened in sight', async () => {
+  it('gets its margin when idle after its first frame when opened in sight', async () => {
     const wrapper = mount(Host, { props: { entry: entryOf(false), items: rowsOf(100) } });
     await nextTick();
     const bare = drawn(wrapper);
