@@ -513,11 +513,50 @@ async function comparePayslips(monthsList: readonly number[], dirs: readonly str
 }
 
 /**
+ * One list case for each build (their folders, as `VEXEL_BUILD_DIR`), one sample of each in
+ * turn with the order rotated every round, so that a shared machine's load falls on all alike:
+ * content beyond the wait (and as a ratio to the same context's blank page), longest task.
+ */
+async function compareList(list: ListCase, rows: number, dirs: readonly string[], environment: Environment, runs: number): Promise<void> {
+  const lists = new GrownLists();
+  const servers = await Promise.all(dirs.map((dir) => serve(dir, {}, (app) => lists.install(app))));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const samples: { content: number; task: number; blank: number }[][] = dirs.map(() => []);
+  try {
+    await lists.grow(list, rows);
+    for (let run = 0; run < runs; run++) {
+      for (let k = 0; k < dirs.length; k++) {
+        const i = (run + k) % dirs.length;
+        const server = servers[i];
+        if (!server) continue;
+        const s = await sampleScreen(browser, server, list.route, undefined, { environment });
+        samples[i]?.push({ content: s.first.contentMs, task: s.first.longestTaskMs, blank: s.blankMs });
+      }
+      const line = samples.map((list, i) => {
+        const s = list[list.length - 1];
+        return s ? `${String.fromCharCode(65 + i)} ${s.content.toFixed(1)} ms (${(s.content / s.blank).toFixed(2)}x, task ${s.task.toFixed(1)})` : '';
+      });
+      console.log(`round ${run + 1}: ${line.join('  ')}`);
+    }
+    for (const [i, dir] of dirs.entries()) {
+      const mine = samples[i] ?? [];
+      const med = (pick: (s: (typeof mine)[number]) => number): string => median(mine.map(pick)).toFixed(1);
+      const worst = Math.max(...mine.map((s) => s.task)).toFixed(1);
+      console.log(`${String.fromCharCode(65 + i)} ${dir}: content ${med((s) => s.content)} ms (${med((s) => s.content / s.blank)}x blank ${med((s) => s.blank)} ms), longest task median ${med((s) => s.task)} / worst ${worst} ms`);
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+}
+
+/**
  * `tsx bench/lists.ts` runs the cases; `tsx bench/lists.ts /contract_signed 1000 [trace.json]`
  * profiles one open (VEXEL_BENCH_ENVIRONMENT=release for production's enciphered replies);
  * `tsx bench/lists.ts payslips 12 [trace.json]` profiles the tap to the payslip (VEXEL_BENCH_CPU=1:
  * its JS too, in trace.json.cpuprofile), and
- * `tsx bench/lists.ts payslips 12,240 DIR_A [DIR_B…]` samples it for each number of months and build in turn.
+ * `tsx bench/lists.ts payslips 12,240 DIR_A [DIR_B…]` samples it for each number of months and build in turn;
+ * `tsx bench/lists.ts /contract_signed 1000 DIR_A [DIR_B…]` samples one list case for each build in turn.
  */
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const [route, length, out, ...others] = process.argv.slice(2);
@@ -529,7 +568,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     else void profilePayslips(months[0] ?? PAYSLIP_MONTHS[0], out ?? join(tmpdir(), 'vexel-payslip-trace.json'));
   } else if (route && list) {
     const environment = process.env.VEXEL_BENCH_ENVIRONMENT === 'release' ? 'release' : 'debug';
-    void profileList(list, Number(length ?? 1000), out ?? join(tmpdir(), 'vexel-list-trace.json'), environment);
+    if (out && !out.endsWith('.json')) void compareList(list, Number(length ?? 1000), [out, ...others], environment, Number(process.env.VEXEL_BENCH_LIST_RUNS ?? 5));
+    else void profileList(list, Number(length ?? 1000), out ?? join(tmpdir(), 'vexel-list-trace.json'), environment);
   } else {
     void benchLists().then((rows) => {
       for (const row of rows) console.log(`${row.name.padEnd(80)} ${String(row.value).padStart(8)} ${row.unit.padEnd(3)} ${row.goal ?? ''}${row.ok === false ? '  MISSED' : ''}`);

@@ -8,6 +8,7 @@ import { RouteNames } from '@/core/routes/RouteNames';
 import { Router } from '@/core/routes/Router';
 import { EventBusUtils, FddUrlEvent } from '@/core/utils/EventBusUtils';
 import { LogUtil } from '@/core/utils/LogUtil';
+import { LongList } from '@/core/network/wire/LongList';
 import { DialogUtils } from '@/core/widget/DialogUtils';
 import { ContractSignedModel } from '@/data/model/ContractSignedModel';
 import { ContractSignedLogic, contractPeriod, signResultQuery } from './ContractSignedLogic';
@@ -161,6 +162,24 @@ describe('a long reply handed over as it is decoded', () => {
     // "No contracts" never shows while rows are still coming: no empty list before the whole.
     expect(seen.every((s) => s.codes.length > 0)).toBe(true);
     expect(logic.state.screens.value[0].phase).toBe('ready');
+  });
+
+  it.each([
+    { what: 'the whole comes in', rest: (data: readonly unknown[]) => Promise.resolve(data.slice(24)), after: { rows: 99, length: undefined } },
+    { what: 'the rest is lost', rest: () => Promise.reject(new Error('the reply worker ended before it answered')), after: { rows: 0, length: undefined } },
+  ])("says the whole list's length with a long reply's first rows, and its rows' own once $what", async ({ rest, after }) => {
+    // A skipped element: the length is the rows', as the worker counts them.
+    const data: unknown[] = records('a', 100);
+    data[30] = 'skipped';
+    backend({ [Endpoints.contract.appList]: () => ({ code: 200, data: new LongList(data.slice(0, 24), 99, () => rest(data)) }) });
+    const logic = makeLogic();
+    const seen: { rows: number; length: number | undefined }[] = [];
+    watch([logic.state.contractLists, logic.state.wholeLengths], ([lists, lengths]) => seen.push({ rows: lists[0].length, length: lengths[0] }), { flush: 'sync' });
+    await logic.signAwait();
+    // The first rows never show with their own count for the whole's.
+    expect(seen.find((s) => s.rows > 0)).toEqual({ rows: 24, length: 99 });
+    expect(seen.at(-1)).toEqual(after);
+    expect(logic.state.wholeLengths.value).toEqual([undefined, undefined, undefined]);
   });
 
   it('lets a newer load supersede one still being decoded, without mixing the two', async () => {

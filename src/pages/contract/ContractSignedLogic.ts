@@ -120,10 +120,11 @@ export class ContractSignedLogic extends BaseController {
     let handed = false;
     if (this.loadsInFlight === 1 && !finishCallback) this.showLoadingNextFrame('查询中...', () => !settled && !handed && !this.showsOwnLoading());
     const current = (): boolean => !this.isClosed && seq === this.loadSeq[tab];
-    const onPart = (part: readonly ContractSignedModel[]): Promise<unknown> | void => {
+    const onPart = (part: readonly ContractSignedModel[], total?: number): Promise<unknown> | void => {
       // Rows a whole reply gave stay until the next whole one; parts only fill a tab without them.
       if (!current() || this.wholeLists[tab].length > 0 || part.length === 0) return;
       handed = true;
+      this.state.wholeLengths.value = replaced(this.state.wholeLengths.value, tab, total);
       this.state.contractLists.value = replaced(this.state.contractLists.value, tab, part);
       firstRows?.();
       // The rest waits for the page in sight with these rows: its drawing comes first.
@@ -140,6 +141,8 @@ export class ContractSignedLogic extends BaseController {
     finishCallback?.();
     if (!current()) return;
     const state = this.state;
+    // From here on the tab's rows are a whole list's (or none): their own count is the length.
+    state.wholeLengths.value = replaced(state.wholeLengths.value, tab, undefined);
     if (!result.ok) {
       // No partial list: the tab keeps the rows of its last whole reply and offers a retry.
       state.contractLists.value = replaced(state.contractLists.value, tab, this.wholeLists[tab]);

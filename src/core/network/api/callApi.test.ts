@@ -66,7 +66,7 @@ describe('a list the server makes as long as it likes', () => {
     /** A long list whose rest is handed over only when asked for, and only after `release`. */
     function held(rest: () => Promise<readonly unknown[]> = () => Promise.resolve(data.slice(24))) {
       let asked = 0;
-      const list = new LongList(data.slice(0, 24), () => {
+      const list = new LongList(data.slice(0, 24), 149, () => {
         asked++;
         return rest();
       });
@@ -76,13 +76,14 @@ describe('a list the server makes as long as it likes', () => {
     it('hands over the first screen before the rest is asked for, and the whole once the page has settled', async () => {
       const { list, asked } = held();
       let shown!: () => void;
-      const seen: { rows: number; asked: number }[] = [];
-      const decoding = api.decodeInSlices?.(list, (part) => {
-        seen.push({ rows: part.length, asked: asked() });
+      const seen: { rows: number; total?: number; asked: number }[] = [];
+      const decoding = api.decodeInSlices?.(list, (part, total) => {
+        seen.push({ rows: part.length, total, asked: asked() });
         return new Promise<void>((resolve) => (shown = resolve));
       });
       await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(seen).toEqual([{ rows: 23, asked: 0 }]);
+      // The whole's length comes with the first rows: the skipped element is not one of them.
+      expect(seen).toEqual([{ rows: 23, total: 149, asked: 0 }]);
       expect(asked()).toBe(0);
       shown();
       expect(await decoding).toEqual(api.decode(data));

@@ -10,9 +10,10 @@ import { UiTexts } from '@/res/strings';
 
 /**
  * Given the start of a long reply's data before the whole; the rest is decoded once what it
- * returns has settled (the page drawn with it, say).
+ * returns has settled (the page drawn with it, say). For a list, `total` is the whole's length
+ * where the reply says it ahead (a long reply from the worker).
  */
-export type OnPart<T> = (part: T) => Promise<unknown> | void;
+export type OnPart<T> = (part: T, total?: number) => Promise<unknown> | void;
 
 /** One backend call: its path and the reader that turns the envelope's data into a typed value. */
 export interface Endpoint<T, P extends object = Record<string, unknown>> {
@@ -45,7 +46,7 @@ export function listEndpoint<T, P extends object = Record<string, unknown>>(path
     mayBeLong: true,
     decode: (data) => kept(read.list(data, where, item)),
     decodeInSlices: async (data, onPart) =>
-      kept(await read.listInSlices(data, where, item, onPart && ((decoded) => onPart(kept(decoded))))),
+      kept(await read.listInSlices(data, where, item, onPart && ((decoded, objects) => onPart(kept(decoded), objects)))),
   };
 }
 

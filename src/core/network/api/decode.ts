@@ -64,11 +64,12 @@ export const read = {
 
   /**
    * As `list`, in slices of a few milliseconds each, every slice in a task of its own. `onPart`
-   * is given the first elements (a screen's worth) as soon as they are decoded; the rest waits for
+   * is given the first elements (a screen's worth) as soon as they are decoded, with a long reply's
+   * count of objects in its whole list; the rest waits for
    * the next frame and for what `onPart` returns (a long reply's rest is only then taken in from
    * the worker). The returned list is the whole.
    */
-  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T, onPart?: (first: readonly T[]) => Promise<unknown> | void): Promise<T[]> {
+  async listInSlices<T>(value: unknown, where: string, item: (element: unknown, where: string) => T, onPart?: (first: readonly T[], objects?: number) => Promise<unknown> | void): Promise<T[]> {
     if (!Array.isArray(value) && !(value instanceof LongList)) throw new DecodeError(where, `expected a list, got ${kind(value)}`);
     const long = value instanceof LongList ? value : null;
     let elements: readonly unknown[] = long ? long.first : (value as unknown[]);
@@ -85,7 +86,7 @@ export const read = {
       }
       out.push(item(elements[index], `${where}[${index}]`));
       if (onPart && index === FIRST_RECORDS - 1 && (more || index + 1 < elements.length)) {
-        await Promise.all([onPart(out.slice()), nextFrame()]);
+        await Promise.all([onPart(out.slice(), long?.objects), nextFrame()]);
         sliceStart = performance.now();
       } else if (index % 16 === 15 && performance.now() - sliceStart > SLICE_MS) {
         await nextTask();

@@ -8,6 +8,8 @@ export class LongList {
 
   constructor(
     readonly first: readonly unknown[],
+    /** How many of the whole list's elements are objects (the rows it reads as). */
+    readonly objects: number,
     private readonly fetchRest: () => Promise<readonly unknown[]>,
   ) {}
 

@@ -78,7 +78,7 @@ function take(owner: Worker, entry: NonNullable<ReturnType<typeof waiting.get>>,
     if (first) {
       const { id } = message;
       const items = restoreBigNumbers(first.items, first.big) as unknown[];
-      (value as Record<string, unknown>).data = new LongList(items, () => restOf(id, owner));
+      (value as Record<string, unknown>).data = new LongList(items, first.objects, () => restOf(id, owner));
     }
   }
   waiting.delete(message.id);

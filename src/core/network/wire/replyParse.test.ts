@@ -19,7 +19,10 @@ async function throughWorker(request: ParseRequest): Promise<unknown> {
   if (!got.first || !rest) return head;
   const first = restoreBigNumbers(got.first.items, got.first.big) as unknown[];
   expect(first).toHaveLength(FIRST_RECORDS);
-  head.data = [...first, ...restOf(rest)];
+  const data = [...first, ...restOf(rest)];
+  // Said with the first records, it is the whole's count of objects.
+  expect(got.first.objects).toBe(data.filter((element) => typeof element === 'object' && element !== null && !Array.isArray(element) && !isLosslessNumber(element)).length);
+  head.data = data;
   return head;
 }
 
@@ -96,11 +99,12 @@ describe('replies read in a worker', () => {
   });
 
   it.each([
-    { name: 'the list is the first member', text: '{"data":[1,2,3],"code":200}', head: '{}', items: '[1,2]' },
-    { name: 'members before it, spaces between', text: ' { "code" : 200 ,\n "msg":"a\\"b", "data" : [ {"a":"]"} , [2] , 3 ] } ', head: '{"code" : 200,"msg":"a\\"b"}', items: '[{"a":"]"} , [2]]' },
-    { name: 'a key that only reads "data" inside a text', text: '{"x":"\\"data\\":[1,2,3]","data":[4,5,6]}', head: '{"x":"\\"data\\":[1,2,3]"}', items: '[4,5]' },
-  ])('finds the first records of a long list as their own text: $name', ({ text, head, items }) => {
-    expect(leadingRecords(text, 2)).toEqual({ head, items });
+    { name: 'the list is the first member', text: '{"data":[1,2,3],"code":200}', head: '{}', items: '[1,2]', objects: 0 },
+    { name: 'members before it, spaces between', text: ' { "code" : 200 ,\n "msg":"a\\"b", "data" : [ {"a":"]"} , [2] , 3 ] } ', head: '{"code" : 200,"msg":"a\\"b"}', items: '[{"a":"]"} , [2]]', objects: 1 },
+    { name: 'a key that only reads "data" inside a text', text: '{"x":"\\"data\\":[1,2,3]","data":[4,5,6]}', head: '{"x":"\\"data\\":[1,2,3]"}', items: '[4,5]', objects: 0 },
+    { name: 'objects after the first records, nested ones and texts with brackets not counted', text: '{"code":200,"data":[1,{"a":[{"b":1}]},null,"{",{"c":"}]"} ,{},[{}]]}', head: '{"code":200}', items: '[1,{"a":[{"b":1}]}]', objects: 3 },
+  ])('finds the first records of a long list as their own text, and counts its objects: $name', ({ text, head, items, objects }) => {
+    expect(leadingRecords(text, 2)).toEqual({ head, items, objects });
     expect(JSON.parse(items)).toEqual((JSON.parse(text) as { data: unknown[] }).data.slice(0, 2));
   });
 
@@ -110,12 +114,14 @@ describe('replies read in a worker', () => {
     { name: 'no "data" at all', text: '{"code":200,"rows":[1,2,3]}' },
     { name: 'not an object', text: '[{"data":[1,2,3]}]' },
     { name: 'a text that stops inside the first records', text: '{"code":200,"data":[1,"2' },
+    { name: 'a list that stops after them', text: '{"code":200,"data":[1,2,{"a":3}' },
+    { name: 'a list whose end is not a list', text: '{"code":200,"data":[1,2,3,}' },
   ])('leaves to the whole parse $name', ({ text }) => {
     expect(leadingRecords(text, 2)).toBeNull();
   });
 
   it.each([
-    { name: 'a tail that is not JSON', text: longList.replace(/\]\}$/, ',}') , error: /SyntaxError|JSON/ },
+    { name: 'a tail that is not JSON', text: longList.replace(/\]\}$/, ',tru]}'), error: /SyntaxError|JSON/ },
     { name: 'a code said again after the list, differently', text: longList.replace(/\]\}$/, '],"code":500}'), error: /code or message differs/ },
   ])("a long list whose whole does not hold up ($name): the first records come, the rest is the failure", ({ text, error }) => {
     const { answer, rest } = parseForTransfer(3, text);

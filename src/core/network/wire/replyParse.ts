@@ -38,6 +38,8 @@ export async function replyText(bytes: ArrayBuffer | Uint8Array, cipher: ReplyCi
 export interface FirstRecords {
   readonly items: unknown[];
   readonly big: readonly Path[];
+  /** How many of the whole list's elements are objects: the rows it reads as, once whole. */
+  readonly objects: number;
 }
 
 /**
@@ -160,10 +162,12 @@ function valueEnd(text: string, at: number): number {
 
 /**
  * The texts of an envelope's members before its `data` list and of that list's first `count`
- * elements, found by following the text's structure only as far as them; null where the text is
- * not an object whose `data` list holds more than `count` elements after those members.
+ * elements, found by following the text's structure only as far as them, and how many of the
+ * list's elements are objects (the list is followed to its end for that, by its brackets and
+ * strings alone); null where the text is not an object whose `data` list holds more than `count`
+ * elements after those members, or whose list does not end.
  */
-export function leadingRecords(text: string, count: number): { head: string; items: string } | null {
+export function leadingRecords(text: string, count: number): { head: string; items: string; objects: number } | null {
   let i = skipSpace(text, 0);
   if (text.charCodeAt(i) !== OPEN_BRACE) return null;
   const members: string[] = [];
@@ -178,7 +182,9 @@ export function leadingRecords(text: string, count: number): { head: string; ite
       const first = skipSpace(text, start + 1);
       let at = first;
       let last = -1;
+      let objects = 0;
       for (let n = 0; n < count; n++) {
+        if (text.charCodeAt(at) === OPEN_BRACE) objects++;
         last = valueEnd(text, at);
         if (last < 0) return null;
         // The count-th element must have more after it.
@@ -186,7 +192,18 @@ export function leadingRecords(text: string, count: number): { head: string; ite
         if (text.charCodeAt(next) !== COMMA) return null;
         at = skipSpace(text, next + 1);
       }
-      return { head: `{${members.join(',')}}`, items: `[${text.slice(first, last)}]` };
+      // The rest only counted, so the page can say the whole list's length with its first rows.
+      for (;;) {
+        if (text.charCodeAt(at) === OPEN_BRACE) objects++;
+        const end = valueEnd(text, at);
+        if (end < 0) return null;
+        const next = skipSpace(text, end);
+        const code = text.charCodeAt(next);
+        if (code === CLOSE_BRACKET) break;
+        if (code !== COMMA) return null;
+        at = skipSpace(text, next + 1);
+      }
+      return { head: `{${members.join(',')}}`, items: `[${text.slice(first, last)}]`, objects };
     }
     const end = valueEnd(text, start);
     if (end < 0) return null;
@@ -266,7 +283,7 @@ export function parseForTransfer(id: number, text: string): Answered {
           return [failed(id, error)];
         }
       });
-      return { answer: { id, ok: true, value: early.head.value, big: early.head.big, first: { items: early.first.value as unknown[], big: early.first.big } }, rest };
+      return { answer: { id, ok: true, value: early.head.value, big: early.head.big, first: { items: early.first.value as unknown[], big: early.first.big, objects: leading.objects } }, rest };
     }
   }
   let value: unknown;
@@ -286,7 +303,8 @@ export function parseForTransfer(id: number, text: string): Answered {
   const head = carried(envelope, bigNumbers);
   const first = carried(data.slice(0, FIRST_RECORDS), bigNumbers);
   const parts = restParts(id, data, bigNumbers);
-  return { answer: { id, ok: true, value: head.value, big: head.big, first: { items: first.value as unknown[], big: first.big } }, rest: () => parts };
+  const objects = data.filter((element) => envelopeOf(element) !== null).length;
+  return { answer: { id, ok: true, value: head.value, big: head.big, first: { items: first.value as unknown[], big: first.big, objects } }, rest: () => parts };
 }
 
 /** What the worker posts. */
