@@ -177,7 +177,14 @@ describe.each(SCHEMES)('screens reached from other screens in $scheme', ({ schem
       // has faded in, then the state alone, however long the machine took to get there.
       const toast = sim.module.locator('.vx-error-toast');
       await toast.waitFor({ timeout: 8000 });
-      await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+      // A fade the toast's reuse interrupts ends in an AbortError; what follows it is waited for.
+      await toast.evaluate(async (el) => {
+        for (let round = 0; round < 10; round++) {
+          const running = el.getAnimations({ subtree: true });
+          const ends = await Promise.allSettled(running.map((a) => a.finished));
+          if (ends.every((end) => end.status === 'fulfilled')) return;
+        }
+      });
       expect(await axeFindings(sim.frame())).toEqual([]);
       const retry = sim.module.getByTestId('screen-retry');
       await retry.waitFor({ timeout: 8000 });
