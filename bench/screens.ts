@@ -178,7 +178,9 @@ async function backToRoot(page: Page, frame: Frame): Promise<boolean> {
   for (let i = 0; i < 6; i++) {
     if ((await layerCount(frame)) <= 1) return true;
     const dialogButton = frame.locator('.nav-layer.nav-popup:last-child [role="dialog"] button').last();
-    if (await dialogButton.count()) await dialogButton.click();
+    // A tap, not a mouse click: a pointer left resting on the page would have the browser hit-test
+    // under it after every layout of the next open (10 ms a frame at 6x), which no phone does.
+    if (await dialogButton.count()) await dialogButton.dispatchEvent('click');
     else await hostCall(page, PLATFORM, 'backPressed', null);
     await page.waitForTimeout(250);
   }
