@@ -1,7 +1,7 @@
-import { h, render } from 'vue';
+import { h } from 'vue';
 import { Toast, closeToast, showLoadingToast } from 'vant';
 import { Toaster } from '@/core/widget/Toaster';
-import { outOfSightBox } from '@/core/utils/outOfSight';
+import { drawOnceOutOfSight } from './drawOnce';
 
 /**
  * Renders the loading overlay once, out of sight and inline (no teleport, no click lock), so the
@@ -9,16 +9,7 @@ import { outOfSightBox } from '@/core/utils/outOfSight';
  * is removed.
  */
 export function warmUpToast(doc: Document): Promise<void> {
-  const box = outOfSightBox(doc);
-  render(h(Toast, { show: true, type: 'loading', message: '加载中', duration: 0 }), box);
-  void box.offsetHeight;
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      render(null, box);
-      box.remove();
-      resolve();
-    }),
-  );
+  return drawOnceOutOfSight(doc, h(Toast, { show: true, type: 'loading', message: '加载中', duration: 0 }));
 }
 
 /**

@@ -1,8 +1,8 @@
-import { h, ref, render } from 'vue';
+import { h, ref } from 'vue';
 import PhotoCard from '@/core/photo/PhotoCard.vue';
 import RegisterItem from '@/core/widget/register/RegisterItem.vue';
 import type { RegisterRowField, RowKind } from '@/core/widget/register/RegisterRowField';
-import { outOfSightBox } from '@/core/utils/outOfSight';
+import { drawOnceOutOfSight } from './drawOnce';
 
 const ROW_KINDS: readonly RowKind[] = ['fieldText', 'select', 'image'];
 
@@ -33,20 +33,11 @@ function sampleRow(type: RowKind): RegisterRowField {
  * Resolves once the copy is removed.
  */
 export function warmUpWidgets(doc: Document): Promise<void> {
-  const box = outOfSightBox(doc);
-  render(
+  return drawOnceOutOfSight(
+    doc,
     h('div', [
       ...ROW_KINDS.map((type) => h(RegisterItem, { field: sampleRow(type), isShowLine: true })),
       h(PhotoCard, { title: '示例', subTitle: '示例', photo: undefined, sample: '', slotKey: 'warm' }),
     ]),
-    box,
-  );
-  void box.offsetHeight;
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      render(null, box);
-      box.remove();
-      resolve();
-    }),
   );
 }

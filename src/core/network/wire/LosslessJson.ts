@@ -15,15 +15,16 @@ const MARK = '\uE000';
 /** A reply that holds the mark itself (raw or escaped) takes lossless-json's parser instead. */
 const MARK_IN_TEXT = /\uE000|\\u[eE]000/;
 
-const QUOTE = 34;
-const BACKSLASH = 92;
+/** Character codes and the space test, shared with the reply worker's scan. */
+export const QUOTE = 34;
+export const BACKSLASH = 92;
 const MINUS = 45;
 const ZERO = 48;
 const NINE = 57;
 const DOT = 46;
-const COLON = 58;
+export const COLON = 58;
 const isDigit = (code: number): boolean => code >= ZERO && code <= NINE;
-const isSpace = (code: number): boolean => code === 32 || code === 10 || code === 13 || code === 9;
+export const isSpace = (code: number): boolean => code === 32 || code === 10 || code === 13 || code === 9;
 // What may follow the digits of a number that is not whole: fraction, exponent and their signs.
 const isNumberTail = (code: number): boolean => isDigit(code) || code === DOT || code === 101 || code === 69 || code === 43 || code === MINUS;
 

@@ -1,6 +1,6 @@
 import { AES } from './AES';
 import { AESWeb, webCipherAvailable } from './AESWeb';
-import { LosslessNumber, isLosslessNumber, parseJsonNoting } from './LosslessJson';
+import { BACKSLASH, COLON, LosslessNumber, QUOTE, isLosslessNumber, isSpace, parseJsonNoting } from './LosslessJson';
 
 /** A path from a parsed value to one of its members. */
 type Path = readonly (string | number)[];
@@ -100,15 +100,11 @@ function failed(id: number, error: unknown): ParseAnswer {
   return { id, ok: false, name: failure.name, message: failure.message };
 }
 
-const QUOTE = 34;
-const BACKSLASH = 92;
 const COMMA = 44;
-const COLON = 58;
 const OPEN_BRACKET = 91;
 const CLOSE_BRACKET = 93;
 const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
-const isSpace = (code: number): boolean => code === 32 || code === 10 || code === 13 || code === 9;
 
 function skipSpace(text: string, at: number): number {
   let i = at;
