@@ -268,10 +268,12 @@ describe('registration pages', () => {
       await openHub(sim);
       await sim.module.getByTestId('hub-basic').click();
       await sim.module.getByTestId('register-loading').waitFor();
+      // The configuration is asked for only once the region names are in, which on a loaded
+      // machine can be after the spinner shows: back goes once the server holds the request.
+      await poll(async () => held.length).toBe(1);
       await sim.page.evaluate(() => window.hostSim.back());
       await poll(() => topRoute(sim)).toBe('/register_list');
       expect(await dialog(sim).count()).toBe(0);
-      await poll(async () => held.length).toBe(1);
       await held[0]?.continue();
       await sim.page.waitForTimeout(800);
       expect(await dialog(sim).count()).toBe(0);
