@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useSuite, withSimulator, type Sim } from './support';
 
@@ -89,17 +90,15 @@ describe('a host push whose replies are late', () => {
   it('opens with the loading view after its wait, then shows the content', async () => {
     const { route, content, read } = SCREENS[1];
     await withSimulator(suite, async (sim) => {
-      await sim.context.route(read, async (request) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        await request.continue();
-      });
+      const held: Route[] = [];
+      await sim.context.route(read, (request) => void held.push(request));
       await watchLoading(sim, route);
-      const asked = Date.now();
       await sim.page.evaluate((name) => window.hostSim.pushRoute(name), route);
       const layer = sim.module.locator(`.nav-layer[data-route="${route}"]`);
+      // Not held for the read-ahead beyond its wait: the page is up while the reply still is not.
       await layer.locator('[aria-busy="true"]').waitFor({ state: 'attached', timeout: 5000 });
-      // Not held beyond the wait for the read-ahead: the page is up long before the reply.
-      expect(Date.now() - asked).toBeLessThan(1400);
+      await expect.poll(() => held.length).toBe(1);
+      await held[0]?.continue();
       await layer.locator(content).first().waitFor({ state: 'attached', timeout: 8000 });
       expect(await sim.frame().evaluate(() => window.__loadingSeen)).toBe(true);
     });
@@ -110,13 +109,14 @@ describe('a tab of the contract list whose reply is late', () => {
   const suite = useSuite();
   it('shows its progress, never "没有待签署的合同～", until the rows come', async () => {
     await withSimulator(suite, async (sim) => {
-      await sim.context.route(SCREENS[0].read, async (request) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        await request.continue();
-      });
+      const held: Route[] = [];
+      let release = false;
+      await sim.context.route(SCREENS[0].read, (request) => void (release ? request.continue() : held.push(request)));
       await sim.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
       await sim.module.getByTestId('contract-loading').waitFor({ state: 'attached', timeout: 5000 });
       expect(await sim.module.getByTestId('contract-empty').count()).toBe(0);
+      release = true;
+      await Promise.all(held.map((request) => request.continue()));
       await sim.module.getByTestId('contract-row').first().waitFor({ state: 'attached', timeout: 8000 });
       expect(await sim.module.getByTestId('contract-loading').count()).toBe(0);
     });
