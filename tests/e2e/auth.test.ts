@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Route } from 'playwright-core';
 import { paintPng } from '../../server/png';
-import { card, photoSrc } from './locators';
+import { TOAST_TEXT, card, liveTestId, photoSrc } from './locators';
 import { withSimulator, routeStack, tapOutside, topRoute, useSuite, type Sim, type Suite, topPageRoute } from './support';
 
 const STATUS = '**/api/data/auth/status.json';
@@ -22,12 +22,12 @@ async function push(sim: Sim, name: string): Promise<void> {
 
 const m = (sim: Sim) => sim.module;
 const overlayGone = (sim: Sim) => poll(() => m(sim).locator('.vx-loading').isVisible()).toBe(false);
-const cardTitles = (sim: Sim) => m(sim).getByTestId('photo-card-title').allInnerTexts();
-const takeTexts = (sim: Sim) => m(sim).getByTestId('photo-card-take').allInnerTexts();
+const cardTitles = (sim: Sim) => liveTestId(sim, 'photo-card-title').allInnerTexts();
+const takeTexts = (sim: Sim) => liveTestId(sim, 'photo-card-take').allInnerTexts();
 const resultButton = (sim: Sim) => m(sim).getByTestId('auth-result-button');
 /** The personal-information rows (the photo page below has a row of its own). */
 const infoRows = (sim: Sim) => m(sim).getByTestId('auth-info-rows').getByTestId('register-item');
-const toasts = (sim: Sim) => m(sim).locator('.van-toast__text').allInnerTexts();
+const toasts = (sim: Sim) => m(sim).locator(TOAST_TEXT).allInnerTexts();
 
 /** Counts the requests to a path the module makes. */
 function countRequests(sim: Sim, pattern: RegExp): () => number {

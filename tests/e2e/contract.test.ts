@@ -83,7 +83,7 @@ describe.each([
           ? await sim.page.getByTestId('native-web-view').getAttribute('allow')
           : await sim.module.getByTestId('web-view-frame').getAttribute('allow');
       expect(allow).not.toContain('camera');
-      await sim.module.getByTestId('title-back').last().click();
+      await sim.module.locator('.nav-layer:not([inert])').getByTestId('title-back').click();
       await expect.poll(() => topRoute(sim)).toBe('/contract_signed');
       // The host is told to close its web view without waiting: it is gone a moment after the page.
       await expect.poll(() => sim.page.evaluate(() => window.hostSim.webView.isOpen)).toBe(false);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, it, type ExpectStatic } from 'vitest';
 import type { Route } from 'playwright-core';
-import { card, photoSrc, steps } from './locators';
+import { TOAST_TEXT, card, liveTestId, photoSrc, steps } from './locators';
 import { withSimulator, topPageRoute, topRoute, useSuite, type Sim, type Suite } from './support';
 
 /*
@@ -155,7 +155,7 @@ const KINDS: readonly Kind[] = [
     viewport: WHOLE_PHONE,
     prepare: async (sim, expect) => {
       await push(sim, '/info_register_identity_photo', expect);
-      await poll(expect, () => m(sim).getByTestId('photo-card-take').allInnerTexts()).toEqual(['重新拍摄', '重新拍摄', '重新拍摄']);
+      await poll(expect, () => liveTestId(sim, 'photo-card-take').allInnerTexts()).toEqual(['重新拍摄', '重新拍摄', '重新拍摄']);
       await takePhoto(sim, 'selfie', expect);
     },
     act: (sim) => m(sim).getByTestId('photo-save').click(),
@@ -170,14 +170,14 @@ const KINDS: readonly Kind[] = [
     viewport: WHOLE_PHONE,
     prepare: async (sim, expect) => {
       await push(sim, '/user_auth', expect);
-      await poll(expect, () => m(sim).getByTestId('photo-card-title').allInnerTexts()).toHaveLength(3);
+      await poll(expect, () => liveTestId(sim, 'photo-card-title').allInnerTexts()).toHaveLength(3);
       for (const slot of ['selfie', 'portraitId', 'nationalEmblemId']) await takePhoto(sim, slot, expect);
     },
     act: (sim) => m(sim).getByTestId('auth-photo-submit').click(),
     kept: async (sim, expect) => {
       // Uploaded before the OCR: each slot still shows its photo, local or uploaded.
       for (const slot of ['selfie', 'portraitId', 'nationalEmblemId']) expect(await photoSrc(sim, slot)).toMatch(/^(blob:|http)/);
-      expect(await m(sim).getByTestId('photo-card-take').allInnerTexts()).toEqual(['重新拍摄', '重新拍摄', '重新拍摄']);
+      expect(await liveTestId(sim, 'photo-card-take').allInnerTexts()).toEqual(['重新拍摄', '重新拍摄', '重新拍摄']);
     },
   },
   {
@@ -239,7 +239,7 @@ async function runRow(suite: Suite, kind: Kind, { fault, env }: Row, expect: Exp
         if (kind.upload) await sim.context.clock.fastForward(200_000);
       }
       const want = outcome(fault, kind.upload === true);
-      const toast = m(sim).locator('.van-toast__text');
+      const toast = m(sim).locator(TOAST_TEXT);
       const dialog = m(sim).locator('.vx-dialog');
       if ('toast' in want) {
         await poll(expect, () => toast.innerText(), fault === 'never' ? 9_000 : 5_000).toBe(want.toast);

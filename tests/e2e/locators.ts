@@ -16,6 +16,17 @@ export const stepTexts = (sim: Sim): Promise<string[]> => steps(sim).allInnerTex
 /** A form row of the page on top, by its field's key. */
 export const formRow = (sim: Sim, key: string): Locator => sim.module.locator(`.nav-layer:not([inert]) [data-key="${key}"]`);
 
-export const toast = (sim: Sim): Locator => sim.module.locator('.van-toast__text');
+/**
+ * Leaves out the copies the module draws once out of sight while idle (an inert box right under
+ * the body), so that a shared widget's locator matches only what is in sight.
+ */
+export const LIVE = ':not(body > [inert] *)';
+
+export const TOAST_TEXT = `.van-toast__text${LIVE}`;
+
+/** A shared widget's parts by test id, without the out-of-sight copies. */
+export const liveTestId = (sim: Sim, id: string): Locator => sim.module.locator(`[data-testid="${id}"]${LIVE}`);
+
+export const toast = (sim: Sim): Locator => sim.module.locator(TOAST_TEXT);
 
 export const toastText = (sim: Sim): Promise<string> => toast(sim).innerText();

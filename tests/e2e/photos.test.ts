@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Request, Route } from 'playwright-core';
 import { bilevelPng, paintPng } from '../../server/png';
 import { imageSize } from '../../server/imageSize';
-import { card, photoSrc, toast } from './locators';
+import { card, liveTestId, photoSrc, toast } from './locators';
 import { withSimulator as withSim, routeStack, topRoute, useSuite, type Sim, type SimBody, type Suite } from './support';
 
 const fixture = (name: string): Buffer => readFileSync(fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)));
@@ -84,7 +84,7 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('identity photos in $env', (q
     await withSimulator(suite, query, async (sim) => {
       const uploads = await recordUploads(sim);
       await open(sim, '/info_register_identity_photo');
-      await expect.poll(() => sim.module.getByTestId('photo-card-take').allInnerTexts()).toEqual(['重新拍摄', '重新拍摄', '重新拍摄']);
+      await expect.poll(() => liveTestId(sim, 'photo-card-take').allInnerTexts()).toEqual(['重新拍摄', '重新拍摄', '重新拍摄']);
       const seeded = await photoSrc(sim, 'nationalEmblemId');
       expect(seeded).toMatch(/^http/);
 
@@ -110,7 +110,7 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('identity photos in $env', (q
       await card(sim, 'portraitId').getByTestId('photo-card-photo').click();
       await expect.poll(() => topRoute(sim)).toBe('/preview_picture');
       expect(await sim.module.getByTestId('preview-picture').locator('img').getAttribute('src')).toBe(local);
-      await sim.module.getByTestId('title-back').last().click();
+      await sim.module.locator('.nav-layer:not([inert])').getByTestId('title-back').click();
       await expect.poll(() => topRoute(sim)).toBe('/info_register_identity_photo');
 
       // Removing a photo empties its slot; saving then asks for it.
@@ -316,7 +316,7 @@ describe('saving photos', () => {
       expect(await photoSrc(sim, 'portraitId')).toMatch(/^blob:/);
       expect(await topRoute(sim)).toBe('/info_register_identity_photo');
       // The card whose photo did not go says so; the others do not.
-      expect(await sim.module.getByTestId('photo-card-failed').count()).toBe(1);
+      expect(await liveTestId(sim, 'photo-card-failed').count()).toBe(1);
       expect(await card(sim, 'portraitId').getByTestId('photo-card-failed').innerText()).toBe('身份证-人像面上传失败，请重新上传');
 
       const save = sim.page.waitForRequest(UPDATE_IMG);

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Request, Response, Route } from 'playwright-core';
 import { DEFAULT_FIXED_TEXT, decipher, deriveKey, encipher } from '../../server/cipher';
 import { DEMO_TICKET, NEW_EMPLOYEE_TICKET } from '../../server/seed';
+import { TOAST_TEXT } from './locators';
 import { withSimulator, routeStack, topRoute, useSuite, type Sim, topPageRoute } from './support';
 
 const API = '**/api/data/';
@@ -14,7 +15,7 @@ const CONFIRM = `${API}salary/updateSendState.json`;
 const MOBILE = '13812345678';
 
 const poll = <T>(read: () => Promise<T>, timeout = 5000) => expect.poll(read, { timeout });
-const toastText = (sim: Sim) => sim.module.locator('.van-toast__text').innerText();
+const toastText = (sim: Sim) => sim.module.locator(TOAST_TEXT).innerText();
 const testId = (sim: Sim, id: string) => sim.module.getByTestId(id);
 const text = (sim: Sim, id: string) => testId(sim, id).innerText();
 const shownPayslip = (sim: Sim) => testId(sim, 'salary-payslip').getAttribute('data-payslip');

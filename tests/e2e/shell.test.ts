@@ -85,9 +85,12 @@ describe('host route requests', () => {
       await withSimulator(suite, { env }, async (sim) => {
         expect(await sim.page.evaluate((channel) => window.hostSim.invoke(channel, 'openSomething', 1), NAV)).toBeNull();
         expect(await sim.page.evaluate((channel) => window.hostSim.invoke(channel, 'popRoute', null), NAV)).toBeNull();
-        await sim.page.waitForTimeout(400);
-        const reports = (await sim.log()).filter((e) => e.method === 'reportError' && JSON.stringify(e.args).includes('notImplemented'));
-        expect(reports.length > 0).toBe(reported);
+        const reports = async (): Promise<number> => (await sim.log()).filter((e) => e.method === 'reportError' && JSON.stringify(e.args).includes('notImplemented')).length;
+        if (reported) await expect.poll(reports).toBeGreaterThan(0);
+        else {
+          await sim.page.waitForTimeout(400);
+          expect(await reports()).toBe(0);
+        }
         expect(await routeStack(sim)).toEqual(['/tarn']);
       });
     }
@@ -141,7 +144,7 @@ describe('back handling', () => {
     await withSimulator(suite, async (sim) => {
       await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'));
       await waitForTop(sim, '/debug_setting');
-      await sim.module.getByTestId('title-back').click();
+      await sim.module.locator('.nav-layer:not([inert])').getByTestId('title-back').click();
       await waitForTop(sim, '/tarn');
     });
   });
@@ -196,8 +199,11 @@ describe('a view that throws while building', () => {
       await sim.module.getByText('页面加载出错').waitFor();
       expect(await sim.module.getByTestId('error-text').innerText()).toBe('Error: boom while building');
       expect(await sim.module.getByTestId('error-stack').innerText()).toContain('setup');
+      const reported = async (): Promise<string[]> => (await sim.log()).filter((e) => e.method === 'reportError').map((e) => (e.args as { errorStr: string }).errorStr);
+      await expect.poll(async () => (await reported()).length).toBeGreaterThanOrEqual(reports);
+      // And no more after them.
       await sim.page.waitForTimeout(300);
-      const sent = (await sim.log()).filter((e) => e.method === 'reportError').map((e) => (e.args as { errorStr: string }).errorStr);
+      const sent = await reported();
       expect(sent).toHaveLength(reports);
       for (const text of sent) expect(text).toMatch(/^Error: boom while building\n-----vexel stack------\n.+/s);
       // The rest of the module keeps running.
