@@ -560,7 +560,9 @@ export async function profile(route: string, out: string, options?: SampleOption
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const route = process.argv[2];
-  if (route) void profile(route, process.argv[3] ?? join(tmpdir(), 'vexel-screen-trace.json'));
+  // VEXEL_BENCH_EARLY=1: pushed right after start-up; VEXEL_BENCH_CPU_RATE: another throttling rate.
+  const options: SampleOptions = { early: process.env.VEXEL_BENCH_EARLY === '1', cpuRate: Number(process.env.VEXEL_BENCH_CPU_RATE ?? CPU_RATE) };
+  if (route) void profile(route, process.argv[3] ?? join(tmpdir(), 'vexel-screen-trace.json'), options);
   else
     void benchScreens().then((rows) => {
       for (const row of rows) console.log(`${row.name.padEnd(72)} ${String(row.value).padStart(8)} ${row.unit.padEnd(3)} ${row.goal ?? ''}${row.ok === false ? '  MISSED' : ''}`);

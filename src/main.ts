@@ -55,7 +55,7 @@ function main(): void {
     const hold = (): boolean => hostPush.pending > 0;
     void import('@/core/warmUp/warmUp').then(async (m) => {
       await m.loadAtOnce(code, hold);
-      m.warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold, inUse: () => navigator.stack.length > 1 });
+      m.warmUpSharedViews(document, { first: rehearsals, later: [drafts, cityNames], hold, inUse: () => navigator.stack.length > 1, alone: () => navigator.rootAlone });
     });
   });
 }

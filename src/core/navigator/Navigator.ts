@@ -141,6 +141,11 @@ export class Navigator {
     return this.stack[this.stack.length - 1];
   }
 
+  /** Only the root screen is open, and no page is prepared above it. */
+  get rootAlone(): boolean {
+    return this.stack.length <= 1 && this.preparing.length === 0;
+  }
+
   /** The topmost page route, under any popups. */
   get topPage(): PageEntry | undefined {
     for (let i = this.stack.length - 1; i >= 0; i--) {

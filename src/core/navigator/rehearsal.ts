@@ -20,9 +20,6 @@ const RehearsalHost = defineComponent({
   },
 });
 
-/** Only the root screen is open: rehearsals are for the first open, and never run beside a page. */
-const onlyRoot = (): boolean => navigator.stack.length <= 1 && navigator.preparing.length === 0;
-
 /**
  * Loads the route's code, then draws its page once out of sight with its binding's sample state,
  * lays it out, and removes it after a frame, or at once when a page is pushed meanwhile; routes
@@ -31,7 +28,8 @@ const onlyRoot = (): boolean => navigator.stack.length <= 1 && navigator.prepari
  */
 export async function rehearse(def: RouteDef, doc: Document = document): Promise<void> {
   const [page, binding] = await Promise.all([def.page(), def.binding?.()]);
-  if (!binding?.rehearse || !onlyRoot()) return;
+  // Rehearsals are for the first open, and never run beside a page.
+  if (!binding?.rehearse || !navigator.rootAlone) return;
   const route = { name: def.name, argument: undefined };
   const scope = new RouteScope(route, { lifecycle: false });
   binding.rehearse(scope);

@@ -4,8 +4,9 @@ import { ref } from 'vue';
 import { loadAtOnce, warmUpSharedViews, whenInUse } from './warmUp';
 
 // The shared steps run the request pipeline and draw the widgets; here only the plan's own steps are looked at.
-vi.mock('./toastWarmUp', () => ({ warmUpToast: () => Promise.resolve() }));
-vi.mock('./widgetWarmUp', () => ({ warmUpWidgets: () => Promise.resolve() }));
+const copies = vi.hoisted(() => ({ drawn: [] as string[] }));
+vi.mock('./toastWarmUp', () => ({ warmUpToast: () => Promise.resolve(void copies.drawn.push('toast')) }));
+vi.mock('./widgetWarmUp', () => ({ warmUpWidgets: () => Promise.resolve(void copies.drawn.push('widgets')) }));
 vi.mock('@/core/network/api/HclNetWorkTypeService', () => ({ HclNetWorkTypeService: { instance: () => ({ warmUp: () => Promise.resolve() }) } }));
 
 const warmedUp = (): boolean => performance.getEntriesByName('vexel:warmed-up').length > 0;
@@ -41,6 +42,22 @@ describe('the idle warm-up', () => {
     held = false;
     await vi.waitFor(() => expect(warmedUp()).toBe(true), { timeout: 5000 });
     expect(ran).toEqual(['first', 'later']);
+  });
+
+  it.each([
+    { what: 'only the root screen open', alone: true, drawn: ['frame', 'toast', 'widgets'] },
+    { what: 'a page in use', alone: false, drawn: [] },
+  ])('draws its copies out of sight only with $what, and still runs every other step', async ({ alone, drawn }) => {
+    copies.drawn = [];
+    const ran: string[] = [];
+    const seen = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) if (node instanceof HTMLElement && node.inert && node.textContent?.includes('加载中')) copies.drawn.push('frame');
+    });
+    seen.observe(document.body, { childList: true });
+    warmUpSharedViews(document, { first: [() => Promise.resolve(ran.push('first'))], later: [() => Promise.resolve(ran.push('later'))], alone: () => alone });
+    await vi.waitFor(() => expect(warmedUp()).toBe(true), { timeout: 5000 });
+    seen.disconnect();
+    expect({ drawn: copies.drawn, ran }).toEqual({ drawn, ran: ['first', 'later'] });
   });
 });
 

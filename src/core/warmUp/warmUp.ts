@@ -64,6 +64,12 @@ export interface WarmUpPlan {
   readonly hold?: () => boolean;
   /** True once anything is over the root screen: the loading overlay's instance is made then (see prepareToast). */
   readonly inUse?: () => boolean;
+  /**
+   * True while only the root screen is open. The copies drawn out of sight are drawn then only:
+   * beside a page in use they would only compete with it, and its own drawing compiled what it
+   * shows. Always, unless given.
+   */
+  readonly alone?: () => boolean;
 }
 
 /** How often a held warm-up looks again. */
@@ -88,16 +94,17 @@ export async function loadAtOnce(loads: readonly (() => Promise<unknown>)[], hol
  * overlay (its chunk, styles and first render) and the form rows and photo card, then `later`
  * and the fonts; as many steps per idle period as fit, so no step is a long task.
  */
-function plannedSteps(plan: WarmUpPlan): readonly Step[] {
+function plannedSteps(plan: WarmUpPlan, alone: () => boolean): readonly Step[] {
   const own = (steps: readonly (() => Promise<unknown>)[] = []): Step[] => steps.map((step) => () => step());
   // The font faces last: the screens drawn out of sight before them shape most of them.
   const faces = textFaces().map((face) => (doc: Document) => layOutText(doc, face));
+  const copy = (draw: (doc: Document) => Promise<void>): Step => (doc) => (alone() ? draw(doc) : Promise.resolve());
   return [
     () => import('@/core/network/api/callApi'),
     () => import('@/core/network/api/HclNetWorkTypeService').then((m) => m.HclNetWorkTypeService.instance().warmUp()),
     ...own(plan.first),
-    (doc) => import('./toastWarmUp').then((m) => m.warmUpToast(doc)),
-    (doc) => import('./widgetWarmUp').then((m) => m.warmUpWidgets(doc)),
+    copy((doc) => import('./toastWarmUp').then((m) => m.warmUpToast(doc))),
+    copy((doc) => import('./widgetWarmUp').then((m) => m.warmUpWidgets(doc))),
     ...own(plan.later),
     ...faces,
   ];
@@ -148,10 +155,16 @@ function runSteps(run: Run, step: number, deadline?: IdleDeadline): void {
  */
 export function warmUpSharedViews(doc: Document = document, plan: WarmUpPlan = {}): void {
   const hold = plan.hold ?? (() => false);
+  const alone = plan.alone ?? (() => true);
   if (plan.inUse) whenInUse(plan.inUse, () => import('./toastWarmUp').then((m) => m.prepareToast()));
   const run = (): void => {
     if (hold()) {
       setTimeout(() => idle(run), HOLD_RETRY_MS);
+      return;
+    }
+    const steps = (): void => warmUpShared({ doc, steps: plannedSteps(plan, alone), hold, end: () => performance.mark('vexel:warmed-up') }, 0);
+    if (!alone()) {
+      steps();
       return;
     }
     const box = outOfSightBox(doc);
@@ -162,7 +175,7 @@ export function warmUpSharedViews(doc: Document = document, plan: WarmUpPlan = {
       requestAnimationFrame(() => {
         render(null, box);
         box.remove();
-        warmUpShared({ doc, steps: plannedSteps(plan), hold, end: () => performance.mark('vexel:warmed-up') }, 0);
+        steps();
       });
     });
   };
