@@ -68,9 +68,12 @@ describe('VirtualList', () => {
     wrapper.unmount();
   });
 
-  it('draws only the rows in view while prepared out of sight, and its margin when idle after its first frame in sight', async () => {
+  it('draws only the rows in view while prepared out of sight, in a task after the page, and its margin when idle after its first frame in sight', async () => {
     const entry = entryOf(true);
     const wrapper = mount(Host, { props: { entry, items: rowsOf(100) } });
+    await nextTick();
+    expect(drawn(wrapper)).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await nextTick();
     const bare = drawn(wrapper);
     expect(bare).toBeGreaterThanOrEqual(inView());
