@@ -59,6 +59,26 @@ describe('the idle warm-up', () => {
     seen.disconnect();
     expect({ drawn: copies.drawn, ran }).toEqual({ drawn, ran: ['first', 'later'] });
   });
+
+  it('takes its copy of the page frame down the moment a page comes over the root screen', async () => {
+    const alone = ref(true);
+    let copy: HTMLElement | null = null;
+    let goneAtOnce = false;
+    const seen = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (copy !== null || !(node instanceof HTMLElement) || !node.inert) continue;
+          copy = node;
+          alone.value = false;
+          goneAtOnce = !node.isConnected;
+        }
+    });
+    seen.observe(document.body, { childList: true });
+    warmUpSharedViews(document, { alone: () => alone.value });
+    await vi.waitFor(() => expect(warmedUp()).toBe(true), { timeout: 5000 });
+    seen.disconnect();
+    expect({ drawn: copy !== null, goneAtOnce }).toEqual({ drawn: true, goneAtOnce: true });
+  });
 });
 
 describe('what only a module in use needs', () => {

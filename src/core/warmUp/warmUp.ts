@@ -169,12 +169,21 @@ export function warmUpSharedViews(doc: Document = document, plan: WarmUpPlan = {
     }
     const box = outOfSightBox(doc);
     render(h(BaseView, { title: WARM_TEXT }, () => h(CustomBtn, { height: 40, title: WARM_TEXT })), box);
+    let up = true;
+    const takeDown = (): void => {
+      if (!up) return;
+      up = false;
+      stop();
+      render(null, box);
+      box.remove();
+    };
+    // A page coming over the root screen meanwhile takes the copy down in that moment, as a rehearsal's.
+    const stop = watch(alone, (now) => now || takeDown(), { flush: 'sync' });
     // Style and layout (the font set-up among them) in a slice of their own, unless a frame did them first.
     idle(() => {
-      void box.offsetHeight;
+      if (up) void box.offsetHeight;
       requestAnimationFrame(() => {
-        render(null, box);
-        box.remove();
+        takeDown();
         steps();
       });
     });
