@@ -146,7 +146,19 @@ export function installWatcher(): void {
         channel.port1.onmessage = check;
         channel.port2.postMessage(null);
       };
-      requestAnimationFrame(frame);
+      // No frame asked for until the page's mark is set: a frame callback each frame would give
+      // the page frames (and their work) it never asked for, a quarter of a 6x CPU's time.
+      if (performance.getEntriesByName(pageMark).length > 0) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const marks = new PerformanceObserver((list) => {
+        if (!list.getEntries().some((entry) => entry.name === pageMark)) return;
+        marks.disconnect();
+        // The mark is set in the frame the page first shows in: this task follows its rendering.
+        check();
+      });
+      marks.observe({ type: 'mark' });
     });
 }
 

@@ -1,5 +1,6 @@
 import type { FirstRead } from '@/core/navigator/Binding';
 import type { ReadAhead } from '@/core/network/api/readAhead';
+import { frameAfter } from '@/core/utils/afterFrame';
 import { navigator as moduleNavigator, type Navigator, type PreparedPage } from '@/core/navigator/Navigator';
 
 /** Wait before a host-requested page is pushed, counted from the request. */
@@ -42,7 +43,8 @@ export class HostPush {
 
   /** Starts the wait of a request now (its checks run within it), and the screen's code with it. */
   begin(name: string): HostRequest {
-    const waited = delay(PUSH_DELAY_MS);
+    // Ends in a frame where frames come: a push ready then shows in that very frame.
+    const waited = frameAfter(PUSH_DELAY_MS);
     const left = this.nav.leaves;
     this.nav.preload(name);
     // A request refused by its checks never goes: the timer ends its count then.

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { inTurn } from './afterFrame';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextFrame, drawnThisFrame, frameAfter, inTurn } from './afterFrame';
 
 describe('inTurn', () => {
   it('starts one step per task, in order, and settles after every step, failures included', async () => {
@@ -28,5 +28,85 @@ describe('inTurn', () => {
     release();
     await all;
     expect(settled).toBe(true);
+  });
+});
+
+describe('frameAfter', () => {
+  let clock = 0;
+  let frames: FrameRequestCallback[] = [];
+  let layouts: (() => void)[] = [];
+  /** A frame: its callbacks (with the work their promises run at once), then its layout. */
+  const frame = async (atMs: number): Promise<void> => {
+    clock = atMs;
+    const due = frames;
+    frames = [];
+    for (const callback of due) callback(atMs);
+    await Promise.resolve();
+    await Promise.resolve();
+    for (const report of layouts.splice(0)) report();
+  };
+
+  beforeEach(() => {
+    clock = 0;
+    frames = [];
+    layouts = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    // An observation is reported after the frame's layout, as a browser does.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe(): void {
+          layouts.push(() => this.report());
+        }
+        disconnect(): void {
+          layouts = layouts.filter(() => false);
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** Starts a 200 ms wait; its continuation records whether a change made then shows in the frame under way. */
+  function wait(): { ended: () => boolean | null } {
+    let seen: boolean | null = null;
+    void frameAfter(200).then(() => (seen = drawnThisFrame()));
+    return { ended: () => seen };
+  }
+
+  it('ends in the first frame at or after its time, where a change made then is drawn in that frame', async () => {
+    const waiting = wait();
+    await vi.advanceTimersByTimeAsync(150);
+    await frame(199);
+    expect(waiting.ended()).toBeNull();
+    // The page was busy: its timer is late, and the frame comes first.
+    await frame(231);
+    expect(waiting.ended()).toBe(true);
+    expect(drawnThisFrame()).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(waiting.ended()).toBe(true);
+  });
+
+  it('ends by its timer where no frame comes (a hidden document), never before its time', async () => {
+    const waiting = wait();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(waiting.ended()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waiting.ended()).toBe(false);
+  });
+
+  it('runs work asked for after the next frame in the task after the frame under way, not a frame later', async () => {
+    const log: string[] = [];
+    void frameAfter(200).then(() => afterNextFrame(() => log.push('after')));
+    await vi.advanceTimersByTimeAsync(150);
+    await frame(216);
+    expect(frames).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['after']);
   });
 });

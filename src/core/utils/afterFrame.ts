@@ -1,3 +1,60 @@
+/** True from a frame callback of `frameAfter` until that frame's layout. */
+let frameUnderWay = false;
+
+/**
+ * True while a change to the page is drawn in the frame under way: from the frame callback that
+ * ended a `frameAfter` wait (and the work its promise runs at once) until that frame's layout.
+ */
+export function drawnThisFrame(): boolean {
+  return frameUnderWay;
+}
+
+function openFrame(): void {
+  if (frameUnderWay) return;
+  frameUnderWay = true;
+  const close = (): void => {
+    frameUnderWay = false;
+    clearTimeout(timer);
+    observer?.disconnect();
+  };
+  // A new observation is reported right after this frame's layout, before any task runs; the
+  // timer, a task after the frame, closes it where no observer reports.
+  const timer = setTimeout(close, 0);
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(close) : null;
+  observer?.observe(document.documentElement);
+}
+
+/** Frame callbacks start this long before a `frameAfter` wait ends: no frame is asked for before. */
+const FRAME_LEAD_MS = 50;
+
+/**
+ * Settles `ms` from now: in the first frame callback at or after that time, so what its
+ * continuation changes is drawn in that frame (a timer would be late behind the tasks and frames
+ * of a busy page, and its change drawn a frame later still); by a timer when no frame comes (a
+ * hidden document). Never before `ms`.
+ */
+export function frameAfter(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const end = performance.now() + ms;
+    let done = false;
+    const finish = (inFrame: boolean): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      clearTimeout(lead);
+      if (inFrame) openFrame();
+      resolve();
+    };
+    const tick = (): void => {
+      if (done) return;
+      if (performance.now() >= end) finish(true);
+      else requestAnimationFrame(tick);
+    };
+    const timer = setTimeout(() => finish(false), ms);
+    const lead = setTimeout(() => requestAnimationFrame(tick), Math.max(0, ms - FRAME_LEAD_MS));
+  });
+}
+
 /**
  * Runs the work in a task of its own after the next frame is drawn, so it never lengthens the
  * task that changed the page nor forces that page's layout early. A hidden document draws no
@@ -13,7 +70,9 @@ export function afterNextFrame(run: () => void, fallbackMs = 100): void {
   };
   // Cleared once run: a pending timer would keep the work (and what it holds) alive.
   const fallback = setTimeout(once, fallbackMs);
-  requestAnimationFrame(() => setTimeout(once, 0));
+  // A change made while a frame is under way is drawn in it: the task after it is soon enough.
+  if (frameUnderWay) setTimeout(once, 0);
+  else requestAnimationFrame(() => setTimeout(once, 0));
 }
 
 /**
