@@ -69,7 +69,7 @@ describe('a host push', () => {
     await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS + 10);
     await handled;
     expect(at).toEqual({ begin: [0], go: [checkMs] });
-    expect(hostPush.begin).toHaveBeenCalledWith('/roster_list');
+    expect(hostPush.begin).toHaveBeenCalledWith('/roster_list', expect.any(Number));
   });
 
   it('sends nothing ahead and opens nothing when the host has no user', async () => {

@@ -14,18 +14,19 @@ export class NavigatorChannel implements ChannelRegister {
   register(): void {
     hostBridge().setHandler(Channels.navigator, (method, args) => {
       performance.clearMarks('vexel:host-request');
-      performance.mark('vexel:host-request');
+      const arrived = performance.mark('vexel:host-request').startTime;
       // The host never learns whether the request succeeded; refusals go to the uncaught handler.
       // Acted on after the answer: the host hears its null before the module asks it for the user.
-      queueMicrotask(() => void NavigatorChannel.handle(method, args).catch((error: unknown) => reportUncaught(error)));
+      queueMicrotask(() => void NavigatorChannel.handle(method, args, arrived).catch((error: unknown) => reportUncaught(error)));
       return null;
     });
   }
 
-  static async handle(method: string, args: unknown): Promise<void> {
+  /** `arrived`: when the request came, on the page's clock; its wait counts from then. */
+  static async handle(method: string, args: unknown, arrived = performance.now()): Promise<void> {
     // The wait counts from the request, so the user check with the host runs within it; the
     // screen's code loads during it too.
-    const request = method === 'pushRoute' && typeof args === 'string' ? hostPush.begin(NavigatorUtil.getPageName(args)) : null;
+    const request = method === 'pushRoute' && typeof args === 'string' ? hostPush.begin(NavigatorUtil.getPageName(args), arrived) : null;
     const users = UserManager.instance();
     await users.checkUserInfo();
     if (users.isEmptyUser) {

@@ -41,10 +41,13 @@ export class HostPush {
     return this.inFlight;
   }
 
-  /** Starts the wait of a request now (its checks run within it), and the screen's code with it. */
-  begin(name: string): HostRequest {
+  /**
+   * Starts the wait of a request that arrived at `arrived` (the page's clock; now when not given),
+   * its checks running within it, and the screen's code with it.
+   */
+  begin(name: string, arrived = performance.now()): HostRequest {
     // Ends in a frame where frames come: a push ready then shows in that very frame.
-    const waited = frameAfter(PUSH_DELAY_MS);
+    const waited = frameAfter(PUSH_DELAY_MS, arrived);
     const left = this.nav.leaves;
     this.nav.preload(name);
     // A request refused by its checks never goes: the timer ends its count then.

@@ -100,6 +100,15 @@ describe('frameAfter', () => {
     expect(waiting.ended()).toBe(false);
   });
 
+  it('counts from the time given: a request handled 30 ms after it came waits 170 ms more', async () => {
+    let ended = false;
+    void frameAfter(200, -30).then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(169);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+  });
+
   it('runs work asked for after the next frame in the task after the frame under way, not a frame later', async () => {
     const log: string[] = [];
     void frameAfter(200).then(() => afterNextFrame(() => log.push('after')));

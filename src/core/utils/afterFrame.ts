@@ -28,14 +28,15 @@ function openFrame(): void {
 const FRAME_LEAD_MS = 50;
 
 /**
- * Settles `ms` from now: in the first frame callback at or after that time, so what its
- * continuation changes is drawn in that frame (a timer would be late behind the tasks and frames
- * of a busy page, and its change drawn a frame later still); by a timer when no frame comes (a
- * hidden document). Never before `ms`.
+ * Settles `ms` after `since` (now when not given): in the first frame callback at or after that
+ * time, so what its continuation changes is drawn in that frame (a timer would be late behind the
+ * tasks and frames of a busy page, and its change drawn a frame later still); by a timer when no
+ * frame comes (a hidden document). Never before that time.
  */
-export function frameAfter(ms: number): Promise<void> {
+export function frameAfter(ms: number, since = performance.now()): Promise<void> {
   return new Promise<void>((resolve) => {
-    const end = performance.now() + ms;
+    const end = since + ms;
+    const left = Math.max(0, end - performance.now());
     let done = false;
     const finish = (inFrame: boolean): void => {
       if (done) return;
@@ -50,8 +51,8 @@ export function frameAfter(ms: number): Promise<void> {
       if (performance.now() >= end) finish(true);
       else requestAnimationFrame(tick);
     };
-    const timer = setTimeout(() => finish(false), ms);
-    const lead = setTimeout(() => requestAnimationFrame(tick), Math.max(0, ms - FRAME_LEAD_MS));
+    const timer = setTimeout(() => finish(false), left);
+    const lead = setTimeout(() => requestAnimationFrame(tick), Math.max(0, left - FRAME_LEAD_MS));
   });
 }
 
