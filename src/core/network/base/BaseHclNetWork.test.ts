@@ -56,6 +56,8 @@ describe('BaseHclNetWork', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    // Lines an earlier test left waiting go to its host, not this one's.
+    LogUtil.flushLater();
     BaseHclNetWork.resetForTests();
     toasts = [];
     printed = [];
@@ -90,6 +92,8 @@ describe('BaseHclNetWork', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(await reply).toBeNull();
     expect(printed).toContain('HclLogInterceptor  v  HclError===: -1响应超时');
+    // The request's own lines wait for idle time, and the failure's line waits behind them.
+    LogUtil.flushLater();
     expect(analysis).toContain('Fail:DioError [receiveTimeout]: -1响应超时');
   });
 

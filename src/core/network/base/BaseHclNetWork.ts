@@ -232,8 +232,9 @@ export class BaseHclNetWork {
     const sent: Record<string, string> = { ...headers, 'content-type': JSON_TYPE };
     const options = named.options ?? { receiveTimeout: 5000 };
     if (!this.installed) await this.addInterceptors();
-    LogUtil.wLog(TAG, `请求头${mapText(sent)}`);
-    LogUtil.wLog(TAG, `请求接口:${url}\n请求参数:${loggedBody(body)}`);
+    // Masked and sent while idle, in their place among the lines: not on the way to the wire.
+    LogUtil.wLogLater(TAG, `请求头${mapText(sent)}`);
+    LogUtil.wLogLater(TAG, `请求接口:${url}\n请求参数:${loggedBody(body)}`);
 
     const wire: Record<string, string> = {};
     for (const [key, value] of Object.entries(sent)) if (!FORBIDDEN_HEADERS.has(key.toLowerCase())) wire[key] = value;
