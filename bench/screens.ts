@@ -152,13 +152,18 @@ export function installWatcher(): void {
         requestAnimationFrame(frame);
         return;
       }
-      const marks = new PerformanceObserver((list) => {
-        if (!list.getEntries().some((entry) => entry.name === pageMark)) return;
-        marks.disconnect();
-        // The mark is set in the frame the page first shows in: this task follows its rendering.
-        check();
-      });
-      marks.observe({ type: 'mark' });
+      // Told the moment the mark is set (an observer's report comes late, after timers and idle
+      // callbacks). It is set in the frame the page first shows in: the task after that frame's
+      // rendering checks.
+      const own = performance.mark;
+      performance.mark = function (this: Performance, ...args: Parameters<Performance['mark']>) {
+        const entry = own.apply(this, args);
+        if (args[0] === pageMark) {
+          performance.mark = own;
+          frame();
+        }
+        return entry;
+      };
     });
 }
 

@@ -106,6 +106,28 @@ describe('host requests', () => {
     expect(p.nav.topPage?.prepared.value).toBe(false);
   });
 
+  it('a page whose replies come after its wait is pushed once it renders, not after a frame out of sight', async () => {
+    // No frame comes: a push that waited for the page's first frame out of sight would be late.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const p = play({ '/a': 260 });
+    p.request('/a', 0);
+    let renderedAt: number | null = null;
+    let pushedAt: number | null = null;
+    for (let ms = 1; ms <= 600 && pushedAt === null; ms++) {
+      await vi.advanceTimersByTimeAsync(1);
+      const preparing = p.nav.preparing.find((entry) => entry.name === '/a');
+      if (preparing?.component.value) renderedAt ??= ms;
+      if (p.names().includes('/a')) {
+        pushedAt = ms;
+        renderedAt ??= ms;
+      }
+    }
+    vi.unstubAllGlobals();
+    expect(pushedAt).not.toBeNull();
+    expect((pushedAt ?? Infinity) - (renderedAt ?? 0)).toBeLessThanOrEqual(1);
+    expect(p.nav.topPage?.component.value).toBe(Page);
+  });
+
   it('count as pending from their arrival to their push; one its checks refused, until its longest wait is over', async () => {
     const p = play({ '/a': 40 });
     const pending: number[] = [];

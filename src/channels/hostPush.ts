@@ -91,7 +91,9 @@ export class HostPush {
       await Promise.race([readsIn, delay(READ_AHEAD_WAIT_MS)]);
       turnTaken = true;
       const page = prepared as PreparedPage | null;
-      const drawn = page ? await page.drawn : false;
+      // A page rendered but not yet drawn is pushed at once: its first frame draws it in sight,
+      // instead of out of sight and then once more for the push.
+      const drawn = page ? await Promise.race([page.drawn, page.rendered]) : false;
       if (gone()) {
         if (page) nav.dropPrepared(page);
         return;

@@ -84,6 +84,11 @@ export interface PreparedPage {
   readonly entry: PageEntry;
   /** True once the page is drawn with its data and painted; false when it could not be. */
   readonly drawn: Promise<boolean>;
+  /**
+   * True once the page is rendered with its data (in the task after its render, most often before
+   * its first frame); false when it could not be. A push then has that frame draw it in sight.
+   */
+  readonly rendered: Promise<boolean>;
 }
 
 export interface PopupEntry extends EntryBase {
@@ -189,6 +194,8 @@ export class Navigator {
     this.shownOf.set(entry, shown);
     this.preparing.push(entry);
     const def = this.routes.get(name);
+    let rendered: (value: boolean) => void = () => undefined;
+    const renderedOnce = new Promise<boolean>((resolve) => (rendered = resolve));
     const drawn = (def ? (this.loaded.get(name) ? Promise.resolve(this.loaded.get(name) as LoadedRoute) : this.fetch(def)) : Promise.reject(new Error(`no route ${name}`)))
       .then(async (route) => {
         if (entry.scope.isClosed) return false;
@@ -199,11 +206,15 @@ export class Navigator {
         await delay(0);
         if (entry.scope.isClosed) return false;
         entry.component.value = route.page;
+        // Told in a task of its own: a push then never lengthens the render's task.
+        setTimeout(() => rendered(!entry.scope.isClosed && entry.loadError.value === null), 0);
         await new Promise<void>((resolve) => afterNextFrame(resolve));
         return !entry.scope.isClosed && entry.loadError.value === null;
       })
       .catch(() => false);
-    return { entry, drawn };
+    // Settled by the render, or with `drawn` where the page never renders.
+    void drawn.then(rendered);
+    return { entry, drawn, rendered: renderedOnce };
   }
 
   /** Pushes a prepared page, already drawn: refused (and dropped) as a push equal to the top page is. */
