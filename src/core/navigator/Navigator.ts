@@ -206,8 +206,9 @@ export class Navigator {
         await delay(0);
         if (entry.scope.isClosed) return false;
         entry.component.value = route.page;
-        // Told in a task of its own: a push then never lengthens the render's task.
-        setTimeout(() => rendered(!entry.scope.isClosed && entry.loadError.value === null), 0);
+        // Told in a task of its own, queued once the page is mounted: a push then never lengthens
+        // the render's task, and comes after the tasks the mount queued (a list's first rows).
+        void nextTick(() => setTimeout(() => rendered(!entry.scope.isClosed && entry.loadError.value === null), 0));
         await new Promise<void>((resolve) => afterNextFrame(resolve));
         return !entry.scope.isClosed && entry.loadError.value === null;
       })

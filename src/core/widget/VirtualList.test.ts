@@ -90,6 +90,17 @@ describe('VirtualList', () => {
     wrapper.unmount();
   });
 
+  it('pushed before its rows were drawn out of sight: the rows come with the push', async () => {
+    const entry = entryOf(true);
+    const wrapper = mount(Host, { props: { entry, items: rowsOf(100) } });
+    await nextTick();
+    expect(drawn(wrapper)).toBe(0);
+    entry.prepared.value = false;
+    await nextTick();
+    expect(drawn(wrapper)).toBeGreaterThanOrEqual(inView());
+    wrapper.unmount();
+  });
+
   it('gets its margin when idle after its first frame when opened in sight', async () => {
     const wrapper = mount(Host, { props: { entry: entryOf(false), items: rowsOf(100) } });
     await nextTick();
