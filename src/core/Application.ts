@@ -15,6 +15,8 @@ export class Application {
   static outTn(): void {
     navigator.leave();
     if (navigator.stack.length > 1) navigator.pop();
+    // The host may close the view at once: the lines still waiting for idle time go first.
+    LogUtil.flushLater();
     NavigatorUtil.systemPop((tag, log) => LogUtil.nativeLog(tag, log));
   }
 }

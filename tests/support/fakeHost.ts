@@ -28,6 +28,8 @@ export interface FakeHostOptions {
   failSends?: boolean;
   /** Answers by "channel#method"; other calls are never answered. */
   answers?: Readonly<Record<string, () => unknown>>;
+  /** The host's platform; Android unless given. */
+  platform?: 'android' | 'ios';
 }
 
 /** Unit tests play the native host: installs a bridge whose host side records and answers calls. */
@@ -36,7 +38,7 @@ export function installFakeHost(options: FakeHostOptions = {}): FakeHost {
   let deliver: (message: BridgeMessage) => void = () => undefined;
   const carrier: Carrier = {
     kind: 'parent',
-    platform: 'android',
+    platform: options.platform ?? 'android',
     connected: options.connected ?? true,
     listen: (receiver) => {
       deliver = receiver;
