@@ -244,6 +244,8 @@ describe.each([
       expect(await routeStack(sim)).toEqual(['/tarn', '/user_auth']);
 
       // The return's number and signature went to the backend in a body; no line carries them, nor the name.
+      // The request's lines reach the host when the page is next idle.
+      await sim.waitForCall('plugins.vexel.orl/analysis', 'wlog', (e) => JSON.stringify(e.args).includes('updateAuthState'));
       const hostLines = (await sim.log()).filter((e) => e.channel === 'plugins.vexel.orl/analysis').map((e) => JSON.stringify(e.args));
       const lines = [...hostLines, ...consoleLines].join('\n');
       expect(lines).toContain('updateAuthState');

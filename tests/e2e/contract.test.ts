@@ -62,7 +62,9 @@ describe.each([
       await expect.poll(() => rowCodes(sim)).toContain('HT-SH-2026-0001');
       expect(await routeStack(sim)).toEqual(['/tarn', '/contract_signed']);
 
-      // The return query is masked wherever the module logs an address.
+      // The return query is masked wherever the module logs an address. The request's lines reach
+      // the host when the page is next idle.
+      await sim.waitForCall('plugins.vexel.orl/analysis', 'wlog', (e) => JSON.stringify(e.args).includes('updateContractSignState'));
       const logs = (await sim.log()).filter((e) => e.channel === 'plugins.vexel.orl/analysis').map((e) => JSON.stringify(e.args));
       expect(logs.join('\n')).not.toMatch(/transaction_id=[0-9a-f]{32}/);
       // And so is the body that sends it to the backend.

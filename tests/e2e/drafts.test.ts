@@ -249,8 +249,10 @@ describe('drafts of the personal information', () => {
       expect(await notice(sim).count()).toBe(0);
       await poll(async () => (await storedDrafts(sim)).length).toBe(0);
       // A draft that does not open is logged once, by why only; an expired one is not worth a line.
-      const drops = (await sim.log()).filter((e) => e.method === 'wlog' && JSON.stringify(e.args).includes('draft dropped'));
-      expect(drops.map((e) => JSON.stringify(e.args))).toEqual(logged.map((reason) => expect.stringContaining(reason)));
+      // Its line may wait behind a request's lines for idle time.
+      const drops = async (): Promise<string[]> => (await sim.log()).filter((e) => e.method === 'wlog' && JSON.stringify(e.args).includes('draft dropped')).map((e) => JSON.stringify(e.args));
+      await poll(async () => (await drops()).length).toBe(logged.length);
+      expect(await drops()).toEqual(logged.map((reason) => expect.stringContaining(reason)));
     });
   });
 

@@ -144,7 +144,14 @@ describe.each([{ env: 'debug' }, { env: 'prod' }])('salary flow in $env', (query
       const salaryPass = await passOf(await verified);
       await poll(() => topRoute(sim)).toBe('/salary_check');
       expect(await routeStack(sim)).not.toContain('/salary_login');
-      // Nor once checked: the request line masks the code, the reply line the pass.
+      // Nor once checked: the request line masks the code, the reply line the pass. Both reach the
+      // host when the page is next idle.
+      const replyLogged = async (): Promise<boolean> => {
+        const lines = (await sim.log()).filter((entry) => entry.method === 'wlog').map((entry) => JSON.stringify(entry.args));
+        const request = lines.findIndex((line) => line.includes('verifyCheck.json'));
+        return request >= 0 && lines.slice(request + 1).some((line) => line.includes('返回参数'));
+      };
+      await poll(replyLogged).toBe(true);
       const checkedLogs = (await sim.log()).filter((entry) => entry.channel !== '(sms)').map((entry) => JSON.stringify(entry.args)).join('\n');
       if (query.env === 'debug') expect(checkedLogs).toContain('verifyCode');
       expect(checkedLogs).not.toMatch(/verifyCode\W{0,6}\d{4}/);
