@@ -58,6 +58,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('host requests', () => {
@@ -122,7 +123,6 @@ describe('host requests', () => {
         renderedAt ??= ms;
       }
     }
-    vi.unstubAllGlobals();
     expect(pushedAt).not.toBeNull();
     expect((pushedAt ?? Infinity) - (renderedAt ?? 0)).toBeLessThanOrEqual(1);
     expect(p.nav.topPage?.component.value).toBe(Page);
