@@ -93,12 +93,12 @@ export class HostPush {
       const page = prepared as PreparedPage | null;
       // A page rendered but not yet drawn is pushed at once: its first frame draws it in sight,
       // instead of out of sight and then once more for the push.
-      const drawn = page ? await Promise.race([page.drawn, page.rendered]) : false;
+      const ready = page ? await Promise.race([page.drawn, page.rendered]) : false;
       if (gone()) {
         if (page) nav.dropPrepared(page);
         return;
       }
-      if (page && drawn) {
+      if (page && ready) {
         void nav.pushPrepared(page);
         return;
       }
