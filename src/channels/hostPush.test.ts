@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { Navigator, PREPARE_WAIT_MS, type RouteDef } from '@/core/navigator/Navigator';
+import { Navigator, PREPARE_WAIT_MS, type PageEntry, type RouteDef } from '@/core/navigator/Navigator';
 import type { Binding } from '@/core/navigator/Binding';
 import type { RouteScope } from '@/core/navigator/RouteScope';
 import { ReadAhead } from '@/core/network/api/readAhead';
@@ -126,6 +126,47 @@ describe('host requests', () => {
     expect(pushedAt).not.toBeNull();
     expect((pushedAt ?? Infinity) - (renderedAt ?? 0)).toBeLessThanOrEqual(1);
     expect(p.nav.topPage?.component.value).toBe(Page);
+  });
+
+  describe('a page prepared and rendered before its wait ends', () => {
+    // Its notices (`rendered`, `drawn`) come in tasks after its render; the frame that ends the
+    // wait may come first. Here they come only when told to.
+    function held(p: Play): { entry: () => PageEntry | undefined; tell: () => void } {
+      const prepare = p.nav.prepare.bind(p.nav);
+      let tell = (): void => undefined;
+      let entry: PageEntry | undefined;
+      vi.spyOn(p.nav, 'prepare').mockImplementation((name, ahead) => {
+        const real = prepare(name, ahead);
+        entry = real.entry;
+        const rendered = new Promise<boolean>((resolve) => (tell = () => resolve(true)));
+        return { ...real, rendered, drawn: new Promise<boolean>(() => undefined) };
+      });
+      return { entry: () => entry, tell: () => tell() };
+    }
+
+    it('is pushed when its wait ends, without waiting for its notice', async () => {
+      const p = play({ '/a': 60 });
+      held(p);
+      p.request('/a', 0);
+      await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS + 1);
+      expect(p.names()).toEqual(['/tarn', '/a']);
+    });
+
+    it('with a part still to draw in a task of its own, waits for it', async () => {
+      const p = play({ '/a': 60 });
+      const page = held(p);
+      p.request('/a', 0);
+      await vi.advanceTimersByTimeAsync(120);
+      const entry = page.entry();
+      if (!entry) throw new Error('not prepared');
+      entry.pendingDraws = 1;
+      await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+      expect(p.names()).toEqual(['/tarn']);
+      entry.pendingDraws = 0;
+      page.tell();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(p.names()).toEqual(['/tarn', '/a']);
+    });
   });
 
   it('count as pending from their arrival to their push; one its checks refused, until its longest wait is over', async () => {

@@ -92,8 +92,9 @@ export class HostPush {
       turnTaken = true;
       const page = prepared as PreparedPage | null;
       // A page rendered but not yet drawn is pushed at once: its first frame draws it in sight,
-      // instead of out of sight and then once more for the push.
-      const ready = page ? await Promise.race([page.drawn, page.rendered]) : false;
+      // instead of out of sight and then once more for the push. Rendered by now, it is pushed in
+      // this frame (the wait's end), ahead of the task that tells `rendered`.
+      const ready = page ? page.isRendered() || (await Promise.race([page.drawn, page.rendered])) : false;
       if (gone()) {
         if (page) nav.dropPrepared(page);
         return;

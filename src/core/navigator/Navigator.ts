@@ -36,6 +36,11 @@ export interface PageEntry extends EntryBase {
    * out of sight and reach, and seen by nothing that reads the stack.
    */
   readonly prepared: ShallowRef<boolean>;
+  /**
+   * Draws a prepared page's parts queued in tasks of their own when it mounted (a list's first
+   * rows), not yet done: until none is left, the page is not whole, and a push waits for them.
+   */
+  pendingDraws: number;
 }
 
 /** Builds a page entry: every push, every page prepared ahead and every rehearsal starts here. */
@@ -54,6 +59,7 @@ export function createPageEntry(
     loadError: shallowRef(null),
     willPop: null,
     prepared: shallowRef(options.prepared ?? false),
+    pendingDraws: 0,
     settle: options.settle ?? (() => undefined),
   };
 }
@@ -89,6 +95,11 @@ export interface PreparedPage {
    * its first frame); false when it could not be. A push then has that frame draw it in sight.
    */
   readonly rendered: Promise<boolean>;
+  /**
+   * Whether the page is rendered with its data now, ahead of `rendered`: a push in a frame under
+   * way (the end of the host's wait) then has that very frame draw it in sight.
+   */
+  isRendered(): boolean;
 }
 
 export interface PopupEntry extends EntryBase {
@@ -195,6 +206,7 @@ export class Navigator {
     this.preparing.push(entry);
     const def = this.routes.get(name);
     let rendered: (value: boolean) => void = () => undefined;
+    let renderedNow = false;
     const renderedOnce = new Promise<boolean>((resolve) => (rendered = resolve));
     const drawn = (def ? (this.loaded.get(name) ? Promise.resolve(this.loaded.get(name) as LoadedRoute) : this.fetch(def)) : Promise.reject(new Error(`no route ${name}`)))
       .then(async (route) => {
@@ -208,14 +220,17 @@ export class Navigator {
         entry.component.value = route.page;
         // Told in a task of its own, queued once the page is mounted: a push then never lengthens
         // the render's task, and comes after the tasks the mount queued (a list's first rows).
-        void nextTick(() => setTimeout(() => rendered(!entry.scope.isClosed && entry.loadError.value === null), 0));
+        void nextTick(() => {
+          renderedNow = true;
+          setTimeout(() => rendered(!entry.scope.isClosed && entry.loadError.value === null), 0);
+        });
         await new Promise<void>((resolve) => afterNextFrame(resolve));
         return !entry.scope.isClosed && entry.loadError.value === null;
       })
       .catch(() => false);
     // Settled by the render, or with `drawn` where the page never renders.
     void drawn.then(rendered);
-    return { entry, drawn, rendered: renderedOnce };
+    return { entry, drawn, rendered: renderedOnce, isRendered: () => renderedNow && entry.pendingDraws === 0 && !entry.scope.isClosed && entry.loadError.value === null };
   }
 
   /** Pushes a prepared page, already drawn: refused (and dropped) as a push equal to the top page is. */

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, provide } from 'vue';
 import { mount } from '@vue/test-utils';
 import { navigator } from '@/core/navigator/Navigator';
@@ -19,7 +19,7 @@ describe('Loading', () => {
     for (const src of srcs) expect(existsSync(`public/${src}`), src).toBe(true);
   });
 
-  it('animates only while its page is the top page, and stops when removed', async () => {
+  it('runs its animation only while its page is the top page', async () => {
     navigator.setRoutes([
       { name: '/tarn', page: () => Promise.resolve(Empty) },
       { name: '/next', page: () => Promise.resolve(Empty) },
@@ -27,9 +27,6 @@ describe('Loading', () => {
     void navigator.push('/tarn');
     const root = navigator.topPage;
     if (!root) throw new Error('no root');
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-    const cancel = vi.spyOn(window, 'cancelAnimationFrame');
     const Host = defineComponent({
       setup() {
         provide(PAGE_ENTRY, root);
@@ -37,21 +34,13 @@ describe('Loading', () => {
       },
     });
     const wrapper = mount(Host);
-    expect(frames).toHaveLength(1);
-    frames[0]?.(450);
-    frames[1]?.(700);
-    await nextTick();
-    // 250 ms into the 900 ms cycle: the third frame.
-    expect(wrapper.find('[data-frame]').attributes('data-frame')).toBe('2');
-
+    const paused = (): boolean => wrapper.find('.vx-loading-strip').classes().includes('paused');
+    expect(paused()).toBe(false);
     void navigator.push('/next');
     await nextTick();
-    const scheduled = frames.length;
-    expect(cancel.mock.lastCall?.[0]).toBe(scheduled);
+    expect(paused()).toBe(true);
     navigator.pop();
     await nextTick();
-    expect(frames.length).toBe(scheduled + 1);
-    wrapper.unmount();
-    expect(cancel.mock.lastCall?.[0]).toBe(frames.length);
+    expect(paused()).toBe(false);
   });
 });

@@ -73,8 +73,11 @@ describe('VirtualList', () => {
     const wrapper = mount(Host, { props: { entry, items: rowsOf(100) } });
     await nextTick();
     expect(drawn(wrapper)).toBe(0);
+    // The page is not whole until that task: a push waits for it.
+    expect(entry.pendingDraws).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await nextTick();
+    expect(entry.pendingDraws).toBe(0);
     const bare = drawn(wrapper);
     expect(bare).toBeGreaterThanOrEqual(inView());
     expect(bare).toBeLessThan(inView() + 2);
@@ -98,6 +101,9 @@ describe('VirtualList', () => {
     entry.prepared.value = false;
     await nextTick();
     expect(drawn(wrapper)).toBeGreaterThanOrEqual(inView());
+    // Counted once: the task that comes later takes nothing off.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(entry.pendingDraws).toBe(0);
     wrapper.unmount();
   });
 
