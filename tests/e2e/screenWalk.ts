@@ -24,8 +24,8 @@ export function overlayGone(sim: Sim): Promise<void> {
 /** The host opens a screen; resolves once its content is in sight in the top layer and nothing covers it. */
 export async function openScreen(sim: Sim, screen: ScreenCase): Promise<void> {
   await sim.page.evaluate((route) => window.hostSim.pushRoute(route), screen.route);
-  // Not while staged: drawn ahead of its time, the page is still out of sight (transparent, inert).
-  await sim.module.locator(`.nav-layer:not(.nav-staged)[data-route="${screen.route}"]`).locator(screen.ready).first().waitFor({ timeout: 8000 });
+  // A page prepared out of sight has no route on its layer until it is pushed.
+  await sim.module.locator(`.nav-layer[data-route="${screen.route}"]`).locator(screen.ready).first().waitFor({ timeout: 8000 });
   await overlayGone(sim);
 }
 
@@ -43,15 +43,20 @@ export function smallHitAreas(frame: Frame): Promise<string[]> {
     // The layer in sight on top (a page prepared out of sight is never it).
     const layer = document.querySelector<HTMLElement>('.nav-layer:not([inert])');
     if (!layer) return ['no layer'];
-    // A wheel that is still turning to its value has its rows between places: measured once it
-    // stands still, as a person taps it.
-    const wheels = [...layer.querySelectorAll<HTMLElement>('.van-picker-column__wrapper')];
+    // A wheel that is still turning to its value has its rows between places, and a sheet that is
+    // still rising carries its rows up: measured once both stand still, as a person taps them.
+    const moving = [...layer.querySelectorAll<HTMLElement>('.van-picker-column__wrapper, .vx-sheet')];
     const frame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
     let still = 0;
     let last = '';
-    for (let waited = 0; wheels.length > 0 && still < 3 && waited < 300; waited++) {
+    for (let waited = 0; moving.length > 0 && still < 3 && waited < 300; waited++) {
       await frame();
-      const now = wheels.map((wheel) => getComputedStyle(wheel).transform).join();
+      const now = moving
+        .map((el) => {
+          const rect = el.getBoundingClientRect();
+          return `${getComputedStyle(el).transform} ${rect.left.toFixed(1)} ${rect.top.toFixed(1)}`;
+        })
+        .join();
       still = now === last ? still + 1 : 0;
       last = now;
     }

@@ -159,7 +159,7 @@ describe.each([
     try {
       await phone.page.evaluate((mode) => window.hostSim.webView.setMode(mode), adapter);
       await phone.page.evaluate(() => window.hostSim.pushRoute('/contract_signed'));
-      await phone.module.locator('.nav-layer:not(.nav-staged)[data-route="/contract_signed"]').getByTestId('contract-action').filter({ hasText: '去签署' }).first().tap();
+      await phone.module.locator('.nav-layer[data-route="/contract_signed"]').getByTestId('contract-action').filter({ hasText: '去签署' }).first().tap();
       const outside = adapter === 'native' ? phone.page.frameLocator('[data-testid="native-web-view"]') : phone.module.frameLocator('[data-testid="web-view-frame"]');
       // The whole page first, as a person reads it.
       await outside.getByText('乙方确认已阅读并理解本合同全部条款', { exact: false }).waitFor({ timeout: 8000 });
