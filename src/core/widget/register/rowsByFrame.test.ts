@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, shallowRef, type ShallowRef } from 'vue';
+import { defineComponent, h, provide, ref, shallowRef, type ShallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
+import { createPageEntry, type PageEntry } from '@/core/navigator/Navigator';
+import { PAGE_ENTRY } from '@/core/navigator/context';
 import { useRowsByFrame } from './rowsByFrame';
 
 const numbers = (count: number): number[] => Array.from({ length: count }, (_, index) => index);
@@ -104,6 +106,44 @@ describe('useRowsByFrame', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(onDrawn).toHaveBeenCalledOnce();
     expect(drawnRows(wrapper)).toHaveLength(30);
+  });
+
+  it('on a page prepared out of sight: no more rows once they reach below the view, the rest once shown', async () => {
+    const entry: PageEntry = createPageEntry('/tarn', undefined, { prepared: true });
+    const onDrawn = vi.fn();
+    // Rows 40 px high in a view of 10 rows' height.
+    const rowPx = 40;
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(rowPx * 10);
+    const Rows = defineComponent({
+      setup() {
+        const box = ref<HTMLElement | null>(null);
+        const rows = useRowsByFrame(() => numbers(40), 6, onDrawn, box);
+        return () => h('ul', { ref: box }, rows.value.map((row) => h('li', { key: row }, String(row))));
+      },
+    });
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          provide(PAGE_ENTRY, entry);
+          return () => h(Rows);
+        },
+      }),
+    );
+    const box = wrapper.find('ul').element;
+    vi.spyOn(box, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect({ y: 0, height: box.children.length * rowPx, width: 360 }));
+    const frames = async (count: number): Promise<void> => {
+      for (let frame = 0; frame < count; frame++) {
+        vi.advanceTimersToNextFrame();
+        await vi.advanceTimersByTimeAsync(1);
+      }
+    };
+    // 6, then 12, which fill the view.
+    await frames(6);
+    expect(drawnRows(wrapper)).toHaveLength(12);
+    entry.prepared.value = false;
+    await frames(8);
+    expect(drawnRows(wrapper)).toHaveLength(40);
+    expect(onDrawn).toHaveBeenCalledOnce();
   });
 
   it('stops growing once unmounted', async () => {

@@ -1,5 +1,6 @@
-import { computed, onUnmounted, ref, watch, type ComputedRef } from 'vue';
+import { computed, onUnmounted, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { afterNextFrame } from '@/core/utils/afterFrame';
+import { usePageEntry } from '@/core/navigator/context';
 
 /** A frame whose style, layout and paint took at most this long had room for twice the rows. */
 const CHEAP_FRAME_MS = 8;
@@ -11,12 +12,24 @@ const CHEAP_FRAME_MS = 8;
  * form is whole in a few frames; a costly frame goes back to `perFrame`. `onDrawn` runs in a task
  * of its own after the frame that drew the last row of each new list (also of an empty or short
  * one). For a component's setup.
+ *
+ * On a page prepared out of sight, given the rows' `box`, the rows stop once they reach below the
+ * view, so what such a page costs before its push does not grow with the form. They go on in the
+ * task after the frame after the push: rows no one can see yet would only make the push's frame,
+ * and the task after it, longer.
  */
-export function useRowsByFrame<T>(list: () => readonly T[], perFrame = 6, onDrawn?: () => void): ComputedRef<readonly T[]> {
+export function useRowsByFrame<T>(list: () => readonly T[], perFrame = 6, onDrawn?: () => void, box?: Ref<HTMLElement | null>): ComputedRef<readonly T[]> {
   const drawn = ref(perFrame);
   let step = perFrame;
   let growing = false;
   let live = true;
+  const entry = usePageEntry();
+  const outOfSight = (): boolean => box !== undefined && entry?.prepared.value === true;
+  /** The rows reach below the view (read in a task after a frame, when layout is clean). */
+  const viewFull = (): boolean => {
+    const element = box?.value;
+    return element !== null && element !== undefined && element.getBoundingClientRect().bottom >= window.innerHeight;
+  };
   /** When the frame that draws the last growth began; null until a frame comes (a hidden document draws none). */
   let frameAt: number | null = null;
   const nextFrame = (): void => {
@@ -29,6 +42,20 @@ export function useRowsByFrame<T>(list: () => readonly T[], perFrame = 6, onDraw
     if (drawn.value >= list().length) {
       growing = false;
       onDrawn?.();
+      return;
+    }
+    if (outOfSight() && viewFull()) {
+      const stop = watch(
+        () => entry?.prepared.value,
+        (prepared) => {
+          if (prepared) return;
+          stop();
+          requestAnimationFrame(() => {
+            frameAt = performance.now();
+            setTimeout(grow, 0);
+          });
+        },
+      );
       return;
     }
     // The time from the frame's start to this task is the frame's own rendering.
