@@ -68,6 +68,22 @@ describe('VirtualList', () => {
     wrapper.unmount();
   });
 
+  it('prepared out of sight, takes its scroller after the frame that drew its rows, not the one before', async () => {
+    const scrolls = vi.spyOn(HTMLElement.prototype, 'scrollTo');
+    const wrapper = mount(Host, { props: { entry: entryOf(true), items: rowsOf(100) } });
+    await nextTick();
+    // A frame before the rows' task: nothing is taken yet.
+    await runFrame();
+    expect(scrolls).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTick();
+    expect(drawn(wrapper)).toBeGreaterThan(0);
+    expect(scrolls).not.toHaveBeenCalled();
+    await runFrame();
+    expect(scrolls).toHaveBeenCalled();
+    wrapper.unmount();
+  });
+
   it('draws only the rows in view while prepared out of sight, in a task after the page, and its margin when idle after its first frame in sight', async () => {
     const entry = entryOf(true);
     const wrapper = mount(Host, { props: { entry, items: rowsOf(100) } });
