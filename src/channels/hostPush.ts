@@ -48,6 +48,7 @@ export class HostPush {
   begin(name: string, arrived = performance.now()): HostRequest {
     // Ends in a frame where frames come: a push ready then shows in that very frame.
     const waited = frameAfter(PUSH_DELAY_MS, arrived);
+    const pushAt = arrived + PUSH_DELAY_MS;
     const left = this.nav.leaves;
     this.nav.preload(name);
     // A request refused by its checks never goes: the timer ends its count then.
@@ -63,12 +64,12 @@ export class HostPush {
     return {
       go: () => {
         clearTimeout(timer);
-        return this.run(name, waited, left).finally(release);
+        return this.run(name, waited, left, pushAt).finally(release);
       },
     };
   }
 
-  private async run(name: string, waited: Promise<void>, left: number): Promise<void> {
+  private async run(name: string, waited: Promise<void>, left: number, pushAt: number): Promise<void> {
     const nav = this.nav;
     const gone = (): boolean => nav.leaves !== left;
     let turnTaken = false;
@@ -79,7 +80,7 @@ export class HostPush {
       if (!steps || gone()) return;
       ahead = await this.readAhead(steps);
       const clean = await ahead.done;
-      if (clean && !turnTaken && !gone()) prepared = nav.prepare(name, ahead);
+      if (clean && !turnTaken && !gone()) prepared = nav.prepare(name, ahead, pushAt);
     });
     await waited;
     // In line now: pushes follow the order in which the waits end.

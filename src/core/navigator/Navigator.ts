@@ -41,6 +41,8 @@ export interface PageEntry extends EntryBase {
    * rows), not yet done: until none is left, the page is not whole, and a push waits for them.
    */
   pendingDraws: number;
+  /** When a prepared page's push comes at the earliest (the page's clock); null for any other. */
+  pushAt: number | null;
 }
 
 /** Builds a page entry: every push, every page prepared ahead and every rehearsal starts here. */
@@ -60,6 +62,7 @@ export function createPageEntry(
     willPop: null,
     prepared: shallowRef(options.prepared ?? false),
     pendingDraws: 0,
+    pushAt: null,
     settle: options.settle ?? (() => undefined),
   };
 }
@@ -195,13 +198,14 @@ export class Navigator {
    * them, then the page is drawn and painted out of sight and reach, with the page in sight still
    * live. `pushPrepared` then puts it on the stack as a push would, shown in its first frame.
    */
-  prepare(name: string, readAhead: object): PreparedPage {
+  prepare(name: string, readAhead: object, pushAt: number | null = null): PreparedPage {
     let shown: (value: boolean) => void = () => undefined;
     const entry = createPageEntry(name, this.hooks.parseArgument(name, undefined), {
       readAhead,
       prepared: true,
       shown: new Promise<boolean>((resolve) => (shown = resolve)),
     });
+    entry.pushAt = pushAt;
     this.shownOf.set(entry, shown);
     this.preparing.push(entry);
     const def = this.routes.get(name);

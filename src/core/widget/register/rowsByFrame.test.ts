@@ -108,42 +108,54 @@ describe('useRowsByFrame', () => {
     expect(drawnRows(wrapper)).toHaveLength(30);
   });
 
-  it('on a page prepared out of sight: no more rows once they reach below the view, the rest once shown', async () => {
-    const entry: PageEntry = createPageEntry('/tarn', undefined, { prepared: true });
-    const onDrawn = vi.fn();
-    // Rows 40 px high in a view of 10 rows' height.
+  describe('on a page prepared out of sight', () => {
     const rowPx = 40;
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(rowPx * 10);
-    const Rows = defineComponent({
-      setup() {
-        const box = ref<HTMLElement | null>(null);
-        const rows = useRowsByFrame(() => numbers(40), 6, onDrawn, box);
-        return () => h('ul', { ref: box }, rows.value.map((row) => h('li', { key: row }, String(row))));
-      },
-    });
-    const wrapper = mount(
-      defineComponent({
+    function mountPrepared(entry: PageEntry, onDrawn: () => void) {
+      const Rows = defineComponent({
         setup() {
-          provide(PAGE_ENTRY, entry);
-          return () => h(Rows);
+          const box = ref<HTMLElement | null>(null);
+          const rows = useRowsByFrame(() => numbers(40), 6, onDrawn, box);
+          return () => h('ul', { ref: box }, rows.value.map((row) => h('li', { key: row }, String(row))));
         },
-      }),
-    );
-    const box = wrapper.find('ul').element;
-    vi.spyOn(box, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect({ y: 0, height: box.children.length * rowPx, width: 360 }));
+      });
+      const wrapper = mount(
+        defineComponent({
+          setup() {
+            provide(PAGE_ENTRY, entry);
+            return () => h(Rows);
+          },
+        }),
+      );
+      // Rows 40 px high.
+      const box = wrapper.find('ul').element;
+      vi.spyOn(box, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect({ y: 0, height: box.children.length * rowPx, width: 360 }));
+      return wrapper;
+    }
     const frames = async (count: number): Promise<void> => {
       for (let frame = 0; frame < count; frame++) {
         vi.advanceTimersToNextFrame();
         await vi.advanceTimersByTimeAsync(1);
       }
     };
-    // 6, then 12, which fill the view.
-    await frames(6);
-    expect(drawnRows(wrapper)).toHaveLength(12);
-    entry.prepared.value = false;
-    await frames(8);
-    expect(drawnRows(wrapper)).toHaveLength(40);
-    expect(onDrawn).toHaveBeenCalledOnce();
+
+    it.each([
+      // A view of 10 rows' height: 6, then 12, which fill it.
+      { when: 'once they reach below the view', viewRows: 10, pushIn: null, held: 12 },
+      // Its push due before another growth cycle ends: no growth lands in the push's frame.
+      { when: 'whose frame would be the push', viewRows: 100, pushIn: 0, held: 6 },
+    ])('no more rows $when; the rest once shown', async ({ viewRows, pushIn, held }) => {
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(rowPx * viewRows);
+      const entry: PageEntry = createPageEntry('/tarn', undefined, { prepared: true });
+      entry.pushAt = pushIn === null ? null : performance.now() + pushIn;
+      const onDrawn = vi.fn();
+      const wrapper = mountPrepared(entry, onDrawn);
+      await frames(6);
+      expect(drawnRows(wrapper)).toHaveLength(held);
+      entry.prepared.value = false;
+      await frames(8);
+      expect(drawnRows(wrapper)).toHaveLength(40);
+      expect(onDrawn).toHaveBeenCalledOnce();
+    });
   });
 
   it('stops growing once unmounted', async () => {

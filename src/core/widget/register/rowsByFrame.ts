@@ -14,7 +14,8 @@ const CHEAP_FRAME_MS = 8;
  * one). For a component's setup.
  *
  * On a page prepared out of sight, given the rows' `box`, the rows stop once they reach below the
- * view, so what such a page costs before its push does not grow with the form. They go on in the
+ * view, so what such a page costs before its push does not grow with the form, and no growth
+ * starts whose frame would be the push's (one growth cycle from its `pushAt`). They go on in the
  * task after the frame after the push: rows no one can see yet would only make the push's frame,
  * and the task after it, longer.
  */
@@ -32,6 +33,7 @@ export function useRowsByFrame<T>(list: () => readonly T[], perFrame = 6, onDraw
   };
   /** When the frame that draws the last growth began; null until a frame comes (a hidden document draws none). */
   let frameAt: number | null = null;
+  let lastGrow: number | null = null;
   const nextFrame = (): void => {
     frameAt = null;
     requestAnimationFrame(() => (frameAt = performance.now()));
@@ -44,7 +46,12 @@ export function useRowsByFrame<T>(list: () => readonly T[], perFrame = 6, onDraw
       onDrawn?.();
       return;
     }
-    if (outOfSight() && viewFull()) {
+    // Out of sight, no growth whose frame would be the push's: one cycle from now is past it.
+    const cycle = lastGrow === null ? 0 : performance.now() - lastGrow;
+    lastGrow = performance.now();
+    const pushAt = entry?.pushAt ?? null;
+    const pushSoon = pushAt !== null && performance.now() + cycle >= pushAt;
+    if (outOfSight() && (viewFull() || pushSoon)) {
       const stop = watch(
         () => entry?.prepared.value,
         (prepared) => {
