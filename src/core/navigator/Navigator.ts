@@ -211,6 +211,8 @@ export class Navigator {
     const def = this.routes.get(name);
     let rendered: (value: boolean) => void = () => undefined;
     let renderedNow = false;
+    /** Still open and built without a failure: what each notice tells. */
+    const sound = (): boolean => !entry.scope.isClosed && entry.loadError.value === null;
     const renderedOnce = new Promise<boolean>((resolve) => (rendered = resolve));
     const drawn = (def ? (this.loaded.get(name) ? Promise.resolve(this.loaded.get(name) as LoadedRoute) : this.fetch(def)) : Promise.reject(new Error(`no route ${name}`)))
       .then(async (route) => {
@@ -226,15 +228,15 @@ export class Navigator {
         // the render's task, and comes after the tasks the mount queued (a list's first rows).
         void nextTick(() => {
           renderedNow = true;
-          setTimeout(() => rendered(!entry.scope.isClosed && entry.loadError.value === null), 0);
+          setTimeout(() => rendered(sound()), 0);
         });
         await new Promise<void>((resolve) => afterNextFrame(resolve));
-        return !entry.scope.isClosed && entry.loadError.value === null;
+        return sound();
       })
       .catch(() => false);
     // Settled by the render, or with `drawn` where the page never renders.
     void drawn.then(rendered);
-    return { entry, drawn, rendered: renderedOnce, isRendered: () => renderedNow && entry.pendingDraws === 0 && !entry.scope.isClosed && entry.loadError.value === null };
+    return { entry, drawn, rendered: renderedOnce, isRendered: () => renderedNow && entry.pendingDraws === 0 && sound() };
   }
 
   /** Pushes a prepared page, already drawn: refused (and dropped) as a push equal to the top page is. */
