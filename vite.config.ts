@@ -111,6 +111,9 @@ export default defineConfig({
   // Pictures stay files under assets/, referenced relative to the document.
   plugins: [vue({ template: { transformAssetUrls: false } }), entryAfterFirstFrame(), sharedPartsInOrder()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component, ours and Vant's, is written with setup(): Vue's options API is dead weight
+  // in the start-up download.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

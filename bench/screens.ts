@@ -10,7 +10,7 @@ import { chromiumArgs, chromiumPath } from '../tests/e2e/browser';
 import { RouteNames, type RouteName } from '../src/core/routes/RouteNames';
 import { lightHostPage } from './lightHost';
 import { PROFILE_CATEGORIES, TASK_CATEGORIES, breakdown, findMark, longestMs, tasksBetween, traceEvents } from './trace';
-import { median, type BenchRow } from './types';
+import { INITIAL_GOAL_KB, median, type BenchRow } from './types';
 
 export const USER = { velmoraAuthTicket: 'demo-ticket-0001', authSource: 'velmora-quenda-android', realName: '李晓梅' };
 export const PUSH_WAIT_MS = 200;
@@ -483,7 +483,6 @@ const FIRST_CONTENT_GOAL_X = 1.0;
 /** A second open within two frames at 60 Hz beyond the wait: a ratio to a fast blank page was below one frame. */
 const AGAIN_CONTENT_GOAL_MS = 33;
 const STARTUP_GOAL_X = 2.0;
-const INITIAL_GOAL_KB = 50;
 
 /**
  * Every host-openable screen, first and second open, at 4x CPU behind the minimal host page,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BenchRow } from './types';
+import { INITIAL_GOAL_KB, type BenchRow } from './types';
 
 /** Gzip size of what index.html loads before the first screen: entry script, preloads, styles. */
 export function benchSize(dist = 'dist'): BenchRow[] {
@@ -21,6 +21,6 @@ export function benchSize(dist = 'dist'): BenchRow[] {
   return [
     { name: 'initial JS (gzip)', value: kb(js), unit: 'KB' },
     { name: 'initial CSS (gzip)', value: kb(css), unit: 'KB' },
-    { name: 'initial JS+CSS (gzip)', value: kb(js + css), unit: 'KB', goal: '≤ 60 KB', ok: js + css <= 60 * 1024 },
+    { name: 'initial JS+CSS (gzip)', value: kb(js + css), unit: 'KB', goal: `≤ ${INITIAL_GOAL_KB} KB`, ok: js + css <= INITIAL_GOAL_KB * 1024 },
   ];
 }

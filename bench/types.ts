@@ -9,6 +9,9 @@ export interface BenchRow {
   ok?: boolean;
 }
 
+/** What the module fetches up to its root screen, JS + CSS gzip, at most. */
+export const INITIAL_GOAL_KB = 50;
+
 /** Median of a list of samples. */
 export function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
