@@ -16,8 +16,9 @@ const STARTUP_GOAL_X = 2.0;
 const HEAP_GOAL_X = 2.0;
 const TASK_GOAL_MS = 50;
 const CONTENT_GOAL_X = 1.0;
-/** Two frames at 60 Hz. */
+/** Two frames at 60 Hz, at the bench's usual 4x CPU; at 6x only the first open has goals. */
 const AGAIN_GOAL_MS = 33;
+const AGAIN_GOAL_CPU = 4;
 /** The warm-up's end is waited for up to this long after start-up. */
 const WARM_UP_WAIT_MS = 10000;
 
@@ -174,7 +175,9 @@ function rowsOf(samples: Samples, plainHeap: number): BenchRow[] {
       { name: `${name}: blank page`, value: round(blank), unit: 'ms' },
       { name: `${name}: longest task (worst ${round(worst)} ms)`, value: round(task), unit: 'ms', goal: `≤ ${TASK_GOAL_MS} ms`, ok: task <= TASK_GOAL_MS },
       { name: `${name}: content, ${(first / blank).toFixed(1)}x blank`, value: round(first), unit: 'ms', goal: `≤ ${CONTENT_GOAL_X.toFixed(1)}x blank`, ok: first <= CONTENT_GOAL_X * blank },
-      { name: `${name}: 2nd open content`, value: round(again), unit: 'ms', goal: `≤ ${AGAIN_GOAL_MS} ms`, ok: again <= AGAIN_GOAL_MS },
+      (open.options.cpuRate ?? AGAIN_GOAL_CPU) === AGAIN_GOAL_CPU
+        ? { name: `${name}: 2nd open content`, value: round(again), unit: 'ms', goal: `≤ ${AGAIN_GOAL_MS} ms`, ok: again <= AGAIN_GOAL_MS }
+        : { name: `${name}: 2nd open content (no goal at ${open.options.cpuRate ?? AGAIN_GOAL_CPU}x)`, value: round(again), unit: 'ms' },
     );
   }
   return rows;

@@ -92,8 +92,8 @@ describe('host requests', () => {
     expect(pushedAt['/a']).toBeLessThanOrEqual(limit(a, 0));
   });
 
-  it('prepare a page off the stack: until its wait ends the stack holds only what was pushed', async () => {
-    const p = play({ '/a': 40 });
+  it.each([40, null])('prepare a page off the stack, reads %s: until its wait ends the stack holds only what was pushed', async (replyMs) => {
+    const p = play({ '/a': replyMs });
     p.request('/a', 0);
     await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS - 20);
     // Drawn with its data (its logic ran), but neither on the stack nor the top page.
@@ -212,7 +212,7 @@ describe('host requests', () => {
     p.request('/a', 0);
     p.request('/b', 20);
     await vi.advanceTimersByTimeAsync(120);
-    expect(p.nav.preparing).toHaveLength(1);
+    expect(p.nav.preparing.map((entry) => entry.name).sort()).toEqual(['/a', '/b']);
     await leave(p.nav);
     await vi.advanceTimersByTimeAsync(800);
     expect(p.names()).toEqual(['/tarn']);

@@ -19,7 +19,8 @@ export interface HostRequest {
 /**
  * The host's page requests. Each waits its own 200 ms from its arrival, and the pushes happen in
  * the order those waits end, whatever each page needs. During the wait the screen's first reads
- * go out, and once their replies are in (all with code 200) the page is prepared off the stack:
+ * go out, and once their replies are in (all with code 200; at once for a screen with none) the
+ * page is prepared off the stack:
  * its logic takes them and the page is drawn out of sight, so its push shows it in one frame.
  * Replies that are late get up to READ_AHEAD_WAIT_MS more after the wait; later requests wait
  * behind it. A failed reply is not prepared for: the page is pushed and takes it there, so its
@@ -75,12 +76,15 @@ export class HostPush {
     let turnTaken = false;
     let ahead: ReadAhead | null = null;
     let prepared: PreparedPage | null = null;
-    // The reads start once the checks passed: the push follows for sure now.
+    // The reads start once the checks passed: the push follows for sure now. A screen that reads
+    // nothing ahead is prepared as soon as its code is in, so its push is one frame as well.
     const readsIn = nav.firstReadsOf(name).then(async (steps) => {
-      if (!steps || gone()) return;
-      ahead = await this.readAhead(steps);
-      const clean = await ahead.done;
-      if (clean && !turnTaken && !gone()) prepared = nav.prepare(name, ahead, pushAt);
+      if (gone() || !nav.hasRoute(name)) return;
+      if (steps && steps.length > 0) {
+        ahead = await this.readAhead(steps);
+        if (!(await ahead.done)) return;
+      }
+      if (!turnTaken && !gone()) prepared = nav.prepare(name, ahead, pushAt);
     });
     await waited;
     // In line now: pushes follow the order in which the waits end.

@@ -198,7 +198,7 @@ export class Navigator {
    * them, then the page is drawn and painted out of sight and reach, with the page in sight still
    * live. `pushPrepared` then puts it on the stack as a push would, shown in its first frame.
    */
-  prepare(name: string, readAhead: object, pushAt: number | null = null): PreparedPage {
+  prepare(name: string, readAhead: object | null, pushAt: number | null = null): PreparedPage {
     let shown: (value: boolean) => void = () => undefined;
     const entry = createPageEntry(name, this.hooks.parseArgument(name, undefined), {
       readAhead,
