@@ -151,7 +151,11 @@ describe('useRowsByFrame', () => {
       const wrapper = mountPrepared(entry, onDrawn);
       await frames(6);
       expect(drawnRows(wrapper)).toHaveLength(held);
+      // Pushed in a task: neither its frame nor the task after it adds rows.
       entry.prepared.value = false;
+      await wrapper.vm.$nextTick();
+      await frames(1);
+      expect(drawnRows(wrapper)).toHaveLength(held);
       await frames(8);
       expect(drawnRows(wrapper)).toHaveLength(40);
       expect(onDrawn).toHaveBeenCalledOnce();

@@ -16,8 +16,8 @@ const CHEAP_FRAME_MS = 8;
  * On a page prepared out of sight, given the rows' `box`, the rows stop once they reach below the
  * view, so what such a page costs before its push does not grow with the form, and no growth
  * starts whose frame would be the push's (one growth cycle from its `pushAt`). They go on in the
- * task after the frame after the push: rows no one can see yet would only make the push's frame,
- * and the task after it, longer.
+ * task after the frame after the push's frame: rows no one can see yet would only make the push's
+ * frame, and the task after it, longer.
  */
 export function useRowsByFrame<T>(list: () => readonly T[], perFrame = 6, onDrawn?: () => void, box?: Ref<HTMLElement | null>): ComputedRef<readonly T[]> {
   const drawn = ref(perFrame);
@@ -57,10 +57,8 @@ export function useRowsByFrame<T>(list: () => readonly T[], perFrame = 6, onDraw
         (prepared) => {
           if (prepared) return;
           stop();
-          requestAnimationFrame(() => {
-            frameAt = performance.now();
-            setTimeout(grow, 0);
-          });
+          // Pushed in a task, the next frame is the push's own: count from the frame after it.
+          afterNextFrame(nextFrame);
         },
       );
       return;
