@@ -101,11 +101,12 @@ describe('the module under generated host messages', () => {
       }
       expect(await topRoute(sim)).toBe('/tarn');
       await sim.page.evaluate(() => window.hostSim.pushRoute('/debug_setting'));
-      await sim.module.getByTestId('proxy-input').waitFor({ timeout: 5000 });
+      // In sight: a page the host asks for is prepared out of sight during its wait.
+      await sim.module.locator('.nav-layer[data-route="/debug_setting"] [data-testid="proxy-input"]').waitFor({ timeout: 5000 });
       expect(await sim.page.evaluate(() => window.hostSim.back())).toBe(true);
       await expect.poll(() => topRoute(sim)).toBe('/tarn');
       await sim.page.evaluate(() => window.hostSim.pushRoute('/roster_list'));
-      await sim.module.getByTestId('roster-row').first().waitFor({ timeout: 5000 });
+      await sim.module.locator('.nav-layer[data-route="/roster_list"] [data-testid="roster-row"]').first().waitFor({ timeout: 5000 });
       await expect.poll(() => sim.module.locator('.vx-loading').isVisible()).toBe(false);
       expect(escaped).toEqual([]);
     });

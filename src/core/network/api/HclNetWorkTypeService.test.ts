@@ -37,6 +37,8 @@ interface Seen {
   url: string;
   data: unknown;
   headers: Record<string, string>;
+  /** As asked of the client for this request; the client's own default where not. */
+  responseType?: string;
 }
 
 type Answer = { status: number; data: unknown; statusText?: string };
@@ -48,7 +50,7 @@ function serve(server: Server): Seen[] {
   BaseHclNetWork.instance()._httpClient.defaults.adapter = (config: InternalAxiosRequestConfig) => {
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(config.headers.toJSON())) if (typeof value === 'string') headers[key.toLowerCase()] = value;
-    const request: Seen = { url: config.url ?? '', data: config.data, headers };
+    const request: Seen = { url: config.url ?? '', data: config.data, headers, ...(config.responseType === 'blob' ? { responseType: 'blob' } : {}) };
     seen.push(request);
     return new Promise<AxiosResponse>((resolve, reject) => {
       config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {})));
@@ -455,20 +457,33 @@ describe('log lines', () => {
   });
 
   // A browser's client hands the body over as bytes; a long one is logged by a head decoded from them.
+  // One that may be long (a list read) is asked for as a blob, which the browser keeps off the page.
   it.each([
-    { name: 'text', body: (text: string): unknown => text, rest: /,…<\d+ more chars>$/ },
-    { name: 'bytes', body: (text: string): unknown => new TextEncoder().encode(text).buffer, rest: /,…<\d+ more bytes>$/ },
-  ])('log a long reply received as $name by its head, cut after a comma so no identity number escapes its mask', async ({ body, rest }) => {
+    { name: 'text', body: (text: string): unknown => text, rest: /,…<\d+ more chars>$/, long: false },
+    { name: 'bytes', body: (text: string): unknown => new TextEncoder().encode(text).buffer, rest: /,…<\d+ more bytes>$/, long: false },
+    { name: 'a blob', body: (text: string): unknown => new Blob([text]), rest: /,…<\d+ more bytes>$/, long: true },
+  ])('log a long reply received as $name by its head, cut after a comma so no identity number escapes its mask', async ({ body, rest, long }) => {
     HttpAddress.choose(true);
     const records = Array.from({ length: 2000 }, (_, n) => ({ idCard: '110101199003071234', n, who: '李晓梅' }));
-    serve(() => ({ status: 200, data: body(JSON.stringify({ code: 200, data: records })) }));
-    const envelope = await service().requestAsync('/data/a.json');
+    const seen = serve(() => ({ status: 200, data: body(JSON.stringify({ code: 200, data: records })) }));
+    const envelope = await service().requestAsync('/data/a.json', undefined, null, long);
+    expect(seen[0]?.responseType).toBe(long ? 'blob' : undefined);
     expect(envelope.data).toHaveLength(2000);
     const line = analysis().find((entry) => entry.log.startsWith('返回参数:'))?.log ?? '';
     expect(line.length).toBeLessThan(8300);
     expect(line).toMatch(rest);
     expect(line).toContain('110101********1234');
     expect(line).not.toMatch(/1101011990/);
+  });
+
+  it.each([true, false])('read a short reply kept in a blob as any other (test environment %s)', async (test) => {
+    HttpAddress.choose(test);
+    serve((request) => {
+      const plain = JSON.stringify({ code: 200, data: [{ who: '李晓梅' }] });
+      return { status: 200, data: new Blob([test ? plain : encipher(plain, request.headers.timestamp ?? '')]) };
+    });
+    const envelope = await service().requestAsync('/data/a.json', undefined, null, true);
+    expect([envelope.code, envelope.data]).toEqual([200, [{ who: '李晓梅' }]]);
   });
 
   it('write the request line as address, line break, parameters', async () => {

@@ -68,22 +68,27 @@ export class HclNetWorkTypeService {
    * Yields the envelope; network and server failures yield an envelope without code. With
    * `ahead`, a reply read for this very request during the host's wait is taken instead of sending.
    */
-  async requestAsync(path: string, queryParameters?: Record<string, unknown>, ahead?: RepliesAhead | null): Promise<ResultData> {
+  async requestAsync(path: string, queryParameters?: Record<string, unknown>, ahead?: RepliesAhead | null, longReply = false): Promise<ResultData> {
     const early = ahead?.take(path, queryParameters);
     // Shown here, not when read ahead: a failure's toast belongs to the screen that asked.
     if (early) return (await early)();
-    return ServerDataFilter.processDataAsync(await this.send(path, queryParameters));
+    return ServerDataFilter.processDataAsync(await this.send(path, queryParameters, undefined, longReply));
   }
 
   /**
    * Sends a read ahead of the screen that will ask for it (the host's push waits before the
    * page opens). Only for reads; the reply belongs to whoever holds the returned handle.
    */
-  readEarly(path: string, queryParameters?: Record<string, unknown>): EarlyReply {
+  readEarly(path: string, queryParameters?: Record<string, unknown>, longReply = false): EarlyReply {
     let failure: NetworkFailure | null = null;
-    const read = this.send(path, queryParameters, (failed) => {
-      failure = failed;
-    }).then((got) => ServerDataFilter.readAsync(got));
+    const read = this.send(
+      path,
+      queryParameters,
+      (failed) => {
+        failure = failed;
+      },
+      longReply,
+    ).then((got) => ServerDataFilter.readAsync(got));
     return {
       reply: read.then(({ code }) => ({ code: failure ? undefined : code })),
       take: () =>
@@ -94,7 +99,8 @@ export class HclNetWorkTypeService {
     };
   }
 
-  private async send(path: string, queryParameters?: Record<string, unknown>, deferFailure?: (failure: NetworkFailure) => void): Promise<HclReply | null> {
+  /** `longReply`: the reply may be long (see `BaseHclNetWork.requestAsync`). */
+  private async send(path: string, queryParameters?: Record<string, unknown>, deferFailure?: (failure: NetworkFailure) => void, longReply = false): Promise<HclReply | null> {
     let body: unknown;
     let timestamp = 0;
     if (HttpAddress.isTest) {
@@ -110,6 +116,7 @@ export class HclNetWorkTypeService {
       queryParameters,
       ext: { sendTime: timestamp },
       deferFailure,
+      longReply,
     });
   }
 

@@ -71,7 +71,7 @@ export type ApiResult<T> =
  */
 export async function callApi<T, P extends object>(api: Endpoint<T, P>, params?: P, ahead?: RepliesAhead | null, onPart?: OnPart<T>): Promise<ApiResult<T>> {
   if (api.mayBeLong) startReplyWorker();
-  const envelope = await HclNetWorkTypeService.instance().requestAsync(api.path, params as Record<string, unknown> | undefined, ahead);
+  const envelope = await HclNetWorkTypeService.instance().requestAsync(api.path, params as Record<string, unknown> | undefined, ahead, api.mayBeLong === true);
   if (envelope.code !== 200) return { ok: false, reason: 'refused', envelope };
   try {
     const data = envelope.data;

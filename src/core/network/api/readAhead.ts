@@ -40,8 +40,9 @@ export class ReadAhead {
     this.done = inTurn(
       steps.map((step) => () => {
         if (typeof step === 'function') return step();
-        if ('mayBeLong' in step.api && step.api.mayBeLong === true) startReplyWorker();
-        const early = HclNetWorkTypeService.instance().readEarly(step.api.path, step.params);
+        const long = 'mayBeLong' in step.api && step.api.mayBeLong === true;
+        if (long) startReplyWorker();
+        const early = HclNetWorkTypeService.instance().readEarly(step.api.path, step.params, long);
         this.replies.set(requestKey(step.api.path, step.params), early);
         return early.reply.then(
           ({ code }) => {

@@ -91,10 +91,18 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** A reply's body as the pipeline takes it: a short one as text at once, a long one as its bytes, for the worker. */
-function received(data: unknown): unknown {
+/** A reply's body as the pipeline takes it: a short one as text, a long one as its bytes or blob, for the worker. */
+async function received(data: unknown): Promise<unknown> {
+  if (data instanceof Blob) return data.size < LONG_REPLY_BYTES ? data.text() : data;
   if (!(data instanceof ArrayBuffer)) return data;
   return data.byteLength < LONG_REPLY_BYTES ? decoder.decode(data) : data;
+}
+
+/** `loggedBody` for a reply: of a long one kept in a blob, only the head is read. */
+async function loggedReply(data: unknown): Promise<string> {
+  if (!(data instanceof Blob)) return loggedBody(data);
+  if (!HttpAddress.isTest) return `<cipher text, ${data.size} chars>`;
+  return shortenedBytes(await data.slice(0, LOGGED_BODY_CHARS * 3).arrayBuffer(), data.size);
 }
 
 /** Longer bodies are logged by their head: a console keeps every line it printed, and a thousand records are 1.25 MB. */
@@ -112,13 +120,13 @@ export function shortened(text: string): string {
 }
 
 /** `shortened` for a long reply's bytes: only its head is decoded (the rest goes to the worker, never the page). */
-function shortenedBytes(bytes: ArrayBuffer): string {
+function shortenedBytes(bytes: ArrayBuffer, total = bytes.byteLength): string {
   // Three bytes a UTF-8 character at most; a character cut at the end is dropped with the text after the last comma.
   const head = decoder.decode(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, LOGGED_BODY_CHARS * 3)));
   const text = head.slice(0, LOGGED_BODY_CHARS);
   const end = text.lastIndexOf(',') + 1;
   const kept = text.slice(0, end);
-  const rest = `<${bytes.byteLength - encoder.encode(kept).length} more bytes>`;
+  const rest = `<${total - encoder.encode(kept).length} more bytes>`;
   return end > 0 ? `${kept}…${rest}` : rest;
 }
 
@@ -226,6 +234,11 @@ export class BaseHclNetWork {
       queryParameters?: Record<string, unknown>;
       /** Given: a failure is handed here, not shown; the caller shows it when a screen takes the reply. */
       deferFailure?: (failure: NetworkFailure) => void;
+      /**
+       * The reply may be long (a list): the browser keeps its body in a blob, so its bytes never
+       * pass through the page's thread, and the reply worker reads them.
+       */
+      longReply?: boolean;
     } = {},
   ): Promise<HclReply | null> {
     // A copy taken before any wait, so a later request rewriting the shared map cannot change this one.
@@ -265,6 +278,7 @@ export class BaseHclNetWork {
         data: body,
         headers: wire,
         signal: controller.signal,
+        ...(named.longReply ? { responseType: 'blob' as const } : {}),
         vexel: meta,
         onUploadProgress:
           options.sendTimeout === undefined
@@ -282,7 +296,7 @@ export class BaseHclNetWork {
       const reply: HclReply = {
         status: response.status,
         statusText: response.statusText,
-        data: received(response.data),
+        data: await received(response.data),
         headers: headerRecord(response.headers),
         extra: named.ext ?? {},
       };
@@ -290,7 +304,7 @@ export class BaseHclNetWork {
       const cookie = reply.headers['set-cookie'];
       if (HttpAddress.isTest && cookie) LogUtil.wLog(TAG, `cookie:${cookie.split(',')[0] ?? ''}`);
       // A reply body is long: masked and sent while idle, in its place among the lines.
-      LogUtil.wLogLater(TAG, `返回参数:${loggedBody(reply.data)}`);
+      LogUtil.wLogLater(TAG, `返回参数:${await loggedReply(reply.data)}`);
       return reply;
     } catch (error) {
       const failed = meta.failure;

@@ -70,7 +70,7 @@ export class ServerDataFilter {
    */
   static async readAsync(reply: HclReply | null): Promise<{ show: () => ResultData; code: number | undefined }> {
     const sendTime = reply?.extra.sendTime;
-    if (reply && reply.data instanceof ArrayBuffer) return ServerDataFilter.readLong(reply, reply.data);
+    if (reply && (reply.data instanceof ArrayBuffer || reply.data instanceof Blob)) return ServerDataFilter.readLong(reply, reply.data);
     if (!reply || typeof reply.data !== 'string') return ServerDataFilter.read(reply);
     let plain: string;
     if (HttpAddress.isTest || sendTime === undefined || sendTime === 0) {
@@ -87,7 +87,7 @@ export class ServerDataFilter {
   }
 
   /** A long reply, as bytes: decoded, deciphered and parsed off the page's thread. */
-  private static async readLong(reply: HclReply, bytes: ArrayBuffer): Promise<{ show: () => ResultData; code: number | undefined }> {
+  private static async readLong(reply: HclReply, bytes: ArrayBuffer | Blob): Promise<{ show: () => ResultData; code: number | undefined }> {
     const sendTime = reply.extra.sendTime ?? 0;
     if (!HttpAddress.isTest && (typeof sendTime !== 'number' || !Number.isInteger(sendTime))) return ServerDataFilter.read(reply);
     const cipher = HttpAddress.isTest || sendTime === 0 ? undefined : AESKits.keysOf(sendTime as number);

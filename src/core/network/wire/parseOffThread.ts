@@ -11,7 +11,7 @@ export const LONG_REPLY_BYTES = 64 * 1024;
 const IDLE_END_MS = 30_000;
 
 /** Where no worker runs, a long reply is decoded, deciphered and parsed on the page. */
-async function onPage(bytes: ArrayBuffer, cipher: ReplyCipher | undefined): Promise<unknown> {
+async function onPage(bytes: ArrayBuffer | Blob, cipher: ReplyCipher | undefined): Promise<unknown> {
   return parseJson(await replyText(bytes, cipher));
 }
 
@@ -133,12 +133,12 @@ export function startReplyWorker(): void {
 }
 
 /**
- * A long reply's body (bytes, as received) decoded, deciphered where `cipher` is given, and
+ * A long reply's body (bytes or a blob, as received) decoded, deciphered where `cipher` is given, and
  * parsed as `parseJson` parses: in a worker, so the page never holds its whole text (a thousand
  * contracts are 1.25 MB); on the page where no worker runs. A long `data` list comes as a
  * `LongList`: its first records, the rest when asked for.
  */
-export async function parseReplyBytes(bytes: ArrayBuffer, cipher?: ReplyCipher): Promise<unknown> {
+export async function parseReplyBytes(bytes: ArrayBuffer | Blob, cipher?: ReplyCipher): Promise<unknown> {
   if (noWorker) return onPage(bytes, cipher);
   clearTimeout(idleTimer);
   const target = await started();
@@ -148,6 +148,6 @@ export async function parseReplyBytes(bytes: ArrayBuffer, cipher?: ReplyCipher):
   return new Promise<unknown>((resolve, reject) => {
     waiting.set(id, { resolve, reject });
     const request: ParseRequest = cipher ? { id, bytes, cipher } : { id, bytes };
-    target.postMessage(request, [bytes]);
+    target.postMessage(request, bytes instanceof ArrayBuffer ? [bytes] : []);
   });
 }

@@ -11,10 +11,13 @@ export interface ReplyCipher {
   readonly iv: Uint8Array;
 }
 
-/** A long reply's body as received, handed over (transferred) to the worker. */
+/**
+ * A long reply's body as received, handed over to the worker: its bytes (transferred), or the
+ * blob the browser kept them in, which the worker reads itself.
+ */
 export interface ParseRequest {
   readonly id: number;
-  readonly bytes: ArrayBuffer;
+  readonly bytes: ArrayBuffer | Blob;
   readonly cipher?: ReplyCipher;
 }
 
@@ -27,8 +30,8 @@ export interface WorkerReady {
 const decoder = new TextDecoder();
 
 /** The JSON text of a reply's body: decoded, and deciphered when it came enciphered. */
-export async function replyText(bytes: ArrayBuffer | Uint8Array, cipher: ReplyCipher | undefined): Promise<string> {
-  const text = decoder.decode(bytes);
+export async function replyText(body: ArrayBuffer | Uint8Array | Blob, cipher: ReplyCipher | undefined): Promise<string> {
+  const text = decoder.decode(body instanceof Blob ? await body.arrayBuffer() : body);
   if (!cipher) return text;
   const base64 = text.trim();
   return webCipherAvailable() ? AESWeb.decrypt(base64, cipher.key, cipher.iv) : AES.fromBytes(cipher.key).decrypt(base64, cipher.iv);
