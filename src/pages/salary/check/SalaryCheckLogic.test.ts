@@ -88,3 +88,22 @@ describe('the periods list', () => {
     expect(shownTrees).toEqual([]);
   });
 });
+
+describe('reached without the verified number', () => {
+  it('gives way to the SMS check only once in sight: a host push prepares it out of sight first', async () => {
+    const { Router } = await import('@/core/routes/Router');
+    const { RouteNames } = await import('@/core/routes/RouteNames');
+    const push = vi.spyOn(Router, 'push').mockResolvedValue(undefined);
+    const replace = vi.spyOn(Router, 'replace').mockResolvedValue(undefined);
+    const { logic } = setUp();
+    let show: (shown: boolean) => void = () => undefined;
+    logic.bindRoute({ name: RouteNames.salaryCheck, argument: undefined, shown: new Promise<boolean>((resolve) => (show = resolve)) });
+    logic.onReady();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([...push.mock.calls, ...replace.mock.calls]).toEqual([]);
+    show(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...push.mock.calls, ...replace.mock.calls].map(([name]) => name)).toEqual([RouteNames.salaryLogin]);
+    expect(calls).toEqual([]);
+  });
+});

@@ -58,8 +58,11 @@ export class SalaryCheckLogic extends BaseController<RouteArgs[typeof RouteNames
   override onReady(): void {
     super.onReady();
     if (this.needsCheck) {
-      if (navigator.top?.name === RouteNames.salaryCheck) void Router.replace(RouteNames.salaryLogin);
-      else void Router.push(RouteNames.salaryLogin);
+      // Pushed by the host, the page is prepared out of sight first: it gives way once in sight.
+      this.afterShown(() => {
+        if (navigator.top?.name === RouteNames.salaryCheck) void Router.replace(RouteNames.salaryLogin);
+        else void Router.push(RouteNames.salaryLogin);
+      });
       return;
     }
     void this.salaryList();
