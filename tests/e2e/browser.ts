@@ -23,6 +23,17 @@ export function chromiumPath(): string {
 // This machine's network is closed: background services would only fail and slow the start.
 // A page that a test fulfils through a route has no address, so chromium counts it as public and
 // would block its frame of the module on loopback; every real page of these runs is on loopback.
+// A name under .invalid never resolves: it fails at once rather than when the machine's resolver
+// gives up (a host check's unreachable page waited 10 s for it once, on a busy machine).
 export function chromiumArgs(): string[] {
-  return ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-features=LocalNetworkAccessChecks'];
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-features=LocalNetworkAccessChecks',
+    '--host-resolver-rules=MAP *.invalid ~NOTFOUND',
+  ];
 }
