@@ -266,6 +266,8 @@ describe('keyboard alone', () => {
   it('walks the SMS check to the payslips, which have no findings either', async () => {
     await withSimulator(suite, async (sim) => {
       await open(sim, SCREENS.find((s) => s.route === '/salary_login')!);
+      // As a person does: the code is asked for once the number it goes to is shown.
+      await expect.poll(() => sim.module.locator('.nav-layer[data-route="/salary_login"] [data-testid="salary-mobile"]').inputValue(), { timeout: 8000 }).not.toBe('');
       await tabTo(sim, (f) => f.testId === 'salary-send');
       await sim.page.keyboard.press('Enter');
       const code = await lastSmsCode(sim);
